@@ -1,0 +1,61 @@
+// The records the store hands to the screens. Immutable values with no link back to the cloud.
+
+export type { Doctor, SlotItem } from '../patient/models';
+
+/** The result of every change the store makes. */
+export type ActionOutcome = 'ok' | 'conflict' | 'failed';
+export const ActionOutcome = Object.freeze({
+  ok: 'ok',
+  conflict: 'conflict',
+  failed: 'failed',
+} as const satisfies Record<ActionOutcome, ActionOutcome>);
+
+/** One appointment of the Today list. */
+export interface TodayAppt {
+  readonly id: string;
+  readonly doctorId: string;
+  readonly doctorName: string;
+  readonly patientName: string;
+  readonly slotId: string;
+  readonly startAt: Date;
+  readonly status: string;
+  readonly patientPhone: string;
+  readonly queueNumber: number;
+  readonly queueStatus: string;
+}
+
+/** The result of `loadToday`. */
+export interface TodayData {
+  /** Local midnight at the start of the loaded day. */
+  readonly day: Date;
+  readonly appts: readonly TodayAppt[];
+}
+
+/** One slot of one doctor on one day, for the Schedule section. */
+export interface DaySlot {
+  readonly id: string;
+  readonly startAt: Date;
+  readonly status: string;
+}
+
+/** One entry of a day's arrival queue. */
+export interface QueueEntry {
+  readonly number: number;
+  readonly status: string;
+}
+
+export function todayAppt(fields: TodayAppt): TodayAppt {
+  return Object.freeze({ ...fields });
+}
+
+export function todayData(day: Date, appts: readonly TodayAppt[]): TodayData {
+  return Object.freeze({ day, appts: Object.freeze([...appts]) });
+}
+
+export function daySlot(id: string, startAt: Date, status: string): DaySlot {
+  return Object.freeze({ id, startAt, status });
+}
+
+export function queueEntry(number: number, status: string): QueueEntry {
+  return Object.freeze({ number, status });
+}

@@ -1,0 +1,35 @@
+import type { ActionOutcome, DaySlot, Doctor, SlotItem, TodayAppt, TodayData } from './models';
+
+/** What the signed-in account may do. */
+export type StaffState = 'signedOut' | 'noAccess' | 'ready';
+export const StaffState = Object.freeze({
+  signedOut: 'signedOut',
+  noAccess: 'noAccess',
+  ready: 'ready',
+} as const satisfies Record<StaffState, StaffState>);
+
+/** The clinic store as the screens use it. */
+export interface ClinicRepository {
+  staffState(): Promise<StaffState>;
+  isOwner(): Promise<boolean>;
+  signOut(): Promise<void>;
+
+  doctors(): Promise<Doctor[]>;
+  slotsOfDay(doctorId: string, day: Date): Promise<DaySlot[]>;
+  openSlots(doctorId: string, from: Date): Promise<SlotItem[]>;
+
+  setSlotOpen(slot: DaySlot, open: boolean): Promise<ActionOutcome>;
+  setDayOpen(doctorId: string, day: Date, now: Date, open: boolean): Promise<ActionOutcome>;
+  bookingOpen(): Promise<boolean>;
+  setBookingOpen(open: boolean): Promise<ActionOutcome>;
+
+  loadToday(day: Date): Promise<TodayData>;
+  confirm(appt: TodayAppt): Promise<ActionOutcome>;
+  checkIn(appt: TodayAppt): Promise<ActionOutcome>;
+  callIn(appt: TodayAppt): Promise<ActionOutcome>;
+  finish(appt: TodayAppt): Promise<ActionOutcome>;
+  cancel(appt: TodayAppt): Promise<ActionOutcome>;
+  move(appt: TodayAppt, target: SlotItem): Promise<ActionOutcome>;
+
+  seedDemo(now: Date): Promise<ActionOutcome>;
+}

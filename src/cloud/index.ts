@@ -1,0 +1,11 @@
+import type { Cloud } from './types';
+
+let current: Promise<Cloud> | undefined;
+
+/** The cloud this build was made for; created once, on first use. */
+export function cloud(): Promise<Cloud> {
+  current ??= __SANDBOX__
+    ? import('./sandbox/browser').then((m) => m.sandboxCloud())
+    : import('./firebase/index').then((m) => m.firebaseCloud());
+  return current;
+}
