@@ -1,6 +1,120 @@
-import type { TodayData } from './models';
+import { isServiceError } from '../cloud/types';
+import type { DocSnapshot } from '../cloud/types';
+import { parseDayEntries, queueDayKey } from '../queue';
+import { checkText, dateOf, textOf } from './doc_fields';
+import { sortToday } from './logic';
+import { todayAppt, todayData } from './models';
+import type { QueueEntry, TodayAppt, TodayData } from './models';
+import { clinicPath } from './store_context';
 import type { StoreContext } from './store_context';
 
-export async function loadToday(_ctx: StoreContext, _day: Date): Promise<TodayData> {
-  throw new Error('not built yet');
+/** The longest the list waits for the day's queue; without it the list shows no numbers. */
+export const QUEUE_WAIT_MS = 8000;
+
+interface PatientInfo {
+  readonly name: string;
+  readonly phone: string;
+}
+
+const NO_PATIENT: PatientInfo = Object.freeze({ name: '', phone: '' });
+const NO_ENTRIES: ReadonlyMap<string, QueueEntry> = new Map();
+
+/** One day's appointments of all doctors, with names, phones and queue places, in display order. */
+export async function loadToday(ctx: StoreContext, day: Date): Promise<TodayData> {
+  // Calendar arithmetic, so month ends and clock changes fall on the right midnight.
+  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+  const base = clinicPath(ctx);
+
+  // The queue lives in another service: start it with the document reads so a slow
+  // realtime database costs no extra wait. It never rejects.
+  const queue = readQueue(ctx, `queue/${ctx.clinicId}/${queueDayKey(start)}`);
+
+  const [apptDocs, doctorDocs] = await Promise.all([
+    ctx.db.query({
+      collection: `${base}/appointments`,
+      where: [
+        { field: 'startAt', op: '>=', value: start },
+        { field: 'startAt', op: '<', value: end },
+      ],
+      orderBy: 'startAt',
+    }),
+    ctx.db.query({ collection: `${base}/doctors` }),
+  ]);
+
+  const doctorNames = new Map<string, string>();
+  for (const d of doctorDocs) doctorNames.set(d.id, textOf(d, 'name'));
+
+  const patientIds = new Set<string>();
+  for (const a of apptDocs) {
+    const pid = textOf(a, 'patientId');
+    if (pid !== '') patientIds.add(pid);
+  }
+  const patients = new Map<string, PatientInfo>();
+  await Promise.all(
+    [...patientIds].map(async (pid) => {
+      patients.set(pid, await lookUpPatient(ctx, pid));
+    }),
+  );
+
+  const entries = await queue;
+  const appts = apptDocs.map((a) => toTodayAppt(a, doctorNames, patients, entries));
+  return todayData(start, sortToday(appts));
+}
+
+function toTodayAppt(
+  a: DocSnapshot,
+  doctorNames: ReadonlyMap<string, string>,
+  patients: ReadonlyMap<string, PatientInfo>,
+  entries: ReadonlyMap<string, QueueEntry>,
+): TodayAppt {
+  const doctorId = textOf(a, 'doctorId');
+  const patient = patients.get(textOf(a, 'patientId')) ?? NO_PATIENT;
+  checkText(a, 'source');
+  const entry = entries.get(a.id);
+  return todayAppt({
+    id: a.id,
+    doctorId,
+    doctorName: doctorNames.get(doctorId) ?? '',
+    patientName: patient.name,
+    slotId: textOf(a, 'slotId'),
+    startAt: dateOf(a, 'startAt'),
+    status: textOf(a, 'status', 'pending'),
+    patientPhone: patient.phone,
+    queueNumber: entry?.number ?? 0,
+    queueStatus: entry?.status ?? '',
+  });
+}
+
+/** Name and phone of one patient; a service error on either read blanks both. */
+async function lookUpPatient(ctx: StoreContext, pid: string): Promise<PatientInfo> {
+  const path = `${clinicPath(ctx)}/patients/${pid}`;
+  const [doc, contact] = await Promise.allSettled([ctx.db.get(path), ctx.db.get(`${path}/private/contact`)]);
+  for (const r of [doc, contact]) {
+    if (r.status === 'rejected' && !isServiceError(r.reason)) throw r.reason;
+  }
+  if (doc.status === 'rejected' || contact.status === 'rejected') return NO_PATIENT;
+  return Object.freeze({ name: textOf(doc.value, 'name'), phone: textOf(contact.value, 'phone') });
+}
+
+/** The day's queue entries, or none when the realtime database fails or stays silent. */
+async function readQueue(ctx: StoreContext, path: string): Promise<ReadonlyMap<string, QueueEntry>> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The client's own time limit covers the read; this one also covers loading the client.
+  const deadline = new Promise<ReadonlyMap<string, QueueEntry>>((resolve) => {
+    timer = setTimeout(() => resolve(NO_ENTRIES), QUEUE_WAIT_MS);
+  });
+  const read = (async () => {
+    try {
+      const rt = await ctx.rtdb();
+      return parseDayEntries(await rt.get(path, QUEUE_WAIT_MS));
+    } catch {
+      return NO_ENTRIES;
+    }
+  })();
+  try {
+    return await Promise.race([read, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
