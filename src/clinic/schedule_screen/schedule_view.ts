@@ -1,0 +1,135 @@
+// What the Schedule screen shows, as plain values: labels, tones, the day strip and the dialog texts.
+// Kept apart from the component so the wording and the date arithmetic can be checked without a browser.
+import type { DaySlot } from '../models';
+import { countDay } from '../logic';
+import { formatDate, formatTime, relativeDayName } from '../../patient/format';
+
+/** How many days the day strip offers, today included. */
+export const dayCount = 14;
+
+export const noticeConflict = 'الميعاد اتحجز أو اتغير. اتحدّثت القائمة.';
+export const noticeFailed = 'حصلت مشكلة. جرب تاني.';
+export const noticeSlotsFailed = 'مقدرناش نحمّل المواعيد. جرب تحدّث.';
+export const noticeDemoLoaded = 'البيانات التجريبية اتحمّلت';
+
+/** Which status colour a slot chip takes. */
+export type SlotTone = 'accent' | 'warn' | 'outline';
+
+export function slotStatusWord(status: string): string {
+  switch (status) {
+    case 'open':
+      return 'مفتوح';
+    case 'closed':
+      return 'مقفول';
+    case 'booked':
+      return 'محجوز';
+    default:
+      // An unknown status is shown as stored, so nobody mistakes it for a known one.
+      return status;
+  }
+}
+
+export function slotTone(status: string): SlotTone {
+  if (status === 'open') return 'accent';
+  if (status === 'closed') return 'warn';
+  return 'outline';
+}
+
+export function slotLabel(slot: DaySlot): string {
+  return formatTime(slot.startAt) + ' - ' + slotStatusWord(slot.status);
+}
+
+/** The notice after one slot was opened or closed. */
+export function slotToggleNotice(slot: DaySlot, open: boolean): string {
+  return (open ? 'اتفتح ميعاد ' : 'اتقفل ميعاد ') + formatTime(slot.startAt);
+}
+
+/** Local midnight `offset` calendar days after `today`; month and year ends roll over. */
+export function dayAt(today: Date, offset: number): Date {
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
+}
+
+export interface DayChip {
+  readonly offset: number;
+  readonly day: Date;
+  /** "النهاردة", "بكرة" or the weekday's name. */
+  readonly name: string;
+  /** Day of the month in western digits. */
+  readonly dayOfMonth: string;
+}
+
+/** The 14 days from `today` (local midnight) that the day strip offers. */
+export function dayStrip(today: Date): readonly DayChip[] {
+  const chips: DayChip[] = [];
+  for (let offset = 0; offset < dayCount; offset++) {
+    const day = dayAt(today, offset);
+    chips.push(
+      Object.freeze({ offset, day, name: relativeDayName(day, today), dayOfMonth: String(day.getDate()) }),
+    );
+  }
+  return Object.freeze(chips);
+}
+
+export function bookingSubtitle(open: boolean, owner: boolean): string {
+  if (owner) return open ? 'مفتوح: المرضى بيحجزوا من التطبيق' : 'مقفول: المرضى مش بيحجزوا';
+  return (open ? 'مفتوح' : 'مقفول') + ' - المالك بس يغيّره';
+}
+
+/** A confirmation: the dialog's title, body and confirm label. */
+export interface Question {
+  readonly title: string;
+  readonly body: string;
+  readonly confirm: string;
+}
+
+/** The dialog before opening (`open`) or closing a whole doctor-day. */
+export function bulkQuestion(
+  open: boolean,
+  slots: readonly DaySlot[],
+  day: Date,
+  doctorName: string,
+): Question {
+  const counts = countDay(slots);
+  // Every slot of that status counts, also today's that have begun: the store skips those itself.
+  const n = String(open ? counts.closed : counts.open);
+  const where = ' يوم ' + formatDate(day) + ' لـ ' + doctorName + '.';
+  return Object.freeze(
+    open
+      ? { title: 'فتح مواعيد اليوم؟', body: 'هيتفتح ' + n + ' ميعاد مقفول' + where, confirm: 'افتح' }
+      : {
+          title: 'قفل مواعيد اليوم؟',
+          body: 'هيتقفل ' + n + ' ميعاد مفتوح' + where + ' المواعيد المحجوزة مش هتتأثر.',
+          confirm: 'اقفل',
+        },
+  );
+}
+
+export function bulkNotice(open: boolean): string {
+  return open ? 'اتفتحت مواعيد اليوم' : 'اتقفلت مواعيد اليوم';
+}
+
+export function bookingQuestion(open: boolean): Question {
+  return Object.freeze(
+    open
+      ? {
+          title: 'فتح الحجز للمرضى؟',
+          body: 'المرضى هيقدروا يحجزوا من التطبيق على المواعيد المفتوحة.',
+          confirm: 'افتح الحجز',
+        }
+      : {
+          title: 'قفل الحجز للمرضى؟',
+          body: 'المرضى مش هيقدروا يحجزوا جديد. الحجوزات الحالية مش هتتأثر.',
+          confirm: 'اقفل الحجز',
+        },
+  );
+}
+
+export function bookingNotice(open: boolean): string {
+  return open ? 'الحجز اتفتح للمرضى' : 'الحجز اتقفل';
+}
+
+export const demoQuestion: Question = Object.freeze({
+  title: 'تحميل بيانات تجريبية؟',
+  body: 'هيضيف 3 دكاترة بأسعار وجداول وأسبوع مواعيد للعرض. اللي موجود مش هيتكرر.',
+  confirm: 'حمّل',
+});
