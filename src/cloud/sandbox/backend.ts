@@ -1,0 +1,119 @@
+// One sandbox cloud: the shared data, the devices that use it, the patient
+// side that changes it behind their backs, and the faults a test injects.
+import type { AuthAccount, Cloud, DocumentDb, RealtimeDb } from '../types';
+import { SandboxAuth } from './auth';
+import { DeviceChannel, directChannel, type RequestHook } from './channel';
+import { SandboxDocumentDb } from './documents';
+import { SandboxFaults } from './faults';
+import { allowAll, type AccessPolicy } from './policy';
+import { SandboxRealtimeDb } from './realtime';
+import { SandboxState } from './state';
+import { SANDBOX_STORAGE_KEY, type SandboxStorage } from './storage';
+import { SandboxStats } from './stats';
+
+export type { AccessPolicy } from './policy';
+export type { SandboxStorage } from './storage';
+export type { SandboxRequest, RequestKind } from './stats';
+
+export interface SandboxOptions {
+  /** Where the whole sandbox is saved after each change and loaded from at construction. */
+  readonly storage?: SandboxStorage;
+  readonly storageKey?: string;
+  /** Applied to every request of a device; allows everything when not given. */
+  readonly policy?: AccessPolicy;
+}
+
+/** The staff test numbers and their roles; every number signs in with the code 123456. */
+export const STAFF_NUMBERS = Object.freeze([
+  Object.freeze({ phone: '+201000000001', uid: 'staff-owner', role: 'owner' as string | null }),
+  Object.freeze({ phone: '+201000000002', uid: 'staff-reception', role: 'reception' as string | null }),
+  Object.freeze({ phone: '+201000000003', uid: 'staff-no-role', role: null as string | null }),
+]);
+
+export class SandboxBackend {
+  readonly faults = new SandboxFaults();
+  readonly stats = new SandboxStats();
+  /** The patient side (and the clinic's administrator): no access policy, no faults, not counted. */
+  readonly patient: { readonly db: DocumentDb; readonly rtdb: RealtimeDb };
+
+  private readonly state: SandboxState;
+  private readonly policy: AccessPolicy;
+  private hooks: readonly RequestHook[] = [];
+  private devices = 0;
+
+  constructor(options: SandboxOptions = {}) {
+    this.state = new SandboxState(options.storage, options.storageKey ?? SANDBOX_STORAGE_KEY);
+    this.policy = options.policy ?? allowAll;
+    this.patient = Object.freeze({
+      db: new SandboxDocumentDb(this.state, directChannel),
+      rtdb: new SandboxRealtimeDb(this.state, directChannel),
+    });
+  }
+
+  /** True when nothing is stored: no document, no realtime data, no account. */
+  get isEmpty(): boolean {
+    return this.state.isEmpty;
+  }
+
+  /**
+   * A new device (one phone at the front desk) with its own sign-in session
+   * over the shared data. Devices are numbered in the order they are made, and
+   * the n-th device of a reloaded sandbox takes up the n-th saved session.
+   */
+  device(): Cloud {
+    const session = this.devices++;
+    while (this.state.sessions.length <= session) this.state.sessions.push(null);
+    const auth = new SandboxAuth(this.state, session);
+    const channel = new DeviceChannel({
+      state: this.state,
+      faults: this.faults,
+      stats: this.stats,
+      hooks: () => this.hooks,
+      policy: this.policy,
+      account: (): AuthAccount | null => auth.currentUser(),
+    });
+    const db = new SandboxDocumentDb(this.state, channel);
+    const rtdb = new SandboxRealtimeDb(this.state, channel);
+    return Object.freeze({ db, auth, realtime: () => Promise.resolve(rtdb) });
+  }
+
+  /**
+   * Runs `hook` before each device request is served (after its latency), so a
+   * test can act as the patient side at an exact point. Returns the unsubscribe.
+   */
+  intercept(hook: RequestHook): () => void {
+    this.hooks = [...this.hooks, hook];
+    return () => {
+      this.hooks = this.hooks.filter((h) => h !== hook);
+    };
+  }
+
+  resetStats(): void {
+    this.stats.reset();
+  }
+
+  /** The staff accounts: the owner, a receptionist, and an account without a role. */
+  seedStaff(): void {
+    for (const staff of STAFF_NUMBERS) {
+      const known = this.state.accountByPhone(staff.phone);
+      const uid = known?.uid ?? staff.uid;
+      if (known === undefined)
+        this.state.accounts.set(uid, { uid, phoneNumber: staff.phone, isAnonymous: false });
+      if (staff.role !== null) {
+        this.state.docs.set(`roles/${uid}`, {
+          data: Object.freeze({ clinicId: 'main', role: staff.role }),
+          version: this.state.nextVersion(),
+        });
+      }
+    }
+    this.state.save();
+  }
+
+  /** Clears everything: data, accounts, every device's session, faults, hooks, counters and the saved copy. */
+  reset(): void {
+    this.state.clear();
+    this.faults.clear();
+    this.hooks = [];
+    this.stats.reset();
+  }
+}

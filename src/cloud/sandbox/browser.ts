@@ -1,0 +1,43 @@
+// The sandbox cloud of the demo build: one backend saved in the page's storage,
+// filled with a demonstration clinic on its first start.
+import type { Cloud } from '../types';
+import { SandboxBackend } from './backend';
+import { populateDemoClinic } from './demo_clinic';
+import { SANDBOX_STORAGE_KEY } from './storage';
+
+declare global {
+  interface Window {
+    /** The page's sandbox, for the browser tests. */
+    __vemoraSandbox?: { readonly backend: SandboxBackend; readonly reset: () => Promise<void> };
+  }
+}
+
+let backend: SandboxBackend | undefined;
+let device: Cloud | undefined;
+
+async function populate(b: SandboxBackend): Promise<void> {
+  b.seedStaff();
+  await populateDemoClinic(b, new Date());
+}
+
+/** The page's cloud: one device, whose session is saved with the rest of the sandbox. */
+export async function sandboxCloud(): Promise<Cloud> {
+  if (backend === undefined) {
+    const b = new SandboxBackend({ storage: window.localStorage, storageKey: SANDBOX_STORAGE_KEY });
+    backend = b;
+    window.__vemoraSandbox = Object.freeze({ backend: b, reset: resetSandbox });
+    if (b.isEmpty) await populate(b);
+  }
+  device ??= backend.device();
+  return device;
+}
+
+/** Clears the sandbox and makes the demonstration clinic again, as on a first start. */
+export async function resetSandbox(): Promise<void> {
+  if (backend === undefined) {
+    await sandboxCloud();
+    if (backend === undefined) return;
+  }
+  backend.reset();
+  await populate(backend);
+}

@@ -1,0 +1,92 @@
+// The road every request takes before it is served: the device's faults,
+// latency, counters and test hooks, or the patient side's direct access.
+import { ServiceError, type AuthAccount, type DocData } from '../types';
+import type { SandboxFaults } from './faults';
+import type { AccessPolicy } from './policy';
+import type { SandboxState } from './state';
+import type { RequestKind, SandboxRequest, SandboxStats } from './stats';
+import { frozenCopy } from './values';
+
+export type RequestHook = (req: SandboxRequest) => void | Promise<void>;
+
+export interface Channel {
+  /** Waits as a request does before it is served; fails with the faults that apply to it. */
+  enter(kind: RequestKind, path: string, counted?: boolean): Promise<void>;
+  /** Fails with "permission-denied" unless the document request is allowed. */
+  checkDoc(op: 'read' | 'write', path: string, before: DocData | undefined, after: DocData | undefined): void;
+  checkRealtime(op: 'read' | 'write', path: string): void;
+}
+
+/** Lets the current request go after the ones already waiting: every request yields before it is served. */
+export function yieldTurn(): Promise<void> {
+  return Promise.resolve().then(() => undefined);
+}
+
+export function denied(path: string): ServiceError {
+  return new ServiceError('permission-denied', `Missing or insufficient permissions for "${path}".`);
+}
+
+const realtimeKinds: ReadonlySet<RequestKind> = new Set([
+  'rtdbGet',
+  'rtdbSet',
+  'rtdbUpdate',
+  'rtdbRemove',
+  'rtdbTransaction',
+]);
+
+/** The patient side (and the clinic's administrator): no policy, no faults, no counting. */
+export const directChannel: Channel = Object.freeze({
+  enter: () => yieldTurn(),
+  checkDoc: () => undefined,
+  checkRealtime: () => undefined,
+});
+
+export interface DeviceChannelDeps {
+  readonly state: SandboxState;
+  readonly faults: SandboxFaults;
+  readonly stats: SandboxStats;
+  readonly hooks: () => readonly RequestHook[];
+  readonly policy: AccessPolicy;
+  readonly account: () => AuthAccount | null;
+}
+
+export class DeviceChannel implements Channel {
+  constructor(private readonly deps: DeviceChannelDeps) {}
+
+  async enter(kind: RequestKind, path: string, counted = true): Promise<void> {
+    const { faults, stats } = this.deps;
+    if (counted) stats.count(kind);
+    if (faults.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.latencyMs));
+    else await yieldTurn();
+    for (const hook of this.deps.hooks()) await hook(Object.freeze({ kind, path }));
+    if (realtimeKinds.has(kind)) {
+      if (faults.realtimeHangs) await new Promise<never>(() => undefined);
+      if (faults.realtimeUnavailable)
+        throw new ServiceError('unavailable', 'The realtime database is unreachable.');
+    } else if (faults.docsUnavailable) {
+      throw new ServiceError('unavailable', 'The document database is unreachable.');
+    }
+  }
+
+  private readDoc = (path: string): DocData | undefined => {
+    const doc = this.deps.state.docs.get(path);
+    return doc === undefined ? undefined : frozenCopy(doc.data);
+  };
+
+  checkDoc(
+    op: 'read' | 'write',
+    path: string,
+    before: DocData | undefined,
+    after: DocData | undefined,
+  ): void {
+    const { faults, policy, account } = this.deps;
+    if (faults.docDenied(path)) throw denied(path);
+    if (!policy.doc({ op, path, account: account(), before, after, db: this.readDoc })) throw denied(path);
+  }
+
+  checkRealtime(op: 'read' | 'write', path: string): void {
+    const { faults, policy, account } = this.deps;
+    if (faults.realtimeDenied(path)) throw denied(path);
+    if (!policy.realtime({ op, path, account: account(), db: this.readDoc })) throw denied(path);
+  }
+}

@@ -1,0 +1,115 @@
+// The realtime database: one JSON tree, read with a time limit, written by
+// path, and a transaction on one value that behaves like the real client's.
+import { ServiceError, type RealtimeDb, type RealtimeTransactionResult } from '../types';
+import { yieldTurn, type Channel } from './channel';
+import { segments } from './paths';
+import { normalize, readCopy, sameTree, valueAt, withValue, type Tree } from './realtime_tree';
+import type { SandboxState } from './state';
+
+/** Attempts of a realtime transaction before it gives up, as the real client makes. */
+export const REALTIME_TRANSACTION_ATTEMPTS = 25;
+
+export class SandboxRealtimeDb implements RealtimeDb {
+  constructor(
+    private readonly state: SandboxState,
+    private readonly channel: Channel,
+  ) {}
+
+  private write(path: string[], value: Tree): void {
+    this.state.tree = withValue(this.state.tree, path, value);
+    this.state.save();
+  }
+
+  get(path: string, timeoutMs: number): Promise<unknown> {
+    const at = segments(path);
+    const read = (async () => {
+      await this.channel.enter('rtdbGet', at.join('/'));
+      this.channel.checkRealtime('read', at.join('/'));
+      return readCopy(valueAt(this.state.tree, at));
+    })();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () =>
+          reject(
+            new ServiceError('deadline-exceeded', `No answer from the realtime database in ${timeoutMs} ms.`),
+          ),
+        timeoutMs,
+      );
+      read.then(
+        (v) => {
+          clearTimeout(timer);
+          resolve(v);
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+  }
+
+  async set(path: string, value: unknown): Promise<void> {
+    const at = segments(path);
+    const stored = normalize(value, path);
+    await this.channel.enter('rtdbSet', at.join('/'));
+    this.channel.checkRealtime('write', at.join('/'));
+    this.write(at, stored);
+  }
+
+  async update(path: string, values: Readonly<Record<string, unknown>>): Promise<void> {
+    const base = segments(path);
+    const changes = Object.entries(values).map(([key, v]) => ({
+      at: [...base, ...segments(key)],
+      value: normalize(v, key),
+    }));
+    const keys = changes.map((c) => c.at.join('/'));
+    for (const k of keys) {
+      if (keys.some((other) => other !== k && other.startsWith(`${k}/`))) {
+        throw new Error(`Realtime update at "${path}": path "${k}" is an ancestor of another path`);
+      }
+    }
+    await this.channel.enter('rtdbUpdate', base.join('/'));
+    for (const k of keys) this.channel.checkRealtime('write', k);
+    let tree = this.state.tree;
+    for (const c of changes) tree = withValue(tree, c.at, c.value);
+    this.state.tree = tree;
+    this.state.save();
+  }
+
+  async remove(path: string): Promise<void> {
+    const at = segments(path);
+    await this.channel.enter('rtdbRemove', at.join('/'));
+    this.channel.checkRealtime('write', at.join('/'));
+    this.write(at, null);
+  }
+
+  /**
+   * Like the real client, the first call of `update` sees what the device has
+   * cached, here nothing (null); when the stored value differs, it runs again
+   * with the stored value. Returning undefined aborts, even on that first call.
+   */
+  async transaction(path: string, update: (current: unknown) => unknown): Promise<RealtimeTransactionResult> {
+    const at = segments(path);
+    const where = at.join('/');
+    await this.channel.enter('rtdbTransaction', where);
+    this.channel.checkRealtime('read', where);
+    let seen: Tree = null;
+    for (let attempt = 1; attempt <= REALTIME_TRANSACTION_ATTEMPTS; attempt++) {
+      const next = update(readCopy(seen));
+      if (next === undefined) {
+        return Object.freeze({ committed: false, value: readCopy(valueAt(this.state.tree, at)) });
+      }
+      const value = normalize(next, where);
+      // The server takes the new value only if what the client based it on is still stored.
+      await yieldTurn();
+      const stored = valueAt(this.state.tree, at);
+      if (sameTree(stored, seen)) {
+        this.channel.checkRealtime('write', where);
+        this.write(at, value);
+        return Object.freeze({ committed: true, value: readCopy(value) });
+      }
+      seen = stored;
+    }
+    throw new ServiceError('maxretry', `The realtime transaction at "${where}" was contended too often.`);
+  }
+}
