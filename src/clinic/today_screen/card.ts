@@ -1,0 +1,37 @@
+// What an appointment card offers and how it is coloured, decided apart from drawing it.
+
+import type { ThemeInstance } from 'vuetify';
+import type { TodayAppt } from '../models';
+import { canCallIn, canCheckIn, canConfirm, canFinish } from '../logic';
+import { accentColor, dangerColor, warnColor } from '../../shared/colors';
+
+/** The buttons a card can show, in the order they are drawn. */
+export type CardAction = 'whatsApp' | 'confirm' | 'checkIn' | 'move' | 'cancel' | 'callIn' | 'finish';
+
+/** The status colour: warning while pending, danger when cancelled or not come, accent otherwise. */
+export function _statusColor(status: string, theme: ThemeInstance): string {
+  if (status === 'pending') return warnColor(theme);
+  if (status === 'cancelled' || status === 'no_show') return dangerColor(theme);
+  return accentColor(theme);
+}
+
+/**
+ * The card's buttons for the appointment's present status and queue state; none for a final
+ * or unknown status. An empty list means the card has no action area at all.
+ */
+export function cardActions(appt: TodayAppt): readonly CardAction[] {
+  if (canCheckIn(appt.status)) {
+    const actions: CardAction[] = [];
+    if (appt.patientPhone) actions.push('whatsApp');
+    if (canConfirm(appt.status)) actions.push('confirm');
+    actions.push('checkIn', 'move', 'cancel');
+    return Object.freeze(actions);
+  }
+  if (appt.status === 'arrived') {
+    const actions: CardAction[] = [];
+    if (canCallIn(appt)) actions.push('callIn');
+    if (canFinish(appt)) actions.push('finish');
+    return Object.freeze(actions);
+  }
+  return Object.freeze([]);
+}

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { cancelBody, moveSubtitle, moveTitle, patientLabel } from './texts';
+
+const at = new Date(2026, 2, 5, 13, 7);
+
+describe('texts about a patient', () => {
+  it.each([
+    ['منى', 'منى', 'حجز منى الساعة 1:07 م هيتلغي، والميعاد هيرجع متاح للمرضى.', 'تحريك حجز منى'],
+    ['', 'مريض', 'حجز مريض الساعة 1:07 م هيتلغي، والميعاد هيرجع متاح للمرضى.', 'تحريك حجز المريض'],
+  ])('name "%s": card "%s", dialog and sheet title', (patientName, label, body, title) => {
+    expect(patientLabel({ patientName })).toBe(label);
+    expect(cancelBody({ patientName, startAt: at })).toBe(body);
+    expect(moveTitle({ patientName })).toBe(title);
+  });
+
+  it.each([
+    ['د. أحمد', 'اختار ميعاد مفتوح د. أحمد'],
+    ['', 'اختار ميعاد مفتوح '],
+  ])('the sheet line for doctor "%s"', (doctorName, line) => {
+    expect(moveSubtitle({ doctorName })).toBe(line);
+  });
+});

@@ -1,0 +1,35 @@
+// The Today section's own words. Every text about a patient is built from the
+// appointment as shown, before the action runs.
+
+import type { SlotItem, TodayAppt } from '../models';
+import { formatSlotFull, formatTime } from '../../patient/format';
+
+type Named = Pick<TodayAppt, 'patientName'>;
+
+/** The patient as the card, the dialog and the notices call them. */
+export function patientLabel(appt: Named): string {
+  return appt.patientName || 'مريض';
+}
+
+export const conflictNotice = 'الحجز أو الميعاد اتغير من حد تاني. اتحدّثت القائمة.';
+export const failedNotice = 'حصلت مشكلة. جرب تاني.';
+export const loadFailedText = 'مقدرناش نحمّل الحجوزات. اتأكد من الإنترنت.';
+export const emptyDayText = 'مفيش حجوزات النهاردة.';
+
+export const confirmedNotice = (a: Named) => 'اتأكد حجز ' + patientLabel(a);
+export const checkedInNotice = (a: Named) => 'وصل ' + patientLabel(a) + ' وخد رقم في الطابور';
+export const calledInNotice = (a: Named) => 'الدور على ' + patientLabel(a) + ' دلوقتي';
+export const finishedNotice = (a: Named) => 'خلص كشف ' + patientLabel(a);
+export const cancelledNotice = (a: Named) => 'اتلغى حجز ' + patientLabel(a);
+export const movedNotice = (a: Named, to: SlotItem) =>
+  'اتحرك حجز ' + patientLabel(a) + ' لـ ' + formatSlotFull(to.startAt);
+
+export const cancelTitle = 'إلغاء الحجز؟';
+export const cancelBody = (a: Pick<TodayAppt, 'patientName' | 'startAt'>) =>
+  'حجز ' + patientLabel(a) + ' الساعة ' + formatTime(a.startAt) + ' هيتلغي، والميعاد هيرجع متاح للمرضى.';
+
+/** The move sheet's title; its fallback carries the article, unlike the card's. */
+export const moveTitle = (a: Named) => 'تحريك حجز ' + (a.patientName || 'المريض');
+export const moveSubtitle = (a: Pick<TodayAppt, 'doctorName'>) => 'اختار ميعاد مفتوح ' + a.doctorName;
+export const moveLoadFailedText = 'مقدرناش نحمّل المواعيد. حاول تاني';
+export const moveNoSlotsText = 'مفيش مواعيد مفتوحة للدكتور ده.';
