@@ -1,0 +1,502 @@
+// The behaviour the app relies on from its cloud, written once against the three
+// client interfaces. It runs against the sandbox always and against the Firebase
+// emulators when they are there: that is how we know the two clouds agree.
+import { beforeEach, afterEach, describe, expect, it } from 'vitest';
+import {
+  SERVER_TIMESTAMP,
+  ServiceError,
+  type AuthAccount,
+  type AuthClient,
+  type DocData,
+  type DocumentDb,
+  type Query,
+  type RealtimeDb,
+} from '../types';
+
+export interface ContractTarget {
+  readonly db: DocumentDb;
+  readonly rtdb: RealtimeDb;
+  readonly auth: AuthClient;
+  /** A document path no other run uses, e.g. "contract/run-42"; every test writes below it. */
+  readonly root: string;
+  /** The SMS code the service sent for this verification. */
+  codeFor(phone: string, verificationId: string): Promise<string>;
+  /** How far the service's clock may be from this machine's, for server timestamps. */
+  readonly clockToleranceMs?: number;
+  /** Called after each test. */
+  dispose?(): Promise<void>;
+}
+
+/** The code of a service error, or a description of what was thrown instead. */
+async function failureOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    return e instanceof ServiceError ? e.code : `not a service error: ${String(e)}`;
+  }
+  return 'no failure';
+}
+
+/** A mobile number of this run: "+2011", seven digits from the root, and one of the test's. */
+function phoneOf(root: string, n: number): string {
+  let h = 7;
+  for (const c of root) h = (h * 31 + c.charCodeAt(0)) % 10_000_000;
+  return `+2011${String(h).padStart(7, '0')}${n % 10}`;
+}
+
+/** Two promises each body waits on once, so that both transactions have read before either writes. */
+function barrier(parties: number): () => Promise<void> {
+  let arrived = 0;
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return () => {
+    if (++arrived === parties) open();
+    return opened;
+  };
+}
+
+export function defineContractSuite(label: string, make: () => Promise<ContractTarget>): void {
+  describe(`cloud contract: ${label}`, () => {
+    let t: ContractTarget;
+    let n = 0;
+    /** A collection of its own for each test. */
+    const col = (name: string): string => `${t.root}/${name}${n}`;
+
+    beforeEach(async () => {
+      t = await make();
+      n++;
+    });
+    afterEach(async () => {
+      await t.dispose?.();
+    });
+
+    describe('documents', () => {
+      it('writes a whole document, replacing what was there, and round-trips every kind of value', async () => {
+        const p = `${col('docs')}/a`;
+        await t.db.set(p, { old: 1, keep: 'no' });
+        const at = new Date('2026-03-05T09:05:00+02:00');
+        const value = {
+          text: 'نص',
+          n: 2.5,
+          whole: 3,
+          yes: true,
+          no: false,
+          none: null,
+          at,
+          map: { x: [1, 'b', { c: at }] },
+        };
+        await t.db.set(p, value);
+        const snap = await t.db.get(p);
+        expect(snap).toMatchObject({ path: p, id: 'a', exists: true });
+        expect(snap.data).toEqual(value);
+        expect(snap.data?.at).toBeInstanceOf(Date);
+      });
+
+      it('keeps its own copy of what was written', async () => {
+        const p = `${col('docs')}/copy`;
+        const written = { list: [1, 2], map: { k: 'v' } };
+        await t.db.set(p, written);
+        written.list.push(3);
+        written.map.k = 'changed';
+        expect((await t.db.get(p)).data).toEqual({ list: [1, 2], map: { k: 'v' } });
+      });
+
+      it('reads a missing document as not existing', async () => {
+        const snap = await t.db.get(`${col('docs')}/missing`);
+        expect(snap).toMatchObject({ id: 'missing', exists: false, data: undefined });
+      });
+
+      it('updates only the given keys', async () => {
+        const p = `${col('docs')}/u`;
+        await t.db.set(p, { a: 1, b: 2, nested: { x: 1, y: 2 } });
+        await t.db.update(p, { b: 3, c: 'new', nested: { x: 9 } });
+        expect((await t.db.get(p)).data).toEqual({ a: 1, b: 3, c: 'new', nested: { x: 9 } });
+      });
+
+      it('fails an update of a missing document with "not-found" and writes nothing', async () => {
+        const p = `${col('docs')}/gone`;
+        expect(await failureOf(t.db.update(p, { status: 'confirmed' }))).toBe('not-found');
+        expect((await t.db.get(p)).exists).toBe(false);
+      });
+
+      it('fills a server timestamp with the commit time, in set, update and batch alike', async () => {
+        const c = col('stamps');
+        const tolerance = t.clockToleranceMs ?? 0;
+        const before = Date.now();
+        await t.db.set(`${c}/a`, { createdAt: SERVER_TIMESTAMP, nested: { at: SERVER_TIMESTAMP } });
+        await t.db.update(`${c}/a`, { updatedAt: SERVER_TIMESTAMP });
+        const batch = t.db.batch();
+        batch.set(`${c}/b`, { createdAt: SERVER_TIMESTAMP });
+        batch.set(`${c}/c`, { createdAt: SERVER_TIMESTAMP });
+        await batch.commit();
+        const after = Date.now();
+        const a = (await t.db.get(`${c}/a`)).data as DocData;
+        const b = (await t.db.get(`${c}/b`)).data as DocData;
+        const cc = (await t.db.get(`${c}/c`)).data as DocData;
+        const stamps = [a.createdAt, (a.nested as DocData).at, a.updatedAt, b.createdAt, cc.createdAt];
+        for (const s of stamps) {
+          expect(s).toBeInstanceOf(Date);
+          const ms = (s as Date).getTime();
+          expect(ms).toBeGreaterThanOrEqual(before - tolerance);
+          expect(ms).toBeLessThanOrEqual(after + tolerance);
+        }
+        expect((a.updatedAt as Date).getTime()).toBeGreaterThanOrEqual((a.createdAt as Date).getTime());
+        // One commit has one time.
+        expect((b.createdAt as Date).getTime()).toBe((cc.createdAt as Date).getTime());
+      });
+    });
+
+    describe('queries', () => {
+      const d = (day: number): Date => new Date(2026, 2, day, 9, 0);
+      const fixture: Record<string, DocData> = {
+        a: { t: 'b', n: 2, flag: true, at: d(2) },
+        b: { t: 'a', n: 1, flag: false, at: d(1) },
+        c: { t: 'b', n: 3, flag: true, at: d(3) },
+        d: { t: 'c', n: 2, flag: 'true', at: '2026-03-02' },
+        e: { t: 2, n: '2', flag: 1, at: 2 },
+        f: { t: 'b' },
+      };
+      // Under the queried collection but not in it, and a sibling whose name starts alike.
+      const decoys: Record<string, DocData> = { 'a/sub/z': { t: 'b', n: 2 } };
+
+      beforeEach(async () => {
+        const c = col('q');
+        const batch = t.db.batch();
+        for (const [id, data] of Object.entries(fixture)) batch.set(`${c}/${id}`, data);
+        for (const [id, data] of Object.entries(decoys)) batch.set(`${c}/${id}`, data);
+        batch.set(`${c}x/a`, { t: 'b', n: 2 });
+        await batch.commit();
+      });
+
+      const cases: [string, Omit<Query, 'collection'>, string[]][] = [
+        ['text ==, by id', { where: [{ field: 't', op: '==', value: 'b' }] }, ['a', 'c', 'f']],
+        ['number == never matches text', { where: [{ field: 'n', op: '==', value: 2 }] }, ['a', 'd']],
+        [
+          'boolean == true is not the text "true" nor 1',
+          { where: [{ field: 'flag', op: '==', value: true }] },
+          ['a', 'c'],
+        ],
+        ['boolean == false', { where: [{ field: 'flag', op: '==', value: false }] }, ['b']],
+        [
+          'number >=, ties by id',
+          { where: [{ field: 'n', op: '>=', value: 2 }], orderBy: 'n' },
+          ['a', 'd', 'c'],
+        ],
+        ['number <', { where: [{ field: 'n', op: '<', value: 3 }], orderBy: 'n' }, ['b', 'a', 'd']],
+        ['number >', { where: [{ field: 'n', op: '>', value: 1 }], orderBy: 'n' }, ['a', 'd', 'c']],
+        ['number <=', { where: [{ field: 'n', op: '<=', value: 2 }], orderBy: 'n' }, ['b', 'a', 'd']],
+        [
+          'a range with both ends',
+          {
+            where: [
+              { field: 'n', op: '>', value: 1 },
+              { field: 'n', op: '<', value: 3 },
+            ],
+            orderBy: 'n',
+          },
+          ['a', 'd'],
+        ],
+        ['text >', { where: [{ field: 't', op: '>', value: 'a' }], orderBy: 't' }, ['a', 'c', 'f', 'd']],
+        ['timestamp >', { where: [{ field: 'at', op: '>', value: d(1) }], orderBy: 'at' }, ['a', 'c']],
+        ['timestamp <=', { where: [{ field: 'at', op: '<=', value: d(2) }], orderBy: 'at' }, ['b', 'a']],
+        ['timestamp ==', { where: [{ field: 'at', op: '==', value: d(3) }] }, ['c']],
+        [
+          'equality and order on another field',
+          { where: [{ field: 't', op: '==', value: 'b' }], orderBy: 'n' },
+          ['a', 'c'],
+        ],
+        [
+          'a limit after the order',
+          { where: [{ field: 'n', op: '>=', value: 2 }], orderBy: 'n', limit: 2 },
+          ['a', 'd'],
+        ],
+        // Kinds in Firestore's order (numbers, timestamps, text); "f" has no "at" and is left out.
+        [
+          'an order alone leaves out documents without the field',
+          { orderBy: 'at', limit: 10 },
+          ['e', 'b', 'a', 'c', 'd'],
+        ],
+      ];
+
+      it.each(cases)('%s', async (_name, q, ids) => {
+        const c = col('q');
+        const found = await t.db.query({ collection: c, ...q });
+        expect(found.map((s) => s.id)).toEqual(ids);
+        for (const s of found)
+          expect(s).toMatchObject({ path: `${c}/${s.id}`, exists: true, data: fixture[s.id] });
+      });
+    });
+
+    describe('transactions', () => {
+      it('commits what the body wrote and returns its result', async () => {
+        const p = `${col('tx')}/a`;
+        await t.db.set(p, { n: 1 });
+        const result = await t.db.runTransaction(async (tx) => {
+          const snap = await tx.get(p);
+          tx.update(p, { n: (snap.data?.n as number) + 1, updatedAt: SERVER_TIMESTAMP });
+          tx.set(`${col('tx')}/b`, { from: 'tx' });
+          return 'done';
+        });
+        expect(result).toBe('done');
+        expect((await t.db.get(p)).data).toMatchObject({ n: 2 });
+        expect((await t.db.get(p)).data?.updatedAt).toBeInstanceOf(Date);
+        expect((await t.db.get(`${col('tx')}/b`)).data).toEqual({ from: 'tx' });
+      });
+
+      it('fails a read after a write with "invalid-argument" and writes nothing', async () => {
+        const c = col('tx');
+        const code = await failureOf(
+          t.db.runTransaction(async (tx) => {
+            tx.set(`${c}/written`, { n: 1 });
+            await tx.get(`${c}/other`);
+          }),
+        );
+        expect(code).toBe('invalid-argument');
+        expect((await t.db.get(`${c}/written`)).exists).toBe(false);
+      });
+
+      it('runs the body again when another transaction changed what it read, losing no write', async () => {
+        const p = `${col('tx')}/counter`;
+        await t.db.set(p, { n: 0 });
+        const seen: number[] = [];
+        const bothRead = barrier(2);
+        const increment = (): Promise<number> =>
+          t.db.runTransaction(async (tx) => {
+            const n = (await tx.get(p)).data?.n as number;
+            seen.push(n);
+            if (seen.length <= 2) await bothRead();
+            tx.update(p, { n: n + 1 });
+            return n + 1;
+          });
+        const results = await Promise.all([increment(), increment()]);
+        expect([...results].sort()).toEqual([1, 2]);
+        // Both read 0; the loser's body ran again and saw the winner's 1.
+        expect([...seen].sort()).toEqual([0, 0, 1]);
+        expect((await t.db.get(p)).data).toEqual({ n: 2 });
+      });
+
+      it('sees a document that another transaction created meanwhile', async () => {
+        const p = `${col('tx')}/claim`;
+        const bothRead = barrier(2);
+        let attempts = 0;
+        const claim = (who: string): Promise<boolean> =>
+          t.db.runTransaction(async (tx) => {
+            const snap = await tx.get(p);
+            if (++attempts <= 2) await bothRead();
+            if (snap.exists) return false;
+            tx.set(p, { who });
+            return true;
+          });
+        const [first, second] = await Promise.all([claim('first'), claim('second')]);
+        expect([first, second].filter(Boolean)).toHaveLength(1);
+        expect((await t.db.get(p)).data).toEqual({ who: first ? 'first' : 'second' });
+        expect(attempts).toBe(3);
+      });
+
+      it('gives back a throwing body’s own error, without retrying or writing', async () => {
+        const c = col('tx');
+        await t.db.set(`${c}/a`, { n: 1 });
+        const own = new Error('the body gave up');
+        let runs = 0;
+        const run = t.db.runTransaction(async (tx) => {
+          runs++;
+          await tx.get(`${c}/a`);
+          tx.update(`${c}/a`, { n: 2 });
+          tx.set(`${c}/b`, { n: 1 });
+          throw own;
+        });
+        await expect(run).rejects.toBe(own);
+        expect(runs).toBe(1);
+        expect((await t.db.get(`${c}/a`)).data).toEqual({ n: 1 });
+        expect((await t.db.get(`${c}/b`)).exists).toBe(false);
+      });
+
+      it('fails as a whole with "not-found" when it updates a missing document', async () => {
+        const c = col('tx');
+        await t.db.set(`${c}/slot`, { status: 'open' });
+        const code = await failureOf(
+          t.db.runTransaction(async (tx) => {
+            await tx.get(`${c}/slot`);
+            tx.update(`${c}/slot`, { status: 'booked' });
+            tx.update(`${c}/missing`, { status: 'confirmed' });
+          }),
+        );
+        expect(code).toBe('not-found');
+        expect((await t.db.get(`${c}/slot`)).data).toEqual({ status: 'open' });
+        expect((await t.db.get(`${c}/missing`)).exists).toBe(false);
+      });
+    });
+
+    describe('batched writes', () => {
+      it('applies every write together', async () => {
+        const c = col('batch');
+        await t.db.set(`${c}/a`, { n: 1, keep: true });
+        const batch = t.db.batch();
+        batch.update(`${c}/a`, { n: 2 });
+        batch.set(`${c}/b`, { n: 1 });
+        batch.set(`${c}/b`, { n: 3 });
+        await batch.commit();
+        expect((await t.db.get(`${c}/a`)).data).toEqual({ n: 2, keep: true });
+        expect((await t.db.get(`${c}/b`)).data).toEqual({ n: 3 });
+      });
+
+      it('writes nothing when one write fails', async () => {
+        const c = col('batch');
+        await t.db.set(`${c}/a`, { n: 1 });
+        const batch = t.db.batch();
+        batch.update(`${c}/a`, { n: 2 });
+        batch.set(`${c}/b`, { n: 1 });
+        batch.update(`${c}/missing`, { n: 1 });
+        expect(await failureOf(batch.commit())).toBe('not-found');
+        expect((await t.db.get(`${c}/a`)).data).toEqual({ n: 1 });
+        expect((await t.db.get(`${c}/b`)).exists).toBe(false);
+      });
+    });
+
+    describe('realtime database', () => {
+      const at = (p: string): string => `${t.root}/rt${n}/${p}`;
+
+      it('reads what was set, and null where nothing is', async () => {
+        expect(await t.rtdb.get(at('day'), 5000)).toBeNull();
+        await t.rtdb.set(at('day/doc'), { counter: 2, entries: { a1: { n: 1, status: 'waiting' } } });
+        expect(await t.rtdb.get(at('day'), 5000)).toEqual({
+          doc: { counter: 2, entries: { a1: { n: 1, status: 'waiting' } } },
+        });
+        expect(await t.rtdb.get(at('day/doc/entries/a1/n'), 5000)).toBe(1);
+        await t.rtdb.set(at('day/doc/counter'), 3);
+        expect(await t.rtdb.get(at('day/doc/counter'), 5000)).toBe(3);
+      });
+
+      it('changes several paths in one update and leaves the others', async () => {
+        await t.rtdb.set(at('doc'), {
+          serving: 0,
+          entries: { a1: { n: 1, status: 'waiting' }, a2: { n: 2, status: 'waiting' } },
+        });
+        await t.rtdb.update(at('doc'), {
+          serving: 1,
+          'entries/a1/status': 'serving',
+          'entries/a3': { n: 3, status: 'waiting' },
+        });
+        expect(await t.rtdb.get(at('doc'), 5000)).toEqual({
+          serving: 1,
+          entries: {
+            a1: { n: 1, status: 'serving' },
+            a2: { n: 2, status: 'waiting' },
+            a3: { n: 3, status: 'waiting' },
+          },
+        });
+      });
+
+      it('removes a node, and a node left without children disappears', async () => {
+        await t.rtdb.set(at('day'), { doc: { entries: { a1: { n: 1, status: 'waiting' } } }, other: 1 });
+        await t.rtdb.remove(at('day/doc/entries/a1'));
+        expect(await t.rtdb.get(at('day'), 5000)).toEqual({ other: 1 });
+        await t.rtdb.update(at('day'), { other: null });
+        expect(await t.rtdb.get(at('day'), 5000)).toBeNull();
+        await t.rtdb.set(at('empty'), { nothing: {} });
+        expect(await t.rtdb.get(at('empty'), 5000)).toBeNull();
+        await t.rtdb.set(at('n'), 5);
+        await t.rtdb.set(at('n'), null);
+        expect(await t.rtdb.get(at('n'), 5000)).toBeNull();
+      });
+
+      it('commits a transaction with the value it returns, and not one that aborts', async () => {
+        const first = await t.rtdb.transaction(at('counter'), (c) => (typeof c === 'number' ? c : 0) + 1);
+        expect(first).toEqual({ committed: true, value: 1 });
+        const aborted = await t.rtdb.transaction(at('counter'), () => undefined);
+        expect(aborted.committed).toBe(false);
+        expect(await t.rtdb.get(at('counter'), 5000)).toBe(1);
+      });
+
+      it('loses no increment when transactions run at once', async () => {
+        const calls: unknown[] = [];
+        const runs = Array.from({ length: 5 }, () =>
+          t.rtdb.transaction(at('counter'), (c) => {
+            calls.push(c);
+            return (typeof c === 'number' ? c : 0) + 1;
+          }),
+        );
+        const results = await Promise.all(runs);
+        expect(results.every((r) => r.committed)).toBe(true);
+        expect(results.map((r) => r.value).sort()).toEqual([1, 2, 3, 4, 5]);
+        expect(await t.rtdb.get(at('counter'), 5000)).toBe(5);
+        expect(calls.length).toBeGreaterThanOrEqual(5);
+      });
+    });
+
+    describe('phone sign-in', () => {
+      /** Starts a verification and waits for its event. */
+      const verify = (phone: string): Promise<string> =>
+        new Promise<string>((resolve, reject) => {
+          t.auth.verifyPhoneNumber(phone, { codeSent: resolve, verificationFailed: reject }).catch(reject);
+        });
+      const signIn = async (phone: string): Promise<AuthAccount> => {
+        const id = await verify(phone);
+        return t.auth.signInWithCredential(t.auth.phoneCredential(id, await t.codeFor(phone, id)));
+      };
+
+      it('signs in anonymously', async () => {
+        await t.auth.ready();
+        const account = await t.auth.signInAnonymously();
+        expect(account).toMatchObject({ isAnonymous: true, phoneNumber: null });
+        expect(t.auth.currentUser()?.uid).toBe(account.uid);
+        expect(await t.auth.getIdToken()).toMatch(/\S/);
+      });
+
+      it('signs in with the code that was sent, keeps the account, and signs out', async () => {
+        const phone = phoneOf(t.root, 1);
+        const account = await signIn(phone);
+        expect(account).toMatchObject({ isAnonymous: false, phoneNumber: phone });
+        expect(t.auth.currentUser()).toEqual(account);
+        await t.auth.signOut();
+        expect(t.auth.currentUser()).toBeNull();
+        expect((await signIn(phone)).uid).toBe(account.uid);
+      });
+
+      it('refuses a wrong code with "invalid-verification-code"', async () => {
+        const phone = phoneOf(t.root, 2);
+        const id = await verify(phone);
+        const code = await t.codeFor(phone, id);
+        const wrong = code === '111111' ? '222222' : '111111';
+        expect(await failureOf(t.auth.signInWithCredential(t.auth.phoneCredential(id, wrong)))).toBe(
+          'invalid-verification-code',
+        );
+        expect(t.auth.currentUser()).toBeNull();
+      });
+
+      it('reports a number that is not a phone number as "invalid-phone-number"', async () => {
+        await expect(verify('abc')).rejects.toMatchObject({ code: 'invalid-phone-number' });
+      });
+
+      it('links an anonymous account to a new number, keeping its uid', async () => {
+        const anonymous = await t.auth.signInAnonymously();
+        const phone = phoneOf(t.root, 3);
+        const id = await verify(phone);
+        const linked = await t.auth.linkWithCredential(
+          t.auth.phoneCredential(id, await t.codeFor(phone, id)),
+        );
+        expect(linked).toEqual({ uid: anonymous.uid, isAnonymous: false, phoneNumber: phone });
+        expect(t.auth.currentUser()).toEqual(linked);
+      });
+
+      it('refuses to link a number that has an account, carrying the credential to sign in with', async () => {
+        const phone = phoneOf(t.root, 4);
+        const owner = await signIn(phone);
+        await t.auth.signOut();
+        const anonymous = await t.auth.signInAnonymously();
+        const id = await verify(phone);
+        const credential = t.auth.phoneCredential(id, await t.codeFor(phone, id));
+        const failure = await t.auth.linkWithCredential(credential).then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(failure).toBeInstanceOf(ServiceError);
+        expect((failure as ServiceError).code).toBe('credential-already-in-use');
+        expect((failure as ServiceError).credential).toBeDefined();
+        expect(t.auth.currentUser()?.uid).toBe(anonymous.uid);
+        const again = await t.auth.signInWithCredential((failure as ServiceError).credential!);
+        expect(again).toMatchObject({ uid: owner.uid, phoneNumber: phone });
+      });
+    });
+  });
+}

@@ -1,0 +1,15 @@
+import { SandboxBackend } from '../sandbox/backend';
+import { defineContractSuite } from './contract';
+
+defineContractSuite('sandbox', async () => {
+  const backend = new SandboxBackend();
+  const device = backend.device();
+  return {
+    db: device.db,
+    rtdb: await device.realtime(),
+    auth: device.auth,
+    root: 'contract/sandbox',
+    // The sandbox's code, like the real service's test numbers', is always the same.
+    codeFor: () => Promise.resolve('123456'),
+  };
+});
