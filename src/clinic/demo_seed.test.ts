@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { _week, demoDoctors, demoSlots } from './demo_seed';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SandboxBackend } from '../cloud/sandbox/backend';
+import { signInWithPhone } from '../cloud/sandbox/testing';
+import type { DocumentDb } from '../cloud/types';
+import { _week, demoDoctors, demoSlots, seedDemoData } from './demo_seed';
 import { slotId, weekdayKeys } from '../slot_engine';
 
 // Local times in the clinic's zone (the test run sets TZ=Africa/Cairo).
@@ -146,5 +149,194 @@ describe('demoSlots', () => {
     const last = Math.max(...slots.map((s) => s.startAt.getTime()));
     expect(last).toBeLessThan(at(2026, 3, 15).getTime());
     expect(slots.filter((s) => s.startAt.getDate() === 14)).toHaveLength(18 + 15);
+  });
+});
+
+const OWNER = '+201000000001';
+const CLINIC = 'clinics/main';
+
+async function owners(count: number) {
+  const backend = new SandboxBackend();
+  backend.seedStaff();
+  const dbs: DocumentDb[] = [];
+  for (let i = 0; i < count; i++) {
+    const c = backend.device();
+    await signInWithPhone(c.auth, OWNER);
+    dbs.push(c.db);
+  }
+  backend.resetStats();
+  return { backend, dbs, admin: backend.patient.db };
+}
+
+const all = (db: DocumentDb, collection: string) => db.query({ collection: `${CLINIC}/${collection}` });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('seedDemoData', () => {
+  const saturdayMorning = at(2026, 3, 7, 9, 0);
+
+  it('fills an empty clinic on a Saturday before 10:00: 3 doctors, 21 schedule documents, 243 slots', async () => {
+    const { dbs, admin } = await owners(1);
+    const stamp = at(2026, 3, 7, 9, 0);
+    vi.useFakeTimers({ now: stamp, toFake: ['Date'] });
+    expect(await seedDemoData(dbs[0] as DocumentDb, saturdayMorning)).toBe(243);
+
+    const doctors = await all(admin, 'doctors');
+    expect(doctors.map((d) => [d.id, d.data])).toEqual(
+      ['demo_salma', 'demo_tarek', 'demo_yasser'].map((id) => {
+        const d = demoDoctors.find((x) => x.id === id);
+        const { name, specialty, price, branch } = d ?? {};
+        return [id, { name, specialty, price, branch, active: true, createdAt: stamp }];
+      }),
+    );
+    let schedules = 0;
+    for (const d of demoDoctors) {
+      const docs = await all(admin, `doctors/${d.id}/schedule`);
+      schedules += docs.length;
+      for (const doc of docs) {
+        expect(doc.data).toEqual({ ...d.schedule[doc.id as 'sat'], updatedAt: stamp });
+      }
+    }
+    expect(schedules).toBe(21);
+
+    const slots = await all(admin, 'slots');
+    expect(slots).toHaveLength(243);
+    const first = demoSlots(saturdayMorning)[0];
+    const firstId = first === undefined ? '' : slotId(first.doctorId, first.startAt);
+    expect(firstId).toBe('demo_tarek_202603071000');
+    expect(slots.find((s) => s.id === firstId)?.data).toEqual({
+      doctorId: 'demo_tarek',
+      startAt: at(2026, 3, 7, 10, 0),
+      minutes: 20,
+      status: 'open',
+      appointmentId: null,
+      createdAt: stamp,
+    });
+    expect(slots.every((s) => s.data?.['by'] === undefined && s.data?.['status'] === 'open')).toBe(true);
+  });
+
+  it('a second run yields 0, keeps doctors and slots, booked ones included, and rewrites the hours', async () => {
+    const { dbs, admin } = await owners(1);
+    const db = dbs[0] as DocumentDb;
+    await seedDemoData(db, saturdayMorning);
+    const bookedId = 'demo_yasser_202603081200';
+    await admin.update(`${CLINIC}/slots/${bookedId}`, { status: 'booked', appointmentId: 'appt1' });
+    await admin.update(`${CLINIC}/slots/demo_salma_202603071600`, { status: 'closed' });
+    await admin.update(`${CLINIC}/doctors/demo_tarek`, { name: 'د. طارق الجديد' });
+    await admin.set(`${CLINIC}/doctors/demo_tarek/schedule/sat`, { enabled: false, start: '08:00' });
+    const before = await all(admin, 'slots');
+
+    expect(await seedDemoData(db, at(2026, 3, 7, 9, 30))).toBe(0);
+
+    expect(await all(admin, 'slots')).toEqual(before);
+    expect((await admin.get(`${CLINIC}/slots/${bookedId}`)).data).toMatchObject({
+      status: 'booked',
+      appointmentId: 'appt1',
+    });
+    expect((await admin.get(`${CLINIC}/doctors/demo_tarek`)).data?.['name']).toBe('د. طارق الجديد');
+    expect((await admin.get(`${CLINIC}/doctors/demo_tarek/schedule/sat`)).data).toMatchObject(
+      demoDoctors[0]?.schedule.sat ?? {},
+    );
+  });
+
+  it('keeps a doctor that already exists under another name, and gives it the demonstration hours', async () => {
+    const { dbs, admin } = await owners(1);
+    await admin.set(`${CLINIC}/doctors/demo_tarek`, { name: 'د. طارق قديم', active: false });
+    expect(await seedDemoData(dbs[0] as DocumentDb, saturdayMorning)).toBe(243);
+    expect((await admin.get(`${CLINIC}/doctors/demo_tarek`)).data).toEqual({
+      name: 'د. طارق قديم',
+      active: false,
+    });
+    expect(await all(admin, 'doctors/demo_tarek/schedule')).toHaveLength(7);
+  });
+
+  it.each([
+    ['just after midnight', at(2026, 3, 6, 0, 0)],
+    ['at noon', at(2026, 3, 6, 12, 0)],
+    ['late at night', at(2026, 3, 6, 23, 59)],
+  ])('on a Friday %s creates all 243 slots', async (_label, now) => {
+    const { dbs, admin } = await owners(1);
+    expect(await seedDemoData(dbs[0] as DocumentDb, now)).toBe(243);
+    expect(await all(admin, 'slots')).toHaveLength(243);
+  });
+
+  it('never creates a slot of today that has begun', async () => {
+    const { dbs, admin } = await owners(1);
+    const now = at(2026, 3, 7, 13, 0);
+    expect(await seedDemoData(dbs[0] as DocumentDb, now)).toBe(233);
+    const slots = await all(admin, 'slots');
+    expect(slots.every((s) => (s.data?.['startAt'] as Date).getTime() > now.getTime())).toBe(true);
+  });
+
+  it('counts only the slots it creates, skipping one the slot query cannot see', async () => {
+    const { dbs, admin } = await owners(1);
+    // A slot of the week under another doctor, and an older slot under a demo id: neither is touched.
+    await admin.set(`${CLINIC}/slots/other_202603081000`, { doctorId: 'other', startAt: at(2026, 3, 8, 10) });
+    await admin.set(`${CLINIC}/slots/demo_tarek_202603071000`, { doctorId: 'demo_tarek', status: 'booked' });
+    expect(await seedDemoData(dbs[0] as DocumentDb, saturdayMorning)).toBe(242);
+    expect((await admin.get(`${CLINIC}/slots/demo_tarek_202603071000`)).data).toEqual({
+      doctorId: 'demo_tarek',
+      status: 'booked',
+    });
+  });
+
+  it('two devices seeding at the same moment make every slot once, and their counts add up', async () => {
+    const { backend, dbs, admin } = await owners(2);
+    let slotQueries = 0;
+    let queriesAtFirstSlotCommit = -1;
+    backend.intercept((req) => {
+      if (req.kind === 'query' && req.path === `${CLINIC}/slots`) slotQueries++;
+      if (req.kind === 'commit' && req.path.startsWith(`${CLINIC}/slots/`) && queriesAtFirstSlotCommit < 0) {
+        queriesAtFirstSlotCommit = slotQueries;
+      }
+    });
+    const counts = await Promise.all(dbs.map((db) => seedDemoData(db, saturdayMorning)));
+    // Both had looked for existing slots before either wrote one: a real race.
+    expect(queriesAtFirstSlotCommit).toBe(2);
+    expect(counts[0]! + counts[1]!).toBe(243);
+    expect(await all(admin, 'slots')).toHaveLength(243);
+    expect(await all(admin, 'doctors')).toHaveLength(3);
+  });
+
+  it.each([
+    ['before the run reads its slots again', 'get'],
+    ['while the run commits its slots', 'commit'],
+  ])('a slot the patient side creates and books after the query, %s, keeps its booking', async (_l, kind) => {
+    const { backend, dbs, admin } = await owners(1);
+    const target = `${CLINIC}/slots/demo_tarek_202603071000`;
+    const booking = {
+      doctorId: 'demo_tarek',
+      startAt: at(2026, 3, 7, 10, 0),
+      minutes: 20,
+      status: 'booked',
+      appointmentId: 'appt_patient',
+    };
+    let queried = false;
+    let booked = false;
+    backend.intercept(async (req) => {
+      if (req.kind === 'query' && req.path === `${CLINIC}/slots`) queried = true;
+      else if (queried && !booked && req.kind === kind && req.path.startsWith(`${CLINIC}/slots/`)) {
+        booked = true;
+        await admin.set(target, booking);
+      }
+    });
+    expect(await seedDemoData(dbs[0] as DocumentDb, saturdayMorning)).toBe(242);
+    expect(booked).toBe(true);
+    expect((await admin.get(target)).data).toEqual(booking);
+    expect(await all(admin, 'slots')).toHaveLength(243);
+  });
+
+  it('fails with the database error and keeps what it wrote before', async () => {
+    const { backend, dbs, admin } = await owners(1);
+    backend.intercept((req) => {
+      if (req.kind === 'query') backend.faults.docsUnavailable = true;
+    });
+    await expect(seedDemoData(dbs[0] as DocumentDb, saturdayMorning)).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(await all(admin, 'doctors')).toHaveLength(3);
+    expect(await all(admin, 'slots')).toHaveLength(0);
   });
 });
