@@ -1,5 +1,5 @@
 import { isServiceError, SERVER_TIMESTAMP } from '../cloud/types';
-import type { RealtimeDb, Transaction } from '../cloud/types';
+import type { RealtimeDb, RealtimeTransactionResult, Transaction } from '../cloud/types';
 import { queueDayKey } from '../queue';
 import { DataError, dateOf, textOf } from './doc_fields';
 import { canCheckIn } from './logic';
@@ -70,14 +70,30 @@ function wholeOrZero(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
 }
 
+/** Rounds of the counter transaction when it gives up on contention. */
+const COUNTER_ROUNDS = 4;
+
+/**
+ * Only this transaction hands out numbers; it is never lowered, so a lost check-in
+ * leaves a gap rather than a duplicate. A transaction that gave up on contention
+ * took no number, so it is safe to run again: a rush at the desk must not fail.
+ */
+async function raiseCounter(rt: RealtimeDb, path: string): Promise<RealtimeTransactionResult> {
+  for (let round = 1; ; round++) {
+    try {
+      return await rt.transaction(path, (current) => wholeOrZero(current) + 1);
+    } catch (e) {
+      if (!isServiceError(e) || e.code !== 'maxretry' || round >= COUNTER_ROUNDS) throw e;
+    }
+  }
+}
+
 export function checkIn(ctx: StoreContext, appt: TodayAppt): Promise<ActionOutcome> {
   return signedIn(ctx, async (uid) => {
     if (appt.doctorId === '') return 'failed';
     const rt = await ctx.rtdb();
     const q = _queueRef(ctx, appt);
-    // Only this transaction hands out numbers; it is never lowered, so a lost
-    // check-in leaves a gap rather than a duplicate.
-    const res = await rt.transaction(`${q}/counter`, (current) => wholeOrZero(current) + 1);
+    const res = await raiseCounter(rt, `${q}/counter`);
     const n = wholeOrZero(res.value);
     if (!res.committed || n < 1) return 'failed';
     const entry = `${q}/entries/${appt.id}`;

@@ -1,0 +1,545 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { SandboxBackend } from '../cloud/sandbox/backend';
+import { signInWithPhone } from '../cloud/sandbox/testing';
+import { ServiceError, type RealtimeDb } from '../cloud/types';
+import { _queueRef } from './appointment_actions';
+import { DataError } from './doc_fields';
+import { FirestoreClinicRepository } from './firebase_repository';
+import { slotItem } from '../patient/models';
+import type { ActionOutcome, TodayAppt } from './models';
+import {
+  addDoctor,
+  addPatient,
+  at,
+  book,
+  CLINIC,
+  desk,
+  listed,
+  newBackend,
+  openSlot,
+  queueAt,
+  RECEPTION_UID,
+  stored,
+} from './reception_testing';
+
+type Store = FirestoreClinicRepository;
+
+let backend: SandboxBackend;
+let store: Store;
+
+beforeEach(async () => {
+  backend = newBackend();
+  await addDoctor(backend, 'd1', 'د. منى');
+  await addDoctor(backend, 'd2', 'د. كريم');
+  await addPatient(backend, 'p1', 'سارة', '+201012345678');
+  store = await desk(backend);
+});
+
+/** Runs `change` as the patient side just before the device's first request of `kind` on a path ending in `tail`. */
+function onceBefore(kind: string, tail: string, change: () => Promise<void>): void {
+  let done = false;
+  backend.intercept(async (req) => {
+    if (done || req.kind !== kind || !req.path.endsWith(tail)) return;
+    done = true;
+    await change();
+  });
+}
+
+describe('the queue node', () => {
+  it('is the doctor of the appointment on the local day of its start', async () => {
+    await book(backend, { id: 'a1', startAt: new Date(2026, 2, 5, 23, 59), doctorId: 'd2' });
+    const appt = await listed(store, 'a1');
+    const c = backend.device();
+    const ctx = { db: c.db, auth: c.auth, rtdb: () => c.realtime(), clinicId: 'main' };
+    expect(_queueRef(ctx, appt)).toBe('queue/main/2026-03-05/d2');
+    expect(_queueRef(ctx, { ...appt, startAt: new Date(2026, 2, 6, 0, 0) })).toBe('queue/main/2026-03-06/d2');
+  });
+});
+
+describe('checkIn', () => {
+  it('hands out 1, then 2, and starts again at 1 for another doctor', async () => {
+    await book(backend, { id: 'a1', startAt: at(9), doctorId: 'd1', status: 'confirmed' });
+    await book(backend, { id: 'a2', startAt: at(10), doctorId: 'd1' });
+    await book(backend, { id: 'b1', startAt: at(11), doctorId: 'd2' });
+
+    for (const id of ['a1', 'a2', 'b1']) expect(await store.checkIn(await listed(store, id))).toBe('ok');
+
+    expect(await queueAt(backend, 'd1')).toEqual({
+      counter: 2,
+      entries: { a1: { n: 1, status: 'waiting' }, a2: { n: 2, status: 'waiting' } },
+    });
+    expect(await queueAt(backend, 'd2')).toEqual({
+      counter: 1,
+      entries: { b1: { n: 1, status: 'waiting' } },
+    });
+    expect(await stored(backend, 'appointments/a1')).toMatchObject({
+      status: 'arrived',
+      by: RECEPTION_UID,
+      updatedAt: expect.any(Date),
+    });
+    const a2 = await listed(store, 'a2');
+    expect([a2.status, a2.queueNumber, a2.queueStatus]).toEqual(['arrived', 2, 'waiting']);
+  });
+
+  it('gives conflict when the patient cancelled meanwhile, removes the entry and loses the number', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    await book(backend, { id: 'a2', startAt: at(10) });
+    const a1 = await listed(store, 'a1');
+    onceBefore('commit', '', () =>
+      backend.patient.db.update(`${CLINIC}/appointments/a1`, { status: 'cancelled' }),
+    );
+
+    expect(await store.checkIn(a1)).toBe('conflict');
+    expect(await queueAt(backend, 'd1')).toEqual({ counter: 1 });
+    expect((await stored(backend, 'appointments/a1'))?.status).toBe('cancelled');
+
+    expect(await store.checkIn(await listed(store, 'a2'))).toBe('ok');
+    expect(await queueAt(backend, 'd1/entries')).toEqual({ a2: { n: 2, status: 'waiting' } });
+  });
+
+  it('fails at once for an appointment without doctor', async () => {
+    await backend.patient.db.set(`${CLINIC}/appointments/x`, { startAt: at(9), status: 'pending' });
+    const appt = await listed(store, 'x');
+    backend.resetStats();
+
+    expect(await store.checkIn(appt)).toBe('failed');
+    expect(backend.stats).toMatchObject({ docGets: 0, docWrites: 0, rtdbReads: 0, rtdbWrites: 0 });
+    expect(await backend.patient.rtdb.get('queue', 1000)).toBeNull();
+  });
+
+  it('fails when the status change is refused by the service, keeping the raised counter and the entry', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    const appt = await listed(store, 'a1');
+    backend.faults.deny(`${CLINIC}/appointments/a1`);
+
+    expect(await store.checkIn(appt)).toBe('failed');
+    expect(await queueAt(backend, 'd1')).toEqual({
+      counter: 1,
+      entries: { a1: { n: 1, status: 'waiting' } },
+    });
+    expect((await stored(backend, 'appointments/a1'))?.status).toBe('pending');
+  });
+
+  it('fails and writes no document when the realtime database is unreachable', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    const appt = await listed(store, 'a1');
+    backend.faults.realtimeUnavailable = true;
+
+    expect(await store.checkIn(appt)).toBe('failed');
+    expect((await stored(backend, 'appointments/a1'))?.status).toBe('pending');
+  });
+
+  it.each([
+    ['once', 1, 'ok', 2],
+    ['every time', Infinity, 'failed', 4],
+  ])(
+    'runs a counter transaction that gave up on contention %s again, a few times at most',
+    async (_when, losses, outcome, tries) => {
+      await book(backend, { id: 'a1', startAt: at(9) });
+      const appt = await listed(store, 'a1');
+      const c = backend.device();
+      await signInWithPhone(c.auth, '+201000000002');
+      let calls = 0;
+      const contended = (rt: RealtimeDb): RealtimeDb => ({
+        get: (p, t) => rt.get(p, t),
+        set: (p, v) => rt.set(p, v),
+        update: (p, v) => rt.update(p, v),
+        remove: (p) => rt.remove(p),
+        transaction: (p, fn) =>
+          ++calls <= losses
+            ? Promise.reject(new ServiceError('maxretry', 'contended'))
+            : rt.transaction(p, fn),
+      });
+      const busy = new FirestoreClinicRepository(c.db, c.auth, () => c.realtime().then(contended));
+
+      expect(await busy.checkIn(appt)).toBe(outcome);
+      expect(calls).toBe(tries);
+      expect((await stored(backend, 'appointments/a1'))?.status).toBe(
+        outcome === 'ok' ? 'arrived' : 'pending',
+      );
+    },
+  );
+
+  it('continues a counter that holds a fraction or text', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    await book(backend, { id: 'a2', startAt: at(10) });
+    await backend.patient.rtdb.set('queue/main/2026-03-05/d1/counter', 4.8);
+    expect(await store.checkIn(await listed(store, 'a1'))).toBe('ok');
+    await backend.patient.rtdb.set('queue/main/2026-03-05/d1/counter', 'lots');
+    expect(await store.checkIn(await listed(store, 'a2'))).toBe('ok');
+    expect(await queueAt(backend, 'd1/entries')).toEqual({
+      a1: { n: 5, status: 'waiting' },
+      a2: { n: 1, status: 'waiting' },
+    });
+  });
+});
+
+describe('an appointment without stored status', () => {
+  it.each<[string, (s: Store, a: TodayAppt) => Promise<ActionOutcome>]>([
+    ['confirm', (s, a) => s.confirm(a)],
+    ['checkIn', (s, a) => s.checkIn(a)],
+    ['finish', (s, a) => s.finish(a)],
+    ['cancel', (s, a) => s.cancel(a)],
+    ['move', (s, a) => s.move(a, slotItem('free', at(13)))],
+  ])('is listed as pending, yet %s gives conflict and changes nothing', async (_name, act) => {
+    await book(backend, { id: 'a1', startAt: at(9), status: null });
+    await openSlot(backend, 'free', at(13));
+    const appt = await listed(store, 'a1');
+    expect(appt.status).toBe('pending');
+    const before = await stored(backend, 'appointments/a1');
+
+    expect(await act(store, appt)).toBe('conflict');
+
+    expect(await stored(backend, 'appointments/a1')).toEqual(before);
+    expect((await stored(backend, 'slots/slot-a1'))?.status).toBe('booked');
+    expect((await stored(backend, 'slots/free'))?.status).toBe('open');
+    expect(await queueAt(backend, 'd1/entries')).toBeNull();
+  });
+});
+
+describe('confirm', () => {
+  it.each([
+    ['pending', 'ok', 'confirmed'],
+    ['confirmed', 'conflict', 'confirmed'],
+    ['arrived', 'conflict', 'arrived'],
+    ['cancelled', 'conflict', 'cancelled'],
+  ])('of a stored %s gives %s', async (status, outcome, after) => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    const appt = await listed(store, 'a1');
+    await backend.patient.db.update(`${CLINIC}/appointments/a1`, { status });
+
+    expect(await store.confirm(appt)).toBe(outcome);
+    const doc = await stored(backend, 'appointments/a1');
+    expect(doc?.status).toBe(after);
+    expect(doc?.by).toBe(outcome === 'ok' ? RECEPTION_UID : undefined);
+  });
+
+  it('gives conflict for an appointment that is gone and creates nothing', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    const appt = await listed(store, 'a1');
+    expect(await store.confirm({ ...appt, id: 'gone' })).toBe('conflict');
+    expect(await stored(backend, 'appointments/gone')).toBeUndefined();
+  });
+
+  it('fails on a service error and passes a stored status of the wrong type on', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    const appt = await listed(store, 'a1');
+    backend.faults.docsUnavailable = true;
+    expect(await store.confirm(appt)).toBe('failed');
+    backend.faults.clear();
+    await backend.patient.db.update(`${CLINIC}/appointments/a1`, { status: 1 });
+    await expect(store.confirm(appt)).rejects.toBeInstanceOf(DataError);
+  });
+});
+
+describe('nobody signed in', () => {
+  it.each<[string, (s: Store, a: TodayAppt) => Promise<ActionOutcome>]>([
+    ['confirm', (s, a) => s.confirm(a)],
+    ['checkIn', (s, a) => s.checkIn(a)],
+    ['callIn', (s, a) => s.callIn(a)],
+    ['finish', (s, a) => s.finish(a)],
+    ['cancel', (s, a) => s.cancel(a)],
+    ['move', (s, a) => s.move(a, slotItem('free', at(13)))],
+  ])('%s fails and touches nothing', async (_name, act) => {
+    await book(backend, { id: 'a1', startAt: at(9), status: 'arrived' });
+    await openSlot(backend, 'free', at(13));
+    const anonymous = await desk(backend, false);
+    const appt = { ...(await listed(anonymous, 'a1')), queueNumber: 1, queueStatus: 'serving' };
+    backend.resetStats();
+
+    expect(await act(anonymous, appt)).toBe('failed');
+    expect(backend.stats).toMatchObject({
+      docGets: 0,
+      queries: 0,
+      docWrites: 0,
+      rtdbReads: 0,
+      rtdbWrites: 0,
+    });
+  });
+});
+
+describe('callIn', () => {
+  async function checkedIn(...ids: string[]): Promise<void> {
+    for (const [i, id] of ids.entries()) {
+      await book(backend, { id, startAt: at(9 + i) });
+      expect(await store.checkIn(await listed(store, id))).toBe('ok');
+    }
+  }
+
+  it('makes the number the doctor\'s "serving" one and marks the entry; the appointment stays arrived', async () => {
+    await checkedIn('a1');
+    expect(await store.callIn(await listed(store, 'a1'))).toBe('ok');
+    expect(await queueAt(backend, 'd1')).toEqual({
+      counter: 1,
+      serving: 1,
+      entries: { a1: { n: 1, status: 'serving' } },
+    });
+    expect((await stored(backend, 'appointments/a1'))?.status).toBe('arrived');
+  });
+
+  it('calling in a second patient moves "serving" to the second number and leaves the first serving', async () => {
+    await checkedIn('a1', 'a2');
+    expect(await store.callIn(await listed(store, 'a1'))).toBe('ok');
+    expect(await store.callIn(await listed(store, 'a2'))).toBe('ok');
+    expect(await queueAt(backend, 'd1')).toMatchObject({
+      serving: 2,
+      entries: { a1: { n: 1, status: 'serving' }, a2: { n: 2, status: 'serving' } },
+    });
+  });
+
+  it.each([
+    ['without queue number', { queueNumber: 0 }],
+    ['without doctor', { doctorId: '' }],
+  ])('fails %s and writes nothing', async (_what, change) => {
+    await checkedIn('a1');
+    const appt = { ...(await listed(store, 'a1')), ...change };
+    backend.resetStats();
+    expect(await store.callIn(appt)).toBe('failed');
+    expect(backend.stats.rtdbWrites).toBe(0);
+  });
+
+  it('fails on a service error', async () => {
+    await checkedIn('a1');
+    const appt = await listed(store, 'a1');
+    backend.faults.realtimeUnavailable = true;
+    expect(await store.callIn(appt)).toBe('failed');
+  });
+});
+
+describe('finish', () => {
+  /** a1 and a2 of d1 checked in, a1 called in. */
+  async function a1Inside(): Promise<TodayAppt> {
+    for (const [i, id] of ['a1', 'a2'].entries()) {
+      await book(backend, { id, startAt: at(9 + i) });
+      expect(await store.checkIn(await listed(store, id))).toBe('ok');
+    }
+    expect(await store.callIn(await listed(store, 'a1'))).toBe('ok');
+    return listed(store, 'a1');
+  }
+
+  it('completes the appointment, marks the entry done and clears "serving"', async () => {
+    const a1 = await a1Inside();
+    expect(await store.finish(a1)).toBe('ok');
+    expect(await stored(backend, 'appointments/a1')).toMatchObject({
+      status: 'completed',
+      by: RECEPTION_UID,
+    });
+    expect(await queueAt(backend, 'd1')).toEqual({
+      counter: 2,
+      serving: 0,
+      entries: { a1: { n: 1, status: 'done' }, a2: { n: 2, status: 'waiting' } },
+    });
+  });
+
+  it('leaves "serving" alone when it holds another number', async () => {
+    const a1 = await a1Inside();
+    expect(await store.callIn(await listed(store, 'a2'))).toBe('ok');
+    expect(await store.finish(a1)).toBe('ok');
+    expect(await queueAt(backend, 'd1/serving')).toBe(2);
+  });
+
+  it('keeps the call-in another device made while it was clearing "serving"', async () => {
+    const a1 = await a1Inside();
+    const other = await desk(backend);
+    const a2 = await listed(other, 'a2');
+    // The other device calls a2 in right before this device writes "serving".
+    let done = false;
+    backend.intercept(async (req) => {
+      if (done || !req.path.endsWith('/d1/serving') || req.kind === 'rtdbGet') return;
+      done = true;
+      expect(await other.callIn(a2)).toBe('ok');
+    });
+
+    expect(await store.finish(a1)).toBe('ok');
+
+    expect(done).toBe(true);
+    expect(await queueAt(backend, 'd1')).toMatchObject({
+      serving: 2,
+      entries: { a1: { n: 1, status: 'done' }, a2: { n: 2, status: 'serving' } },
+    });
+  });
+
+  it('gives conflict for a stored "completed" and leaves the queue untouched', async () => {
+    const a1 = await a1Inside();
+    await backend.patient.db.update(`${CLINIC}/appointments/a1`, { status: 'completed' });
+    const queue = await queueAt(backend, 'd1');
+    expect(await store.finish(a1)).toBe('conflict');
+    expect(await queueAt(backend, 'd1')).toEqual(queue);
+  });
+
+  it('fails and leaves the queue when the status change meets a service error', async () => {
+    const a1 = await a1Inside();
+    backend.faults.docsUnavailable = true;
+    expect(await store.finish(a1)).toBe('failed');
+    expect(await queueAt(backend, 'd1/serving')).toBe(1);
+  });
+
+  it.each<[string, (b: SandboxBackend) => void, ((rt: RealtimeDb) => Promise<RealtimeDb>) | null]>([
+    ['unreachable', (b) => (b.faults.realtimeUnavailable = true), null],
+    ['denied on the entry', (b) => b.faults.deny('queue/main/*/d1/entries/a1/status'), null],
+    ['denied on "serving"', (b) => b.faults.deny('queue/main/*/d1/serving'), null],
+    [
+      'offline when loaded',
+      () => undefined,
+      () => Promise.reject(new ServiceError('unavailable', 'offline')),
+    ],
+    ['broken when loaded', () => undefined, () => Promise.reject(new TypeError('chunk failed'))],
+  ])(
+    'still gives ok when the realtime database is %s during the queue clean-up',
+    async (_what, fault, loader) => {
+      const a1 = await a1Inside();
+      const c = backend.device();
+      await signInWithPhone(c.auth, '+201000000002');
+      const finisher = new FirestoreClinicRepository(c.db, c.auth, () =>
+        c.realtime().then((rt) => (loader === null ? rt : loader(rt))),
+      );
+      fault(backend);
+
+      expect(await finisher.finish(a1)).toBe('ok');
+      expect((await stored(backend, 'appointments/a1'))?.status).toBe('completed');
+    },
+  );
+
+  it('writes no queue when the appointment has no number', async () => {
+    await book(backend, { id: 'a1', startAt: at(9), status: 'arrived' });
+    const appt = await listed(store, 'a1');
+    backend.resetStats();
+    expect(await store.finish(appt)).toBe('ok');
+    expect(backend.stats.rtdbWrites).toBe(0);
+  });
+});
+
+describe('cancel', () => {
+  it('cancels and frees the slot in one commit', async () => {
+    await book(backend, { id: 'a1', startAt: at(9), status: 'confirmed' });
+    const appt = await listed(store, 'a1');
+    backend.resetStats();
+
+    expect(await store.cancel(appt)).toBe('ok');
+
+    expect(backend.stats.docWrites).toBe(1);
+    expect(await stored(backend, 'appointments/a1')).toMatchObject({
+      status: 'cancelled',
+      by: RECEPTION_UID,
+    });
+    expect(await stored(backend, 'slots/slot-a1')).toEqual({
+      doctorId: 'd1',
+      startAt: at(9),
+      status: 'open',
+      appointmentId: null,
+      updatedAt: expect.any(Date),
+    });
+  });
+
+  it('fails and changes nothing when the slot document is missing', async () => {
+    await backend.patient.db.set(`${CLINIC}/appointments/a1`, {
+      doctorId: 'd1',
+      slotId: 'nowhere',
+      startAt: at(9),
+      status: 'pending',
+    });
+    const appt = await listed(store, 'a1');
+    const before = await stored(backend, 'appointments/a1');
+
+    expect(await store.cancel(appt)).toBe('failed');
+    expect(await stored(backend, 'appointments/a1')).toEqual(before);
+    expect(await stored(backend, 'slots/nowhere')).toBeUndefined();
+  });
+
+  it.each([
+    ['its stored status is arrived', { status: 'arrived' }],
+    ['its stored slot changed', { slotId: 'elsewhere' }],
+  ])('gives conflict when %s', async (_what, change) => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    const appt = await listed(store, 'a1');
+    await backend.patient.db.update(`${CLINIC}/appointments/a1`, change);
+    expect(await store.cancel(appt)).toBe('conflict');
+    expect((await stored(backend, 'slots/slot-a1'))?.status).toBe('booked');
+  });
+
+  it('fails for an appointment without slot', async () => {
+    await backend.patient.db.set(`${CLINIC}/appointments/x`, {
+      startAt: at(9),
+      doctorId: 'd1',
+      status: 'pending',
+    });
+    expect(await store.cancel(await listed(store, 'x'))).toBe('failed');
+    expect((await stored(backend, 'appointments/x'))?.status).toBe('pending');
+  });
+});
+
+describe('move', () => {
+  it('takes the target slot with its start and doctor and frees the old one, in one commit', async () => {
+    await book(backend, { id: 'a1', startAt: at(9), status: 'confirmed' });
+    await openSlot(backend, 'free', at(13), 'd2');
+    const appt = await listed(store, 'a1');
+    backend.resetStats();
+
+    expect(await store.move(appt, slotItem('free', at(13)))).toBe('ok');
+
+    expect(backend.stats.docWrites).toBe(1);
+    expect(await stored(backend, 'appointments/a1')).toMatchObject({
+      slotId: 'free',
+      startAt: at(13),
+      doctorId: 'd2',
+      status: 'confirmed',
+      by: RECEPTION_UID,
+      updatedAt: expect.any(Date),
+    });
+    expect(await stored(backend, 'slots/slot-a1')).toMatchObject({ status: 'open', appointmentId: null });
+    expect(await stored(backend, 'slots/free')).toMatchObject({ status: 'booked', appointmentId: 'a1' });
+  });
+
+  it('fails for the slot it already holds, reading nothing', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    const appt = await listed(store, 'a1');
+    backend.resetStats();
+    expect(await store.move(appt, slotItem('slot-a1', at(9)))).toBe('failed');
+    expect(backend.stats.docGets).toBe(0);
+  });
+
+  it('gives conflict when the patient side books the target meanwhile, and changes nothing', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    await openSlot(backend, 'free', at(13));
+    const appt = await listed(store, 'a1');
+    const apptBefore = await stored(backend, 'appointments/a1');
+    onceBefore('commit', '', async () => {
+      await backend.patient.db.update(`${CLINIC}/slots/free`, { status: 'booked', appointmentId: 'theirs' });
+    });
+
+    expect(await store.move(appt, slotItem('free', at(13)))).toBe('conflict');
+
+    expect(await stored(backend, 'appointments/a1')).toEqual(apptBefore);
+    expect(await stored(backend, 'slots/slot-a1')).toMatchObject({ status: 'booked', appointmentId: 'a1' });
+    expect(await stored(backend, 'slots/free')).toMatchObject({ status: 'booked', appointmentId: 'theirs' });
+  });
+
+  it.each([
+    [
+      'the target is closed',
+      async () => openSlot(backend, 'free', at(13)).then(() => setSlot('free', 'closed')),
+    ],
+    [
+      'the target has no status',
+      async () => backend.patient.db.set(`${CLINIC}/slots/free`, { doctorId: 'd1', startAt: at(13) }),
+    ],
+    ['the target is gone', async () => undefined],
+    [
+      'the appointment has arrived',
+      async () => {
+        await openSlot(backend, 'free', at(13));
+        await backend.patient.db.update(`${CLINIC}/appointments/a1`, { status: 'arrived' });
+      },
+    ],
+  ])('gives conflict when %s', async (_what, arrange) => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    const appt = await listed(store, 'a1');
+    await arrange();
+    expect(await store.move(appt, slotItem('free', at(13)))).toBe('conflict');
+    expect(await stored(backend, 'slots/slot-a1')).toMatchObject({ status: 'booked', appointmentId: 'a1' });
+  });
+
+  async function setSlot(id: string, status: string): Promise<void> {
+    await backend.patient.db.update(`${CLINIC}/slots/${id}`, { status });
+  }
+});

@@ -1,0 +1,355 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SandboxBackend } from '../cloud/sandbox/backend';
+import type { DocData } from '../cloud/types';
+import { DataError } from './doc_fields';
+import { FirestoreClinicRepository } from './firebase_repository';
+import type { TodayData } from './models';
+import { addDoctor, addPatient, at, book, CLINIC, DAY_KEY, desk, newBackend, NOW } from './reception_testing';
+
+let backend: SandboxBackend;
+
+beforeEach(() => {
+  backend = newBackend();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function ids(data: TodayData): string[] {
+  return data.appts.map((a) => a.id);
+}
+
+describe('loadToday: the day and its appointments', () => {
+  it('gives an empty list for a day without appointments, with the day at local midnight', async () => {
+    const store = await desk(backend);
+    const data = await store.loadToday(NOW);
+    expect(data.appts).toEqual([]);
+    expect(data.day.getTime()).toBe(new Date(2026, 2, 5).getTime());
+  });
+
+  it('joins doctor, patient and queue entry into each appointment', async () => {
+    await addDoctor(backend, 'd1', 'د. منى');
+    await addDoctor(backend, 'd2', 'د. كريم', false);
+    await addPatient(backend, 'p1', 'سارة', '+201012345678');
+    await book(backend, { id: 'a1', startAt: at(9), doctorId: 'd1', patientId: 'p1', status: 'arrived' });
+    await book(backend, { id: 'a2', startAt: at(11), doctorId: 'd2', patientId: 'p1' });
+    await book(backend, { id: 'a3', startAt: at(12), doctorId: 'gone', status: null });
+    await backend.patient.rtdb.set(`queue/main/${DAY_KEY}/d1`, {
+      counter: 1,
+      serving: 1,
+      entries: { a1: { n: 1, status: 'serving' } },
+    });
+    const store = await desk(backend);
+
+    const data = await store.loadToday(NOW);
+
+    expect(data.appts).toEqual([
+      {
+        id: 'a1',
+        doctorId: 'd1',
+        doctorName: 'د. منى',
+        patientName: 'سارة',
+        slotId: 'slot-a1',
+        startAt: at(9),
+        status: 'arrived',
+        patientPhone: '+201012345678',
+        queueNumber: 1,
+        queueStatus: 'serving',
+      },
+      // An inactive doctor still lends the name.
+      expect.objectContaining({ id: 'a2', doctorName: 'د. كريم', patientName: 'سارة', queueNumber: 0 }),
+      // A missing doctor, no patient, no stored status.
+      {
+        id: 'a3',
+        doctorId: 'gone',
+        doctorName: '',
+        patientName: '',
+        slotId: 'slot-a3',
+        startAt: at(12),
+        status: 'pending',
+        patientPhone: '',
+        queueNumber: 0,
+        queueStatus: '',
+      },
+    ]);
+    expect(Object.isFrozen(data.appts[0])).toBe(true);
+  });
+
+  it('lists an appointment without patient id and reads no patient for it', async () => {
+    await backend.patient.db.set(`${CLINIC}/appointments/bare`, { startAt: at(9) });
+    const store = await desk(backend);
+    backend.resetStats();
+
+    const data = await store.loadToday(NOW);
+
+    expect(data.appts).toEqual([
+      expect.objectContaining({ id: 'bare', doctorId: '', slotId: '', patientName: '', patientPhone: '' }),
+    ]);
+    expect(backend.stats.docGets).toBe(0);
+  });
+
+  it('looks a patient with two appointments up once', async () => {
+    await addPatient(backend, 'p1', 'سارة', '+201012345678');
+    await book(backend, { id: 'a1', startAt: at(9), patientId: 'p1' });
+    await book(backend, { id: 'a2', startAt: at(15), patientId: 'p1' });
+    const store = await desk(backend);
+    backend.resetStats();
+
+    const data = await store.loadToday(NOW);
+
+    expect(backend.stats.docGets).toBe(2);
+    expect(data.appts.map((a) => [a.id, a.patientName, a.patientPhone])).toEqual([
+      ['a1', 'سارة', '+201012345678'],
+      ['a2', 'سارة', '+201012345678'],
+    ]);
+  });
+
+  it('blanks only the patient whose contact is denied', async () => {
+    await addPatient(backend, 'p1', 'سارة', '+201012345678');
+    await addPatient(backend, 'p2', 'أحمد', '+201098765432');
+    await book(backend, { id: 'a1', startAt: at(9), patientId: 'p1' });
+    await book(backend, { id: 'a2', startAt: at(10), patientId: 'p2' });
+    backend.faults.deny(`${CLINIC}/patients/p2/private/contact`);
+    const store = await desk(backend);
+
+    const data = await store.loadToday(NOW);
+
+    expect(data.appts.map((a) => [a.id, a.patientName, a.patientPhone])).toEqual([
+      ['a1', 'سارة', '+201012345678'],
+      ['a2', '', ''],
+    ]);
+  });
+
+  it('blanks every patient when all contacts are denied, and still lists them', async () => {
+    await addPatient(backend, 'p1', 'سارة', '+201012345678');
+    await book(backend, { id: 'a1', startAt: at(9), patientId: 'p1' });
+    backend.faults.deny('clinics/main/patients/*/private/contact');
+    const store = await desk(backend);
+
+    const [appt] = (await store.loadToday(NOW)).appts;
+
+    expect([appt?.patientName, appt?.patientPhone]).toEqual(['', '']);
+  });
+
+  it('fails when a patient lookup fails with an error that is not a service error', async () => {
+    await addPatient(backend, 'p1', 'سارة', '+201012345678');
+    await book(backend, { id: 'a1', startAt: at(9), patientId: 'p1' });
+    const c = backend.device();
+    const broken = new Error('decoder broke');
+    const db = new Proxy(c.db, {
+      get(target, key) {
+        if (key === 'get') {
+          return (path: string) => (path.includes('/patients/') ? Promise.reject(broken) : target.get(path));
+        }
+        const v: unknown = Reflect.get(target, key);
+        return typeof v === 'function' ? (v as (...args: unknown[]) => unknown).bind(target) : v;
+      },
+    });
+    const store = new FirestoreClinicRepository(db, c.auth, () => c.realtime());
+
+    await expect(store.loadToday(NOW)).rejects.toBe(broken);
+  });
+
+  it.each([
+    ['the appointments', `${CLINIC}/appointments`],
+    ['the doctors', `${CLINIC}/doctors`],
+  ])('fails when reading %s is denied', async (_what, path) => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    await addDoctor(backend, 'd1', 'د. منى');
+    backend.faults.deny(`${path}/*`);
+    const store = await desk(backend);
+
+    await expect(store.loadToday(NOW)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('puts a cancelled 09:00 after a pending 17:00', async () => {
+    await book(backend, { id: 'early', startAt: at(9), status: 'cancelled' });
+    await book(backend, { id: 'late', startAt: at(17) });
+    const store = await desk(backend);
+    expect(ids(await store.loadToday(NOW))).toEqual(['late', 'early']);
+  });
+});
+
+describe('loadToday: the day window', () => {
+  it('keeps 00:00 and 23:59 of the day and leaves out the next midnight and the evening before', async () => {
+    await book(backend, { id: 'eve', startAt: new Date(2026, 2, 4, 23, 59, 59) });
+    await book(backend, { id: 'midnight', startAt: new Date(2026, 2, 5, 0, 0) });
+    await book(backend, { id: 'late', startAt: new Date(2026, 2, 5, 23, 59) });
+    await book(backend, { id: 'next', startAt: new Date(2026, 2, 6, 0, 0) });
+    const store = await desk(backend);
+
+    expect(ids(await store.loadToday(at(23, 59)))).toEqual(['midnight', 'late']);
+  });
+
+  it.each([
+    // The 25-hour day when the clocks go back: 23:30 is still that day.
+    [
+      'the clocks go back',
+      new Date(2026, 9, 29, 12),
+      new Date(2026, 9, 29, 23, 30),
+      new Date(2026, 9, 30, 0, 30),
+    ],
+    // The 23-hour day when they go forward: 00:30 of the next day is not.
+    [
+      'the clocks go forward',
+      new Date(2026, 3, 24, 12),
+      new Date(2026, 3, 24, 23, 30),
+      new Date(2026, 3, 25, 0, 30),
+    ],
+  ])('counts calendar days when %s', async (_when, day, inside, outside) => {
+    await book(backend, { id: 'inside', startAt: inside });
+    await book(backend, { id: 'outside', startAt: outside });
+    const store = await desk(backend);
+
+    const data = await store.loadToday(day);
+
+    expect(ids(data)).toEqual(['inside']);
+    expect(data.day.getTime()).toBe(new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime());
+  });
+});
+
+describe('loadToday: stored keys of the wrong type', () => {
+  it.each<[string, string, DocData]>([
+    ['patientId', 'appointments/a1', { patientId: 7 }],
+    ['doctorId', 'appointments/a1', { doctorId: 7 }],
+    ['slotId', 'appointments/a1', { slotId: false }],
+    ['status', 'appointments/a1', { status: 3 }],
+    ['source', 'appointments/a1', { source: 1 }],
+    ['doctor name', 'doctors/d1', { name: 5 }],
+    ['patient name', 'patients/p1', { name: ['x'] }],
+    ['contact phone', 'patients/p1/private/contact', { phone: 201012345678 }],
+  ])('fails the load for a %s that is not text', async (_key, path, bad) => {
+    await addDoctor(backend, 'd1', 'د. منى');
+    await addPatient(backend, 'p1', 'سارة', '+201012345678');
+    await book(backend, { id: 'a1', startAt: at(9), patientId: 'p1' });
+    const current = (await backend.patient.db.get(`${CLINIC}/${path}`)).data;
+    await backend.patient.db.set(`${CLINIC}/${path}`, { ...current, ...bad });
+    const store = await desk(backend);
+
+    await expect(store.loadToday(NOW)).rejects.toBeInstanceOf(DataError);
+  });
+});
+
+describe('loadToday: the day queue', () => {
+  async function bookWithQueue(): Promise<void> {
+    await book(backend, { id: 'a1', startAt: at(9), doctorId: 'd1', status: 'arrived' });
+    await book(backend, { id: 'a2', startAt: at(10), doctorId: 'd1', status: 'arrived' });
+    await backend.patient.rtdb.set(`queue/main/${DAY_KEY}`, {
+      d1: { counter: 2, entries: { a1: { n: 1, status: 'waiting' } } },
+      // An entry kept under another doctor's node still belongs to its appointment.
+      d2: { counter: 4, serving: 4, entries: { a2: { n: 4, status: 'serving' } } },
+    });
+  }
+
+  it('matches entries by appointment across doctor nodes', async () => {
+    await bookWithQueue();
+    const store = await desk(backend);
+    const data = await store.loadToday(NOW);
+    expect(data.appts.map((a) => [a.id, a.queueNumber, a.queueStatus])).toEqual([
+      ['a1', 1, 'waiting'],
+      ['a2', 4, 'serving'],
+    ]);
+  });
+
+  it('gives the list without numbers after 8 seconds when the realtime database never answers', async () => {
+    await bookWithQueue();
+    const store = await desk(backend);
+    vi.useFakeTimers({ now: NOW });
+    backend.faults.realtimeHangs = true;
+
+    let result: TodayData | undefined;
+    void store.loadToday(NOW).then((d) => (result = d));
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+
+    expect(result?.appts.map((a) => [a.id, a.status, a.queueNumber, a.queueStatus])).toEqual([
+      ['a1', 'arrived', 0, ''],
+      ['a2', 'arrived', 0, ''],
+    ]);
+  });
+
+  it('gives the list without numbers when the realtime database is unreachable', async () => {
+    await bookWithQueue();
+    backend.faults.realtimeUnavailable = true;
+    const store = await desk(backend);
+    const data = await store.loadToday(NOW);
+    expect(data.appts.map((a) => a.queueNumber)).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('chunk failed to load'))],
+    ['never loads', () => new Promise<never>(() => undefined)],
+  ])('gives the list without numbers when the realtime client %s', async (_what, loader) => {
+    await bookWithQueue();
+    const c = backend.device();
+    const store = new FirestoreClinicRepository(c.db, c.auth, loader);
+    vi.useFakeTimers({ now: NOW });
+
+    let result: TodayData | undefined;
+    void store.loadToday(NOW).then((d) => (result = d));
+    await vi.advanceTimersByTimeAsync(8000);
+
+    expect(result?.appts.map((a) => [a.id, a.queueNumber, a.queueStatus])).toEqual([
+      ['a1', 0, ''],
+      ['a2', 0, ''],
+    ]);
+  });
+});
+
+describe('loadToday: cost of a long day', () => {
+  async function bookLongDay(): Promise<void> {
+    const batch = backend.patient.db.batch();
+    for (let p = 0; p < 100; p++) {
+      batch.set(`${CLINIC}/patients/p${p}`, { name: `مريض ${p}` });
+      batch.set(`${CLINIC}/patients/p${p}/private/contact`, {
+        phone: `+2010000${String(p).padStart(5, '0')}`,
+      });
+    }
+    for (let i = 0; i < 150; i++) {
+      batch.set(`${CLINIC}/appointments/a${i}`, {
+        doctorId: `d${i % 3}`,
+        slotId: `s${i}`,
+        patientId: `p${i % 100}`,
+        startAt: new Date(2026, 2, 5, 8, i * 4),
+        status: 'pending',
+      });
+    }
+    await batch.commit();
+    await addDoctor(backend, 'd0', 'د. منى');
+  }
+
+  it('makes 2 collection reads, 2 reads per patient and 1 realtime read', async () => {
+    await bookLongDay();
+    const store = await desk(backend);
+    backend.resetStats();
+
+    const data = await store.loadToday(NOW);
+
+    expect(data.appts).toHaveLength(150);
+    expect(data.appts[149]?.patientName).toBe('مريض 49');
+    expect(backend.stats).toMatchObject({
+      queries: 2,
+      docGets: 200,
+      rtdbReads: 1,
+      docWrites: 0,
+      rtdbWrites: 0,
+    });
+  });
+
+  it('overlaps its reads: two request latencies in all, the queue read among the first', async () => {
+    await bookLongDay();
+    const store = await desk(backend);
+    vi.useFakeTimers({ now: NOW });
+    backend.faults.latencyMs = 40;
+
+    let result: TodayData | undefined;
+    void store.loadToday(NOW).then((d) => (result = d));
+    await vi.advanceTimersByTimeAsync(79);
+    expect(result).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+
+    expect(result?.appts).toHaveLength(150);
+  });
+});
