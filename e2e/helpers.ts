@@ -30,3 +30,42 @@ export async function openAs(page: Page, who: keyof typeof numbers, now?: Date):
   await signIn(page, numbers[who]);
   await expect(page.getByText('حجوزات النهاردة')).toBeVisible();
 }
+
+/** Saves a screenshot of the page in the light and the dark scheme under shots/ (ignored by git). */
+export async function shootBoth(page: Page, name: string): Promise<void> {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expect(page.locator('.v-application')).toHaveClass(new RegExp(`v-theme--${colorScheme}`));
+    await page.screenshot({
+      path: `shots/${name}-${colorScheme}.png`,
+      fullPage: true,
+      animations: 'disabled',
+    });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/**
+ * Every element that sets its own layout box tree (the page, the frame, overlays such as
+ * dialogs and sheets, text fields) is laid out right to left; inputs of numbers and codes
+ * are the only left-to-right parts, on purpose.
+ */
+export async function expectRightToLeft(page: Page): Promise<void> {
+  const wrong = await page.evaluate(() => {
+    const checked = document.querySelectorAll(
+      'html, body, .v-application, .v-overlay-container, .v-overlay__content, .v-main, .v-app-bar, .v-bottom-navigation, .v-card, .v-field, .v-dialog, .v-bottom-sheet',
+    );
+    return [...checked]
+      .filter((el) => getComputedStyle(el).direction !== 'rtl')
+      .map((el) => el.tagName + '.' + [...el.classList].join('.'));
+  });
+  expect(wrong).toEqual([]);
+}
+
+/** How many codes the sandbox has sent (verification requests it accepted). */
+export async function codesSent(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const saved = localStorage.getItem('vemora-sandbox-cloud');
+    return saved === null ? 0 : (JSON.parse(saved) as { verifications: unknown[] }).verifications.length;
+  });
+}

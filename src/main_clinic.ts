@@ -1,13 +1,17 @@
-import { createApp, h } from 'vue';
+// Start-up: the toolkit, then the frame with the staff gate as its only home.
+// The cloud is started by the gate, which shows a page of its own if that fails.
+import { createApp } from 'vue';
 import 'vuetify/styles';
 import { createVuetify } from 'vuetify';
-import { md3 } from 'vuetify/blueprints';
-import { VApp, VMain } from 'vuetify/components';
+import './shared/app.css';
+import { vuetifyOptions } from './shared/vuetify_setup';
+import AppShell from './shared/AppShell.vue';
+import ClinicHome from './clinic_home.vue';
 
-// Placeholder frame until the staff gate lands.
-const vuetify = createVuetify({ blueprint: md3, locale: { rtl: { en: true } } });
-createApp({
-  render: () => h(VApp, null, () => h(VMain, null, () => h('p', { class: 'pa-4' }, 'Vemora - عيادة'))),
-})
-  .use(vuetify)
-  .mount('#app');
+export function main(): void {
+  createApp(AppShell, { title: 'Vemora - عيادة', home: ClinicHome })
+    .use(createVuetify(vuetifyOptions))
+    .mount('#app');
+}
+
+main();

@@ -13,7 +13,8 @@ export function isDarkOf(theme: ThemeInstance): boolean {
   return theme.current.value.dark;
 }
 
-const pick = (light: number, dark: number) => (theme: ThemeInstance) => argbHex(isDarkOf(theme) ? dark : light);
+const pick = (light: number, dark: number) => (theme: ThemeInstance) =>
+  argbHex(isDarkOf(theme) ? dark : light);
 
 /** Material red 700 / red 300. */
 export const dangerColor = pick(0xffd32f2f, 0xffe57373);

@@ -1,0 +1,25 @@
+import type { VuetifyOptions } from 'vuetify';
+import { md3 } from 'vuetify/blueprints';
+import { mdi } from 'vuetify/iconsets/mdi-svg';
+import { iconAliases } from './icons';
+import { appTheme } from './theme';
+
+/**
+ * The toolkit as the app uses it: Material 3, the brand's light and dark themes chosen by
+ * the device, SVG icons, and right to left everywhere. The toolkit's own texts stay English;
+ * only the direction is Arabic, so overlays and sheets are laid out right to left too.
+ */
+export const vuetifyOptions: VuetifyOptions = Object.freeze({
+  blueprint: md3,
+  theme: {
+    defaultTheme: 'system',
+    themes: { light: appTheme('light'), dark: appTheme('dark') },
+  },
+  icons: { defaultSet: 'mdi', aliases: iconAliases, sets: { mdi } },
+  locale: { locale: 'en', fallback: 'en', rtl: { en: true } },
+  defaults: {
+    VTextField: { variant: 'outlined', rounded: 14 },
+    VAppBar: { flat: true },
+    // Filled buttons take their full width, 52 high and radius 14 from app.css.
+  },
+});
