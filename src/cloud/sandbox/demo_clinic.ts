@@ -7,12 +7,8 @@ import { demoDoctors, seedDemoData, type DemoDoctor } from '../../clinic/demo_se
 import { dayOf } from '../../patient/format';
 import { queueDayKey } from '../../queue';
 import { slotId, slotsForDay, type SlotSpec } from '../../slot_engine';
-import { SERVER_TIMESTAMP, type DocumentDb, type RealtimeDb, type WriteValue } from '../types';
-
-/** What the demo clinic needs of the sandbox: its patient-side handle. */
-export interface DemoClinicTarget {
-  readonly patient: { readonly db: DocumentDb; readonly rtdb: RealtimeDb };
-}
+import { SERVER_TIMESTAMP, type WriteValue } from '../types';
+import type { SandboxBackend } from './backend';
 
 const CLINIC = 'clinics/main';
 
@@ -96,7 +92,7 @@ function placeVisits(slots: readonly SlotSpec[], list: readonly DemoVisit[], now
   return slots.slice(first, first + list.length);
 }
 
-export async function populateDemoClinic(backend: DemoClinicTarget, now: Date): Promise<void> {
+export async function populateDemoClinic(backend: SandboxBackend, now: Date): Promise<void> {
   const { db, rtdb } = backend.patient;
   await seedDemoData(db, now);
 
