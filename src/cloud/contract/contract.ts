@@ -162,7 +162,8 @@ export function defineContractSuite(label: string, make: () => Promise<ContractT
       beforeEach(async () => {
         const c = col('q');
         const batch = t.db.batch();
-        for (const [id, data] of Object.entries(fixture)) batch.set(`${c}/${id}`, data);
+        // Written in reverse, so that an order by id is not just the order of writing.
+        for (const [id, data] of Object.entries(fixture).reverse()) batch.set(`${c}/${id}`, data);
         for (const [id, data] of Object.entries(decoys)) batch.set(`${c}/${id}`, data);
         batch.set(`${c}x/a`, { t: 'b', n: 2 });
         await batch.commit();
@@ -333,11 +334,13 @@ export function defineContractSuite(label: string, make: () => Promise<ContractT
         await t.db.set(`${c}/a`, { n: 1, keep: true });
         const batch = t.db.batch();
         batch.update(`${c}/a`, { n: 2 });
+        // Later writes of one batch see the earlier ones.
+        batch.set(`${c}/b`, { n: 1, gone: true });
         batch.set(`${c}/b`, { n: 1 });
-        batch.set(`${c}/b`, { n: 3 });
+        batch.update(`${c}/b`, { m: 2 });
         await batch.commit();
         expect((await t.db.get(`${c}/a`)).data).toEqual({ n: 2, keep: true });
-        expect((await t.db.get(`${c}/b`)).data).toEqual({ n: 3 });
+        expect((await t.db.get(`${c}/b`)).data).toEqual({ n: 1, m: 2 });
       });
 
       it('writes nothing when one write fails', async () => {

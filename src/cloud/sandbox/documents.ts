@@ -233,29 +233,26 @@ class SandboxBatch implements WriteBatch {
 class SandboxTransaction implements Transaction {
   readonly reads = new Map<string, number>();
   readonly writes: PendingWrite[] = [];
-  /** A failed read the body may have swallowed still fails the transaction. */
-  failure: unknown;
+  /** A read after a write, which fails the transaction even when the body swallowed it. */
+  failure: ServiceError | undefined;
 
   constructor(private readonly db: SandboxDocumentDb) {}
 
   async get(path: string): Promise<DocSnapshot> {
-    try {
-      const p = checkDocPath(path);
-      if (this.writes.length > 0) {
-        throw new ServiceError(
-          'invalid-argument',
-          'Transactions require all reads to be executed before all writes.',
-        );
-      }
-      await this.db.enterRead(p);
-      const version = this.db.versionOf(p);
-      const snap = this.db.serveRead(p);
-      if (!this.reads.has(p)) this.reads.set(p, version);
-      return snap;
-    } catch (e) {
-      this.failure ??= e;
-      throw e;
+    const p = checkDocPath(path);
+    if (this.writes.length > 0) {
+      // As in the real client, this mistake fails the commit even if the body catches it.
+      this.failure ??= new ServiceError(
+        'invalid-argument',
+        'Transactions require all reads to be executed before all writes.',
+      );
+      throw this.failure;
     }
+    await this.db.enterRead(p);
+    const version = this.db.versionOf(p);
+    const snap = this.db.serveRead(p);
+    if (!this.reads.has(p)) this.reads.set(p, version);
+    return snap;
   }
 
   set(path: string, data: WriteData): void {

@@ -1,0 +1,271 @@
+import { describe, expect, it } from 'vitest';
+import { ServiceError, type AuthAccount, type DocData } from '../types';
+import { SandboxBackend } from './backend';
+import type { DocAccessRequest } from './policy';
+import { SANDBOX_STORAGE_KEY, type SandboxStorage } from './storage';
+import { signInWithPhone } from './testing';
+
+class MemoryStorage implements SandboxStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return 'no failure';
+  } catch (e) {
+    return e instanceof ServiceError ? e.code : `not a service error: ${String(e)}`;
+  }
+}
+
+describe('sandbox staff accounts and devices', () => {
+  it.each([
+    ['+201000000001', { clinicId: 'main', role: 'owner' }],
+    ['+201000000002', { clinicId: 'main', role: 'reception' }],
+    ['+201000000003', undefined],
+  ])('signs %s in with 123456 to its seeded role', async (phone, role) => {
+    const backend = new SandboxBackend();
+    backend.seedStaff();
+    const device = backend.device();
+    const account = await signInWithPhone(device.auth, phone);
+    expect(account).toMatchObject({ isAnonymous: false, phoneNumber: phone });
+    expect((await device.db.get(`roles/${account.uid}`)).data).toEqual(role);
+  });
+
+  it('makes any other valid number a new account without a role, and refuses numbers that are not Egyptian mobiles', async () => {
+    const backend = new SandboxBackend();
+    backend.seedStaff();
+    const auth = backend.device().auth;
+    const fresh = await signInWithPhone(auth, '+201234567890');
+    expect((await backend.patient.db.get(`roles/${fresh.uid}`)).exists).toBe(false);
+    for (const bad of ['+20123456789', '+2012345678901', '+202345678901', '01234567890', '+201x34567890']) {
+      await expect(signInWithPhone(auth, bad)).rejects.toMatchObject({ code: 'invalid-phone-number' });
+    }
+  });
+
+  it('keeps a session per device over the same data', async () => {
+    const backend = new SandboxBackend();
+    backend.seedStaff();
+    const front = backend.device();
+    const back = backend.device();
+    const owner = await signInWithPhone(front.auth, '+201000000001');
+    expect(back.auth.currentUser()).toBeNull();
+    const reception = await signInWithPhone(back.auth, '+201000000002');
+    expect(front.auth.currentUser()?.uid).toBe(owner.uid);
+    expect(reception.uid).not.toBe(owner.uid);
+    await front.db.set('c/shared', { by: owner.uid });
+    expect((await back.db.get('c/shared')).data).toEqual({ by: owner.uid });
+    await back.auth.signOut();
+    expect(front.auth.currentUser()?.uid).toBe(owner.uid);
+  });
+
+  it('refuses a link when nobody is signed in and tokens for nobody', async () => {
+    const auth = new SandboxBackend().device().auth;
+    const id = await new Promise<string>((resolve, reject) => {
+      void auth.verifyPhoneNumber('+201111111111', { codeSent: resolve, verificationFailed: reject });
+    });
+    expect(await codeOf(auth.linkWithCredential(auth.phoneCredential(id, '123456')))).toBe('no-current-user');
+    expect(await codeOf(auth.getIdToken())).toBe('no-current-user');
+    expect(await codeOf(auth.signInWithCredential(auth.phoneCredential('nope', '123456')))).toBe(
+      'invalid-verification-id',
+    );
+  });
+});
+
+describe('sandbox saving', () => {
+  it('keeps documents with their dates, the realtime tree, accounts and the session across a reload', async () => {
+    const storage = new MemoryStorage();
+    const first = new SandboxBackend({ storage });
+    first.seedStaff();
+    const device = first.device();
+    const account = await signInWithPhone(device.auth, '+201000000002');
+    const at = new Date('2026-03-05T09:05:00+02:00');
+    const tricky: DocData = { at, nested: { $date: 'text, not a date', list: [at, null] } };
+    await device.db.set('clinics/main/slots/s', tricky);
+    await (await device.realtime()).set('queue/main/2026-03-05/d', { counter: 3 });
+    expect([...storage.items.keys()]).toEqual([SANDBOX_STORAGE_KEY]);
+
+    const reloaded = new SandboxBackend({ storage });
+    expect(reloaded.isEmpty).toBe(false);
+    const again = reloaded.device();
+    await again.auth.ready();
+    expect(again.auth.currentUser()).toEqual(account);
+    const snap = await again.db.get('clinics/main/slots/s');
+    expect(snap.data).toEqual(tricky);
+    expect(snap.data?.at).toBeInstanceOf(Date);
+    expect(await (await again.realtime()).get('queue/main/2026-03-05/d/counter', 100)).toBe(3);
+    // A number signed in before keeps its account; new ids do not collide with old ones.
+    const other = await signInWithPhone(reloaded.device().auth, '+201555555555');
+    expect(other.uid).not.toBe(account.uid);
+    expect((await signInWithPhone(reloaded.device().auth, '+201000000002')).uid).toBe(account.uid);
+  });
+
+  it('starts empty from unreadable saved data', () => {
+    const storage = new MemoryStorage();
+    storage.setItem(SANDBOX_STORAGE_KEY, '{not json');
+    expect(new SandboxBackend({ storage }).isEmpty).toBe(true);
+  });
+
+  it('clears data, accounts, sessions, faults and the saved copy on reset', async () => {
+    const storage = new MemoryStorage();
+    const backend = new SandboxBackend({ storage });
+    backend.seedStaff();
+    const device = backend.device();
+    await signInWithPhone(device.auth, '+201000000001');
+    await device.db.set('c/a', { n: 1 });
+    await (await device.realtime()).set('q/a', 1);
+    backend.faults.docsUnavailable = true;
+    backend.reset();
+    expect(backend.isEmpty).toBe(true);
+    expect(storage.items.size).toBe(0);
+    expect(device.auth.currentUser()).toBeNull();
+    expect((await device.db.get('c/a')).exists).toBe(false);
+    expect(await (await device.realtime()).get('q', 100)).toBeNull();
+    expect(new SandboxBackend({ storage }).isEmpty).toBe(true);
+  });
+});
+
+describe('sandbox documents beyond the contract', () => {
+  it('hands out frozen copies that share nothing with the store', async () => {
+    const backend = new SandboxBackend();
+    const db = backend.device().db;
+    await db.set('c/a', { map: { k: 1 }, at: new Date(0) });
+    const snap = await db.get('c/a');
+    expect(Object.isFrozen(snap.data)).toBe(true);
+    expect(Object.isFrozen(snap.data?.map)).toBe(true);
+    (snap.data?.at as Date).setTime(5);
+    expect(((await db.get('c/a')).data?.at as Date).getTime()).toBe(0);
+  });
+
+  it('fails a transaction whose body swallowed its read after a write', async () => {
+    const backend = new SandboxBackend();
+    const db = backend.device().db;
+    const tx = db.runTransaction(async (t) => {
+      t.set('c/a', { n: 1 });
+      await t.get('c/b').catch(() => undefined);
+    });
+    expect(await codeOf(tx)).toBe('invalid-argument');
+    expect((await backend.patient.db.get('c/a')).exists).toBe(false);
+  });
+
+  it('gives up with "aborted" after five contended attempts', async () => {
+    const backend = new SandboxBackend();
+    const db = backend.device().db;
+    await db.set('c/a', { n: 0 });
+    let runs = 0;
+    backend.intercept(async (req) => {
+      if (req.kind === 'commit') await backend.patient.db.update('c/a', { n: runs * 100 });
+    });
+    const tx = db.runTransaction(async (t) => {
+      runs++;
+      const n = (await t.get('c/a')).data?.n as number;
+      t.update('c/a', { n: n + 1 });
+    });
+    expect(await codeOf(tx)).toBe('aborted');
+    expect(runs).toBe(5);
+    expect((await backend.patient.db.get('c/a')).data).toEqual({ n: 500 });
+  });
+
+  it.each([
+    ['a batch', 'batch'],
+    ['a transaction', 'tx'],
+  ])('refuses more than 500 writes in %s with "invalid-argument", and takes 500', async (_what, kind) => {
+    const backend = new SandboxBackend();
+    const db = backend.device().db;
+    const write = async (count: number): Promise<void> => {
+      if (kind === 'batch') {
+        const b = db.batch();
+        for (let i = 0; i < count; i++) b.set(`c${count}/d${i}`, { i });
+        return b.commit();
+      }
+      return db.runTransaction(async (t) => {
+        for (let i = 0; i < count; i++) t.set(`c${count}/d${i}`, { i });
+      });
+    };
+    expect(await codeOf(write(501))).toBe('invalid-argument');
+    expect(await backend.patient.db.query({ collection: 'c501', limit: 1 })).toEqual([]);
+    await write(500);
+    expect(await backend.patient.db.query({ collection: 'c500' })).toHaveLength(500);
+  });
+
+  it('refuses values Firestore cannot store, and paths that are not documents', async () => {
+    const db = new SandboxBackend().device().db;
+    expect(await codeOf(db.set('c/a', { u: undefined } as never))).toBe('invalid-argument');
+    expect(await codeOf(db.set('c/a', { f: new Map() } as never))).toBe('invalid-argument');
+    expect(await codeOf(db.get('c'))).toBe('invalid-argument');
+    expect(await codeOf(db.query({ collection: 'c/a' }))).toBe('invalid-argument');
+    expect(await codeOf(db.query({ collection: 'c', limit: 0 }))).toBe('invalid-argument');
+  });
+});
+
+describe('sandbox realtime transaction', () => {
+  it('first sees nothing where a value is stored, then the stored value', async () => {
+    const backend = new SandboxBackend();
+    await backend.patient.rtdb.set('q/counter', 4);
+    const rtdb = await backend.device().realtime();
+    const seen: unknown[] = [];
+    const result = await rtdb.transaction('q/counter', (c) => {
+      seen.push(c);
+      return (typeof c === 'number' ? c : 0) + 1;
+    });
+    expect(seen).toEqual([null, 4]);
+    expect(result).toEqual({ committed: true, value: 5 });
+  });
+
+  it('aborts when the first call returns nothing, as the real client does', async () => {
+    const backend = new SandboxBackend();
+    await backend.patient.rtdb.set('q/counter', 4);
+    const rtdb = await backend.device().realtime();
+    const result = await rtdb.transaction('q/counter', (c) => (c === null ? undefined : (c as number) + 1));
+    expect(result).toEqual({ committed: false, value: 4 });
+    expect(await rtdb.get('q/counter', 100)).toBe(4);
+  });
+});
+
+describe('sandbox access policy', () => {
+  const staffOnly = {
+    doc: (req: DocAccessRequest): boolean => {
+      if (req.account === null) return false;
+      if (req.op === 'write' && req.path.startsWith('roles/')) return false;
+      // A slot may not go from "booked" straight to "closed".
+      return !(req.before?.status === 'booked' && req.after?.status === 'closed');
+    },
+    realtime: (req: { op: string; account: AuthAccount | null }): boolean =>
+      req.account !== null && req.op === 'read',
+  };
+
+  it('applies to reads, each document of a query, each write of a commit, and realtime requests', async () => {
+    const backend = new SandboxBackend({ policy: staffOnly });
+    backend.seedStaff();
+    await backend.patient.db.set('slots/a', { status: 'booked' });
+    await backend.patient.db.set('slots/b', { status: 'open' });
+    await backend.patient.rtdb.set('q/counter', 1);
+    const device = backend.device();
+    const rtdb = await device.realtime();
+    expect(await codeOf(device.db.get('slots/a'))).toBe('permission-denied');
+    expect(await codeOf(device.db.query({ collection: 'slots' }))).toBe('permission-denied');
+    expect(await codeOf(rtdb.get('q', 100))).toBe('permission-denied');
+
+    await signInWithPhone(device.auth, '+201000000002');
+    expect(await device.db.query({ collection: 'slots' })).toHaveLength(2);
+    expect(await rtdb.get('q/counter', 100)).toBe(1);
+    expect(await codeOf(rtdb.set('q/counter', 2))).toBe('permission-denied');
+    expect(await codeOf(device.db.set('roles/x', { role: 'owner' }))).toBe('permission-denied');
+    const batch = device.db.batch();
+    batch.update('slots/b', { status: 'closed' });
+    batch.update('slots/a', { status: 'closed' });
+    expect(await codeOf(batch.commit())).toBe('permission-denied');
+    expect((await backend.patient.db.get('slots/b')).data).toEqual({ status: 'open' });
+    await device.db.update('slots/b', { status: 'closed' });
+    expect((await backend.patient.db.get('slots/b')).data).toEqual({ status: 'closed' });
+  });
+});

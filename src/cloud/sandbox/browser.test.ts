@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SandboxStorage } from './storage';
+import { signInWithPhone } from './testing';
+
+class MemoryStorage implements SandboxStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+/** A fresh load of the page's module, as after a reload. */
+async function load(): Promise<typeof import('./browser')> {
+  vi.resetModules();
+  return import('./browser');
+}
+
+describe('the demo build’s sandbox', () => {
+  let storage: MemoryStorage;
+  let page: { localStorage: MemoryStorage; __vemoraSandbox?: unknown };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2026-03-05T09:00:00+02:00'), toFake: ['Date'] });
+    storage = new MemoryStorage();
+    page = { localStorage: storage };
+    vi.stubGlobal('window', page);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('fills the clinic on the first start only, and keeps the page’s session and changes across a reload', async () => {
+    const first = await load();
+    const cloud = await first.sandboxCloud();
+    expect(await first.sandboxCloud()).toBe(cloud);
+    expect(window.__vemoraSandbox?.backend.isEmpty).toBe(false);
+    expect([...storage.items.keys()]).toEqual(['vemora-sandbox-cloud']);
+    const owner = await signInWithPhone(cloud.auth, '+201000000001');
+    expect((await cloud.db.get(`roles/${owner.uid}`)).data).toEqual({ clinicId: 'main', role: 'owner' });
+    const doctors = await cloud.db.query({ collection: 'clinics/main/doctors' });
+    expect(doctors.length).toBeGreaterThan(0);
+    await cloud.db.set('clinics/main/doctors/mine', { name: 'added on this device' });
+
+    const reloaded = await (await load()).sandboxCloud();
+    expect(reloaded).not.toBe(cloud);
+    expect(reloaded.auth.currentUser()).toEqual(owner);
+    expect((await reloaded.db.get('clinics/main/doctors/mine')).exists).toBe(true);
+    expect(await reloaded.db.query({ collection: 'clinics/main/doctors' })).toHaveLength(doctors.length + 1);
+  });
+
+  it('resets to a fresh demonstration clinic', async () => {
+    const browser = await load();
+    const cloud = await browser.sandboxCloud();
+    await signInWithPhone(cloud.auth, '+201000000002');
+    await cloud.db.set('clinics/main/doctors/mine', { name: 'gone after reset' });
+    const before = await cloud.db.query({ collection: 'clinics/main/doctors' });
+    await window.__vemoraSandbox?.reset();
+    expect(cloud.auth.currentUser()).toBeNull();
+    expect((await cloud.db.get('clinics/main/doctors/mine')).exists).toBe(false);
+    expect(await cloud.db.query({ collection: 'clinics/main/doctors' })).toHaveLength(before.length - 1);
+    expect((await signInWithPhone(cloud.auth, '+201000000002')).phoneNumber).toBe('+201000000002');
+  });
+});
