@@ -99,6 +99,40 @@ test.describe('start-up and the staff gate', () => {
     });
   }
 
+  test('a staff check that breaks shows the start failure page, and trying again checks anew', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { __heal: () => void };
+      w.__heal = window.__vemoraSandbox!.backend.intercept((req) => {
+        if (req.path.startsWith('roles/')) throw new TypeError('broken read');
+      });
+    });
+    await signIn(page, numbers.reception);
+    await expect(page.getByText('مقدرناش نشغّل التطبيق. اتأكد من الإنترنت وحاول تاني.')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+    await page.evaluate(() => (window as unknown as { __heal: () => void }).__heal());
+    await page.getByRole('button', { name: 'حاول تاني' }).click();
+    await expect(page.getByText('حجوزات النهاردة')).toBeVisible();
+  });
+
+  test('the first page downloads neither the shell nor the sections', async ({ page }) => {
+    const parts: string[] = [];
+    page.on('request', (r) => parts.push(new URL(r.url()).pathname));
+    const later = /\/(shell|TodayScreen|ScheduleScreen)-[\w-]+\.js$/;
+    await openApp(page);
+    await expectNumberStep(page);
+    expect(parts.filter((p) => later.test(p))).toEqual([]);
+    expect(parts.some((p) => /\/login_screen-[\w-]+\.js$/.test(p))).toBe(true);
+
+    await signIn(page, numbers.reception);
+    await expect(page.getByText('حجوزات النهاردة')).toBeVisible();
+    expect(parts.some((p) => /\/TodayScreen-[\w-]+\.js$/.test(p))).toBe(true);
+    expect(parts.some((p) => /\/ScheduleScreen-[\w-]+\.js$/.test(p))).toBe(false);
+  });
+
   test('a session kept from before goes straight to the shell after a reload', async ({ page }) => {
     await openAs(page, 'reception');
     await page.reload();
@@ -162,6 +196,16 @@ test.describe('the section shell', () => {
     expect(await dialog.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     await expectRightToLeft(page);
     await shootBoth(page, 'schedule-dialog');
+  });
+
+  test('sheets opened by a section are right to left too', async ({ page }) => {
+    await openAs(page, 'reception');
+    await page.getByRole('button', { name: 'تحريك' }).first().click();
+    const sheet = page.locator('.v-bottom-sheet');
+    await expect(sheet).toBeVisible();
+    expect(await sheet.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    await expectRightToLeft(page);
+    await shootBoth(page, 'today-sheet');
   });
 });
 
