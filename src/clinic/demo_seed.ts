@@ -126,9 +126,9 @@ export async function seedDemoData(db: DocumentDb, now: Date, clinicId = 'main')
       const paths = group.map((s) => `${clinic}/slots/${slotId(s.doctorId, s.startAt)}`);
       const snaps = await Promise.all(paths.map((p) => tx.get(p)));
       let made = 0;
-      group.forEach((spec, k) => {
+      group.forEach((slot, k) => {
         if (snaps[k]?.exists !== false) return;
-        tx.set(`${clinic}/slots/${slotId(spec.doctorId, spec.startAt)}`, slotDoc(spec));
+        tx.set(paths[k] ?? '', slotDoc(slot));
         made++;
       });
       return made;
