@@ -221,6 +221,14 @@ describe('sandbox realtime transaction', () => {
     expect(result).toEqual({ committed: true, value: 5 });
   });
 
+  it('reads without a time limit when the limit is beyond what a timer holds', async () => {
+    const backend = new SandboxBackend();
+    await backend.patient.rtdb.set('q/counter', 4);
+    const rtdb = await backend.device().realtime();
+    expect(await rtdb.get('q/counter', Infinity)).toBe(4);
+    expect(await rtdb.get('q/counter', 2 ** 40)).toBe(4);
+  });
+
   it('aborts when the first call returns nothing, as the real client does', async () => {
     const backend = new SandboxBackend();
     await backend.patient.rtdb.set('q/counter', 4);

@@ -8,6 +8,8 @@ import type { SandboxState } from './state';
 
 /** Attempts of a realtime transaction before it gives up, as the real client makes. */
 export const REALTIME_TRANSACTION_ATTEMPTS = 25;
+/** The longest delay a timer takes; longer ones would fire at once. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export class SandboxRealtimeDb implements RealtimeDb {
   constructor(
@@ -28,13 +30,20 @@ export class SandboxRealtimeDb implements RealtimeDb {
       return readCopy(valueAt(this.state.tree, at));
     })();
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(
-        () =>
-          reject(
-            new ServiceError('deadline-exceeded', `No answer from the realtime database in ${timeoutMs} ms.`),
-          ),
-        timeoutMs,
-      );
+      // A limit beyond what timers hold (or none at all) means waiting as long as it takes.
+      const limited = Number.isFinite(timeoutMs) && timeoutMs <= MAX_TIMER_MS;
+      const timer = limited
+        ? setTimeout(
+            () =>
+              reject(
+                new ServiceError(
+                  'deadline-exceeded',
+                  `No answer from the realtime database in ${timeoutMs} ms.`,
+                ),
+              ),
+            timeoutMs,
+          )
+        : undefined;
       read.then(
         (v) => {
           clearTimeout(timer);
