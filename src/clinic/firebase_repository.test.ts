@@ -106,12 +106,15 @@ describe('staffState and isOwner', () => {
     expect(backend.stats.docGets).toBe(2);
   });
 
-  it('a role document with a wrongly typed key is an error that names it, not noAccess', async () => {
+  it.each([
+    ['a number as role', { clinicId: 'main', role: 7 }],
+    ['a number as clinic', { clinicId: 1, role: 'owner' }],
+    ['the text "owner " with a space', { clinicId: 'main', role: 'owner ' }],
+  ])('a role document with %s grants no access and is no error', async (_label, role) => {
     const { repo, admin } = await store(OWNER);
-    await admin.set('roles/staff-owner', { clinicId: 'main', role: 7 });
-    await expect(repo.staffState()).rejects.toThrow(DataError);
-    await expect(repo.staffState()).rejects.toThrow(/roles\/staff-owner.*"role"/);
-    await expect(repo.isOwner()).rejects.toThrow(/roles\/staff-owner.*"role"/);
+    await admin.set('roles/staff-owner', role);
+    await expect(repo.staffState()).resolves.toBe('noAccess');
+    await expect(repo.isOwner()).resolves.toBe(false);
   });
 
   it('waits for the saved session to be restored before deciding', async () => {

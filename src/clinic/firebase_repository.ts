@@ -93,9 +93,11 @@ export class FirestoreClinicRepository implements ClinicRepository {
   private async _roleOf(uid: string): Promise<string | null> {
     const doc = await this.db.get(`roles/${uid}`);
     if (!doc.exists) return null;
-    const clinic = textOf(doc, 'clinicId');
-    const role = textOf(doc, 'role');
-    return clinic === this.clinicId ? role : null;
+    // Roles are written by the clinic's admin, not by this app: any value other than
+    // the expected texts grants nothing, rather than blocking the gate with an error.
+    const clinic = doc.data?.['clinicId'];
+    const role = doc.data?.['role'];
+    return clinic === this.clinicId && typeof role === 'string' ? role : null;
   }
 
   signOut(): Promise<void> {
