@@ -23,10 +23,30 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  webServer: {
-    command: 'npx vite preview --mode sandbox --host 127.0.0.1 --port 4173 --strictPort',
-    url: 'http://127.0.0.1:4173',
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  // The sandbox app's tests, and the Firebase sign-in's on the Auth emulator (e2e/firebase).
+  projects: [
+    { name: 'sandbox', testIgnore: 'firebase/**' },
+    { name: 'firebase-auth', testDir: 'e2e/firebase', use: { baseURL: 'http://127.0.0.1:4180' } },
+  ],
+  webServer: [
+    {
+      command: 'npx vite preview --mode sandbox --host 127.0.0.1 --port 4173 --strictPort',
+      url: 'http://127.0.0.1:4173',
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      // Part of firebase-tools; needs no Java.
+      command: 'node scripts/auth-emulator.mjs',
+      url: 'http://127.0.0.1:9099/',
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: 'npx vite --config e2e/firebase/vite.config.ts',
+      url: 'http://127.0.0.1:4180/harness.html',
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
 });

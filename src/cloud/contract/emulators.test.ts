@@ -1,0 +1,101 @@
+// The contract suite against the Firebase emulators, through the app's own Firebase
+// adapters. It runs only where all three emulators are reachable; elsewhere every case
+// is reported as skipped, with the reason, and never as passed.
+import { describe } from 'vitest';
+import { FirebaseError } from 'firebase/app';
+import { PhoneAuthCredential } from 'firebase/auth';
+import { closeFirebaseCloud, firebaseCloud, type PhoneSteps } from '../firebase/index';
+import { emulatorProject, sentCode } from '../../../e2e/firebase/emulator_rest';
+import { defineContractSuite } from './contract';
+
+const hosts = {
+  FIRESTORE_EMULATOR_HOST: process.env.FIRESTORE_EMULATOR_HOST,
+  FIREBASE_DATABASE_EMULATOR_HOST: process.env.FIREBASE_DATABASE_EMULATOR_HOST,
+  FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+};
+const missing = Object.entries(hosts)
+  .filter(([, v]) => !v)
+  .map(([k]) => k);
+const project = process.env.GCLOUD_PROJECT || emulatorProject;
+const authHost = hosts.FIREBASE_AUTH_EMULATOR_HOST ?? '';
+
+/**
+ * Node has no web phone flow (no reCAPTCHA, and the SDK's Node build has no
+ * PhoneAuthProvider): the code is requested from the emulator's REST endpoint and the
+ * SDK's own PhoneAuthCredential does the rest, so sign-in and link are the SDK's.
+ */
+const nodePhoneSteps: PhoneSteps = {
+  async send(_auth, phoneE164) {
+    const r = await fetch(
+      `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=demo-key`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phoneNumber: phoneE164, recaptchaToken: 'emulator' }),
+      },
+    );
+    const body = (await r.json()) as { sessionInfo?: string; error?: { message?: string } };
+    if (!r.ok || !body.sessionInfo) {
+      const message = body.error?.message ?? `HTTP ${r.status}`;
+      const server = message.split(' : ')[0] ?? 'INTERNAL_ERROR';
+      throw new FirebaseError(`auth/${server.toLowerCase().replace(/_/g, '-')}`, message);
+    }
+    return body.sessionInfo;
+  },
+  credential: (verificationId, verificationCode) =>
+    PhoneAuthCredential.fromJSON({ verificationId, verificationCode })!,
+  credentialFromError(e) {
+    const proof = (
+      e.customData as { _tokenResponse?: { phoneNumber?: string; temporaryProof?: string } } | undefined
+    )?._tokenResponse;
+    return proof?.phoneNumber && proof.temporaryProof
+      ? PhoneAuthCredential.fromJSON({ phoneNumber: proof.phoneNumber, temporaryProof: proof.temporaryProof })
+      : null;
+  },
+};
+
+const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+let devices = 0;
+
+const suite = (): void =>
+  defineContractSuite('firebase emulators', async () => {
+    const appName = `contract-${run}-${++devices}`;
+    const cloud = await firebaseCloud({
+      appName,
+      config: {
+        apiKey: 'demo-key',
+        projectId: project,
+        databaseURL: `https://${project}-default-rtdb.firebaseio.com`,
+      },
+      emulators: {
+        firestore: hosts.FIRESTORE_EMULATOR_HOST,
+        database: hosts.FIREBASE_DATABASE_EMULATOR_HOST,
+        auth: hosts.FIREBASE_AUTH_EMULATOR_HOST,
+      },
+      persistence: 'memory',
+      phoneSteps: nodePhoneSteps,
+    });
+    return {
+      db: cloud.db,
+      rtdb: await cloud.realtime(),
+      auth: cloud.auth,
+      root: `contract/run-${run}`,
+      codeFor: (_phone, verificationId) => sentCode(verificationId, authHost, project),
+      // The emulators stamp with this machine's clock; allow for rounding to microseconds.
+      clockToleranceMs: 5,
+      async dispose() {
+        await cloud.auth.signOut();
+        await closeFirebaseCloud(appName);
+      },
+    };
+  });
+
+if (missing.length === 0) {
+  suite();
+} else {
+  console.warn(
+    `cloud contract, Firebase leg SKIPPED: ${missing.join(', ')} not set ` +
+      '(the Firestore and Database emulators need Java 21; see README)',
+  );
+  describe.skip('SKIPPED: emulator addresses not set', suite);
+}

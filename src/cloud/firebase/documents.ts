@@ -1,0 +1,143 @@
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentSnapshot,
+  type Firestore,
+  type QueryConstraint,
+  type Transaction as SdkTransaction,
+} from 'firebase/firestore/lite';
+import type { DocSnapshot, DocumentDb, Query, Transaction, WriteBatch, WriteData } from '../types';
+import { firestoreError } from './errors';
+import { fromFirestore, toFirestore, toFirestoreValue } from './values';
+
+/** `DocumentDb` over Firestore Lite: no listeners, no offline cache, fails fast when offline. */
+export class FirestoreDocumentDb implements DocumentDb {
+  constructor(private readonly fs: Firestore) {}
+
+  get(path: string): Promise<DocSnapshot> {
+    return guard(async () => snapshotOf(await getDoc(doc(this.fs, path))));
+  }
+
+  query(q: Query): Promise<DocSnapshot[]> {
+    return guard(async () => {
+      const constraints: QueryConstraint[] = [];
+      for (const f of q.where ?? []) constraints.push(where(f.field, f.op, toFirestoreValue(f.value)));
+      if (q.orderBy !== undefined) constraints.push(orderBy(q.orderBy));
+      if (q.limit !== undefined) constraints.push(limit(q.limit));
+      const result = await getDocs(query(collection(this.fs, q.collection), ...constraints));
+      return result.docs.map(snapshotOf);
+    });
+  }
+
+  set(path: string, data: WriteData): Promise<void> {
+    return guard(() => setDoc(doc(this.fs, path), toFirestore(data)));
+  }
+
+  update(path: string, data: WriteData): Promise<void> {
+    return guard(() => updateDoc(doc(this.fs, path), toFirestore(data)));
+  }
+
+  runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    // A failed read reaches the body as ServiceError; if the body lets it through, the
+    // SDK gets its own error back so that it retries exactly what it would retry.
+    const raw = new WeakMap<object, unknown>();
+    return guard(() =>
+      runTransaction(this.fs, async (sdkTx) => {
+        try {
+          return await body(new FirestoreTransaction(this.fs, sdkTx, raw));
+        } catch (e) {
+          throw (typeof e === 'object' && e !== null && raw.get(e)) || e;
+        }
+      }),
+    );
+  }
+
+  batch(): WriteBatch {
+    const b = writeBatch(this.fs);
+    const fs = this.fs;
+    return {
+      set(path, data) {
+        sync(() => b.set(doc(fs, path), toFirestore(data)));
+      },
+      update(path, data) {
+        sync(() => b.update(doc(fs, path), toFirestore(data)));
+      },
+      commit: () => guard(() => b.commit()),
+    };
+  }
+}
+
+class FirestoreTransaction implements Transaction {
+  constructor(
+    private readonly fs: Firestore,
+    private readonly tx: SdkTransaction,
+    private readonly raw: WeakMap<object, unknown>,
+  ) {}
+
+  async get(path: string): Promise<DocSnapshot> {
+    try {
+      return snapshotOf(await this.tx.get(doc(this.fs, path)));
+    } catch (e) {
+      throw this.mapped(e);
+    }
+  }
+
+  set(path: string, data: WriteData): void {
+    try {
+      this.tx.set(doc(this.fs, path), toFirestore(data));
+    } catch (e) {
+      throw this.mapped(e);
+    }
+  }
+
+  update(path: string, data: WriteData): void {
+    try {
+      this.tx.update(doc(this.fs, path), toFirestore(data));
+    } catch (e) {
+      throw this.mapped(e);
+    }
+  }
+
+  private mapped(e: unknown): unknown {
+    const mapped = firestoreError(e);
+    if (mapped !== e && typeof mapped === 'object' && mapped !== null) this.raw.set(mapped, e);
+    return mapped;
+  }
+}
+
+function snapshotOf(s: DocumentSnapshot): DocSnapshot {
+  const data = s.data();
+  return Object.freeze({
+    path: s.ref.path,
+    id: s.id,
+    exists: s.exists(),
+    data: data === undefined ? undefined : fromFirestore(data),
+  });
+}
+
+// Queued writes check their data at once and throw there.
+function sync(run: () => unknown): void {
+  try {
+    run();
+  } catch (e) {
+    throw firestoreError(e);
+  }
+}
+
+async function guard<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw firestoreError(e);
+  }
+}

@@ -1,0 +1,61 @@
+import type { FirebaseApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  get,
+  getDatabase,
+  ref,
+  remove,
+  runTransaction,
+  set,
+  update,
+  type Database,
+} from 'firebase/database';
+import type { RealtimeDb, RealtimeTransactionResult } from '../types';
+import { withDeadline } from './deadline';
+import { realtimeError } from './errors';
+import type { HostPort } from './host_port';
+
+/** The realtime database at the config's `databaseURL` (a deployment setting), or the emulator. */
+export function openRealtime(app: FirebaseApp, emulator: HostPort | undefined): RealtimeDb {
+  const db = getDatabase(app, app.options.databaseURL);
+  if (emulator) connectDatabaseEmulator(db, emulator.host, emulator.port);
+  return new FirebaseRealtimeDb(db);
+}
+
+/** `RealtimeDb` over firebase/database; loaded on first use so the sign-in page skips it. */
+export class FirebaseRealtimeDb implements RealtimeDb {
+  constructor(private readonly db: Database) {}
+
+  get(path: string, timeoutMs: number): Promise<unknown> {
+    return guard(() =>
+      withDeadline(get(ref(this.db, path)), timeoutMs, `read of ${path}`).then((s) => s.val() as unknown),
+    );
+  }
+
+  set(path: string, value: unknown): Promise<void> {
+    return guard(() => set(ref(this.db, path), value));
+  }
+
+  update(path: string, values: Readonly<Record<string, unknown>>): Promise<void> {
+    return guard(() => update(ref(this.db, path), values));
+  }
+
+  remove(path: string): Promise<void> {
+    return guard(() => remove(ref(this.db, path)));
+  }
+
+  transaction(path: string, fn: (current: unknown) => unknown): Promise<RealtimeTransactionResult> {
+    return guard(async () => {
+      const r = await runTransaction(ref(this.db, path), fn);
+      return Object.freeze({ committed: r.committed, value: r.snapshot.val() as unknown });
+    });
+  }
+}
+
+async function guard<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw realtimeError(e);
+  }
+}
