@@ -5,6 +5,7 @@ import {
   at,
   bookingCard,
   bookingSwitch,
+  breakNextRequest,
   choose,
   dayChips,
   dialog,
@@ -236,6 +237,36 @@ test.describe('doctors and days', () => {
     await expect(retry).toHaveCount(0);
   });
 
+  test('refresh keeps the choice; a doctor gone from the list selects none until one is tapped', async ({
+    page,
+  }) => {
+    await openSchedule(page, 'reception', thursday);
+    await choose(page, yasser.name, 4);
+    await expect(slotChips(page)).toHaveCount(12);
+    await page.getByRole('button', { name: 'تحديث' }).click();
+    await expect(doctorChip(page, yasser.name)).toHaveAttribute('aria-pressed', 'true');
+    await expect(dayChips(page).nth(4)).toHaveAttribute('aria-pressed', 'true');
+    await expect(slotChips(page)).toHaveCount(12);
+
+    // Yasser, the last of three, leaves the clinic: position 2 names nobody after the reload.
+    await page.evaluate(() =>
+      window.__vemoraSandbox!.backend.patient.db.update('clinics/main/doctors/demo_yasser', {
+        active: false,
+      }),
+    );
+    await page.getByRole('button', { name: 'تحديث' }).click();
+    await expect(notice(page)).toHaveText('مقدرناش نحمّل المواعيد. جرب تحدّث.');
+    await expect(doctorChips(page)).toHaveText([salma.name, tarek.name]);
+    for (const chip of await doctorChips(page).all())
+      await expect(chip).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByText('مفيش مواعيد للدكتور ده في اليوم ده.')).toBeVisible();
+
+    await doctorChip(page, tarek.name).click();
+    await expect(doctorChip(page, tarek.name)).toHaveAttribute('aria-pressed', 'true');
+    // Monday 9 March, still the chosen day: Tarek's 18 slots.
+    await expect(slotChips(page)).toHaveCount(18);
+  });
+
   test('a failed slot load empties the list and says so; the next choice recovers', async ({ page }) => {
     await openSchedule(page, 'reception', thursday);
     await choose(page, tarek.name, 0);
@@ -279,6 +310,8 @@ test.describe('slots', () => {
 
     await slotChip(page, '12:00 م - مقفول').click();
     await expect(notice(page)).toHaveText('اتفتح ميعاد 12:00 م');
+    // The new notice took the place of the one still shown.
+    await expect(page.locator('.v-snackbar')).toHaveCount(1);
     await expect(slotChip(page, '12:00 م - مفتوح')).toBeEnabled();
     expect((await storedSlotAt(page, tarek.id, at('2026-03-05', '12:00'))).status).toBe('open');
 
@@ -347,6 +380,64 @@ test.describe('slots', () => {
     await expect(slotChip(page, '2:00 م - مقفول')).toBeEnabled();
     await expect(slotChip(page, '2:20 م - مفتوح')).toBeEnabled();
   });
+});
+
+test.describe('a change that breaks instead of reporting an outcome', () => {
+  const cases = [
+    {
+      flow: 'a slot tap',
+      kind: 'get',
+      prefix: 'clinics/main/slots/',
+      start: async (page: Page) => {
+        await choose(page, tarek.name, 0);
+        await slotChip(page, '12:00 م - مفتوح').click();
+      },
+      // The list is loaded again and the slot can be tapped again.
+      after: async (page: Page) => {
+        await expect(slotChip(page, '12:00 م - مفتوح')).toBeEnabled();
+        await expect(page.getByRole('button', { name: 'قفل اليوم' })).toBeEnabled();
+      },
+    },
+    {
+      flow: 'the booking switch',
+      kind: 'set',
+      prefix: 'clinics/main/settings/booking_open',
+      start: async (page: Page) => {
+        await bookingSwitch(page).click();
+        await answer(page, 'فتح الحجز للمرضى؟', 'افتح الحجز');
+      },
+      after: async (page: Page) => {
+        await expect(bookingSwitch(page)).toBeEnabled();
+        await expect(bookingSwitch(page)).not.toBeChecked();
+      },
+    },
+    {
+      flow: 'the demonstration data',
+      kind: 'get',
+      prefix: 'clinics/main/doctors/',
+      start: async (page: Page) => {
+        await page.getByRole('button', { name: 'بيانات تجريبية' }).click();
+        await answer(page, 'تحميل بيانات تجريبية؟', 'حمّل');
+      },
+      after: async (page: Page) => {
+        await expect(page.getByRole('button', { name: 'بيانات تجريبية' })).toBeEnabled();
+        await expect(bookingSwitch(page)).toBeEnabled();
+      },
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.flow}: the screen is freed and says so`, async ({ page }) => {
+      await openSchedule(page, 'owner', thursday);
+      await breakNextRequest(page, c.kind, c.prefix);
+      await c.start(page);
+      await expect(notice(page)).toHaveText('حصلت مشكلة. جرب تاني.');
+      await c.after(page);
+      for (const chip of await slotChips(page).all()) {
+        if ((await chip.innerText()).includes('محجوز')) continue;
+        await expect(chip).toBeEnabled();
+      }
+    });
+  }
 });
 
 test.describe('whole day', () => {

@@ -149,6 +149,23 @@ export async function storedDoctorIds(page: Page): Promise<string[]> {
   }, `${CLINIC}/doctors`);
 }
 
+/**
+ * The next device request of `kind` on a path under `prefix` fails with a plain error, not a
+ * service error: what a fault in the store or in stored data looks like to the screen.
+ */
+export async function breakNextRequest(page: Page, kind: string, prefix: string): Promise<void> {
+  await page.evaluate(
+    ({ kind, prefix }) => {
+      const stop = window.__vemoraSandbox!.backend.intercept((req) => {
+        if (req.kind !== kind || !req.path.startsWith(prefix)) return;
+        stop();
+        throw new TypeError('unexpected stored data');
+      });
+    },
+    { kind, prefix },
+  );
+}
+
 // ---------------------------------------------------------------- the screen
 
 export const bookingCard = (page: Page): Locator => page.getByTestId('booking-card');
