@@ -28,7 +28,7 @@ export async function signIn(page: Page, phone: string): Promise<void> {
 export async function openAs(page: Page, who: keyof typeof numbers, now?: Date): Promise<void> {
   await openApp(page, now);
   await signIn(page, numbers[who]);
-  await expect(page.getByText('حجوزات النهاردة')).toBeVisible();
+  await expect(page.getByText('حجوزات النهاردة', { exact: true })).toBeVisible();
 }
 
 /** Saves a screenshot of the page in the light and the dark scheme under shots/ (ignored by git). */
