@@ -43,6 +43,10 @@ async function press(page: Page, apptId: string, button: string): Promise<void> 
   await card(page, apptId).getByRole('button', { name: button, exact: true }).click();
 }
 
+test.beforeAll(() => {
+  mkdirSync('shots', { recursive: true });
+});
+
 test.describe('the day at a glance', () => {
   test('date line, counts, cards in order with the cancelled one last', async ({ page }) => {
     await openToday(page);
@@ -141,7 +145,24 @@ test.describe('the day at a glance', () => {
     await expect(page.locator('.appt-card')).toHaveCount(0);
     await expect(page.locator('.today-screen__date')).toHaveText('الخميس 5 مارس');
     await expect(chips(page)).toHaveText(['0 حجز', '0 بانتظار التأكيد', '0 مؤكد']);
+    await page.screenshot({ path: 'shots/today-list-empty.png' });
   });
+});
+
+test('the title bar: refresh and sign out, each with its tooltip', async ({ page }) => {
+  await openToday(page);
+  await expect(page.locator('.v-app-bar .v-toolbar-title')).toHaveText('حجوزات النهاردة');
+  const refresh = page.getByRole('button', { name: 'تحديث' });
+  await refresh.hover();
+  await expect(page.locator('.v-tooltip').getByText('تحديث')).toBeVisible();
+  await patientUpdate(page, apptPath(demo.pending), { status: 'confirmed' });
+  await refresh.click();
+  await expect(badge(page, demo.pending)).toHaveText('مؤكد');
+  const signOut = page.getByRole('button', { name: 'خروج' });
+  await signOut.hover();
+  await expect(page.locator('.v-tooltip').getByText('خروج')).toBeVisible();
+  await signOut.click();
+  await expect(page.getByLabel('رقم الموبايل')).toBeVisible();
 });
 
 test.describe('reception actions', () => {
@@ -389,6 +410,9 @@ test.describe('loading', () => {
     await denyAppointments(page, true);
     await signIn(page, numbers.reception);
     await expect(page.getByText('مقدرناش نحمّل الحجوزات. اتأكد من الإنترنت.')).toBeVisible();
+    await page.screenshot({ path: 'shots/today-list-failed.png' });
+    // The title bar's refresh retries too.
+    await expect(page.getByRole('button', { name: 'تحديث' })).toBeEnabled();
     const retry = page.getByRole('button', { name: 'حاول تاني' });
     const [w, h] = await retry.evaluate((e: HTMLElement) => [e.offsetWidth, e.offsetHeight]);
     expect(w).toBeGreaterThanOrEqual(160);
@@ -459,7 +483,6 @@ test.describe('loading', () => {
 test.describe('screenshots', () => {
   for (const scheme of ['light', 'dark'] as const) {
     test(`a full day, ${scheme}`, async ({ page }) => {
-      mkdirSync('shots', { recursive: true });
       await page.emulateMedia({ colorScheme: scheme });
       await openToday(page, new Date('2026-03-05T12:10:00+02:00'));
       const scroller = page.locator('.today-screen__scroller');
