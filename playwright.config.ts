@@ -43,6 +43,13 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
+      // The production build with no Firebase configuration of its own (e2e/firebase/production_start).
+      command: 'npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port 4181 --strictPort',
+      url: 'http://127.0.0.1:4181',
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+    },
+    {
       command: 'npx vite --config e2e/firebase/vite.config.ts',
       url: 'http://127.0.0.1:4180/harness.html',
       reuseExistingServer: !process.env.CI,

@@ -1,22 +1,68 @@
-// A production build must never carry the sandbox cloud: fail the build if it does.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+// A production build must never carry the sandbox cloud, must be the Firebase one, and
+// must not load the realtime database before the sign-in page: fail the build if not.
+// `node scripts/check-prod-bundle.mjs [dir]` (dist by default).
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
+const dir = process.argv[2] ?? 'dist';
+const problems = [];
+
+function files(root, test) {
+  const out = [];
+  for (const name of readdirSync(root)) {
+    const file = join(root, name);
+    if (statSync(file).isDirectory()) out.push(...files(file, test));
+    else if (test(name)) out.push(file);
+  }
+  return out;
+}
+
+// What only the sandbox has: its storage key and its staff test number.
 const marks = ['vemora-sandbox-cloud', '01000000001'];
-const found = [];
-function walk(dir) {
-  for (const name of readdirSync(dir)) {
-    const file = join(dir, name);
-    if (statSync(file).isDirectory()) walk(file);
-    else if (/\.(js|html|css|webmanifest|json)$/.test(name)) {
-      const text = readFileSync(file, 'utf8');
-      for (const mark of marks) if (text.includes(mark)) found.push(`${file}: ${mark}`);
+
+// A mark nobody's code contains any more would make this check pass on anything.
+const sources = files('src', (n) => /\.(ts|vue)$/.test(n) && !n.endsWith('.test.ts')).map((f) =>
+  readFileSync(f, 'utf8'),
+);
+for (const mark of marks) {
+  if (!sources.some((text) => text.includes(mark))) {
+    problems.push(`"${mark}" is in no source file any more: choose a mark the sandbox still has`);
+  }
+}
+
+if (!existsSync(join(dir, 'index.html'))) {
+  problems.push(`${dir}/index.html is missing: build first`);
+} else {
+  const shipped = files(dir, (n) => /\.(js|html|css|webmanifest|json)$/.test(n));
+  const text = new Map(shipped.map((f) => [f, readFileSync(f, 'utf8')]));
+  for (const [file, content] of text) {
+    for (const mark of marks)
+      if (content.includes(mark)) problems.push(`sandbox code in ${relative('.', file)}: ${mark}`);
+  }
+
+  // The Firebase cloud is there: its auth and document endpoints.
+  const all = [...text.values()].join('\n');
+  for (const endpoint of ['identitytoolkit.googleapis.com', 'firestore.googleapis.com']) {
+    if (!all.includes(endpoint)) problems.push(`no Firebase cloud in the build (${endpoint} not found)`);
+  }
+
+  // What the page loads at once (its entry script and preloads) holds no realtime-database client.
+  const html = text.get(join(dir, 'index.html')) ?? '';
+  const eager = [
+    ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+)"/g),
+  ].map((m) => join(dir, m[1]));
+  if (eager.length === 0) problems.push('index.html loads no script');
+  for (const file of eager) {
+    if ((text.get(file) ?? '').includes('firebaseio.com')) {
+      problems.push(`the realtime-database client loads at start-up (${relative('.', file)})`);
     }
   }
 }
-walk('dist');
-if (found.length) {
-  console.error('Sandbox code found in the production build:\n' + found.join('\n'));
+
+if (problems.length) {
+  console.error(`production build check failed for ${dir}/:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log('production build: no sandbox code');
+console.log(
+  `production build: Firebase cloud, no sandbox code, realtime database loaded on first use (${dir}/)`,
+);

@@ -5,10 +5,17 @@ import { ServiceError, type PhoneCredential } from '../types';
 // Error carrying a server status (realtime database). Only those become ServiceError;
 // anything else is a bug or bad data and passes on unchanged.
 
-/** A Firestore failure: its code as the SDK gives it ("permission-denied", "aborted", ...). */
+/**
+ * A Firestore failure: its code as the SDK gives it ("permission-denied", "aborted", ...).
+ * Lite reports a request that never reached the service (offline, refused) as "unknown"
+ * with the fetch's own text; that is the service being unavailable.
+ */
 export function firestoreError(e: unknown): unknown {
   if (e instanceof ServiceError) return e;
-  if (e instanceof FirebaseError) return new ServiceError(e.code, e.message);
+  if (e instanceof FirebaseError) {
+    const unreached = e.code === 'unknown' && e.message.startsWith('Request failed with error: ');
+    return new ServiceError(unreached ? 'unavailable' : e.code, e.message);
+  }
   return e;
 }
 

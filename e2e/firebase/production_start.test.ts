@@ -1,0 +1,61 @@
+// The production build on its own: its web configuration comes from Hosting's
+// /__/firebase/init.json at run time, and without one it stops with a retry page,
+// never falling back to the sandbox.
+import { expect, test, type Page } from '@playwright/test';
+
+const app = 'http://127.0.0.1:4181/';
+const initJson = '**/__/firebase/init.json';
+const demoConfig = {
+  apiKey: 'demo-key',
+  authDomain: 'demo-vemora.firebaseapp.com',
+  projectId: 'demo-vemora',
+};
+
+// The service worker would answer requests that the page's routes must see.
+test.use({ serviceWorkers: 'block' });
+
+async function expectNoSandbox(page: Page): Promise<void> {
+  await expect(page.getByText('نسخة تجريبية')).toHaveCount(0);
+  await expect(page.getByText('01000000001')).toHaveCount(0);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('sandbox')))).toEqual(
+    [],
+  );
+}
+
+test.describe('the production build', () => {
+  test('without a reachable configuration shows the start failure with a retry, not the sandbox', async ({
+    page,
+  }) => {
+    await page.route(initJson, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    await page.goto(app);
+    await expect(page.getByText('مقدرناش نشغّل التطبيق. اتأكد من الإنترنت وحاول تاني.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'حاول تاني' })).toBeVisible();
+    await expect(page.getByLabel('رقم الموبايل')).toHaveCount(0);
+    await expectNoSandbox(page);
+  });
+
+  test('takes its configuration from Hosting’s init.json and shows the sign-in', async ({ page }) => {
+    const asked: string[] = [];
+    await page.route(initJson, (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({ json: demoConfig });
+    });
+    await page.goto(app);
+    await expect(page.getByLabel('رقم الموبايل')).toBeVisible();
+    expect(asked).toEqual([`${app}__/firebase/init.json`]);
+    await expectNoSandbox(page);
+  });
+
+  test('a retry after Hosting could not be reached starts the app', async ({ page }) => {
+    let online = false;
+    await page.route(initJson, (route) =>
+      online ? route.fulfill({ json: demoConfig }) : route.abort('internetdisconnected'),
+    );
+    await page.goto(app);
+    await expect(page.getByRole('button', { name: 'حاول تاني' })).toBeVisible();
+    online = true;
+    await page.getByRole('button', { name: 'حاول تاني' }).click();
+    await expect(page.getByLabel('رقم الموبايل')).toBeVisible();
+    await expectNoSandbox(page);
+  });
+});

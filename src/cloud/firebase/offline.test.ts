@@ -1,0 +1,129 @@
+// The adapters over the real SDKs where no service answers: what fails on this side
+// (bad data, a read after a write, a body's own error), and an unreachable service.
+import { createServer } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setLogLevel } from 'firebase/firestore/lite';
+import { closeFirebaseCloud, firebaseCloud } from './index';
+import { ServiceError, type Cloud } from '../types';
+
+/** A local port with nothing listening: connections to it are refused at once. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+async function failureOf(p: Promise<unknown>): Promise<unknown> {
+  return p.then(
+    () => 'no failure',
+    (e: unknown) => e,
+  );
+}
+
+let cloud: Cloud;
+const appName = 'offline-test';
+
+beforeAll(async () => {
+  setLogLevel('silent'); // every refused request would be logged
+  const port = await closedPort();
+  cloud = await firebaseCloud({
+    appName,
+    config: { apiKey: 'demo-key', projectId: 'demo-offline' },
+    emulators: { firestore: `127.0.0.1:${port}`, database: `127.0.0.1:${port}` },
+    persistence: 'memory',
+  });
+});
+afterAll(() => closeFirebaseCloud(appName));
+
+describe('documents without a service', () => {
+  it('a read fails with "unavailable"', async () => {
+    const e = await failureOf(cloud.db.get('clinics/main'));
+    expect(e).toBeInstanceOf(ServiceError);
+    expect(e).toMatchObject({ code: 'unavailable' });
+  });
+
+  it.each([
+    ['a query', () => cloud.db.query({ collection: 'clinics/main/slots', orderBy: 'startAt', limit: 3 })],
+    ['a write', () => cloud.db.set('clinics/main', { bookingOpen: true })],
+    ['an update', () => cloud.db.update('clinics/main', { bookingOpen: true })],
+  ])('%s fails with "unavailable"', async (_name, run) => {
+    expect(await failureOf(run())).toMatchObject({ name: 'ServiceError', code: 'unavailable' });
+  });
+
+  it('a transaction that reads after a write fails with "invalid-argument" before it sends anything', async () => {
+    let runs = 0;
+    const e = await failureOf(
+      cloud.db.runTransaction(async (tx) => {
+        runs++;
+        tx.set('clinics/main/slots/a', { status: 'open' });
+        await tx.get('clinics/main/slots/b');
+      }),
+    );
+    expect(e).toBeInstanceOf(ServiceError);
+    expect(e).toMatchObject({ code: 'invalid-argument' });
+    expect(runs).toBe(1);
+  });
+
+  it('a body that throws its own error gets that very error back, once', async () => {
+    const own = new Error('the body gave up');
+    let runs = 0;
+    const e = await failureOf(
+      cloud.db.runTransaction(() => {
+        runs++;
+        return Promise.reject(own);
+      }),
+    );
+    expect(e).toBe(own);
+    expect(runs).toBe(1);
+  });
+
+  it('a failed read inside a transaction reaches the body as a ServiceError', async () => {
+    let seen: unknown;
+    const stop = new Error('stop before the commit');
+    const e = await failureOf(
+      cloud.db.runTransaction(async (tx) => {
+        seen = await tx.get('clinics/main').catch((x: unknown) => x);
+        throw stop;
+      }),
+    );
+    expect(e).toBe(stop);
+    expect(seen).toBeInstanceOf(ServiceError);
+    expect(seen).toMatchObject({ code: 'unavailable' });
+  });
+
+  it('a value Firestore cannot store is refused as "invalid-argument" where it is queued', () => {
+    const batch = cloud.db.batch();
+    const bad = { n: undefined } as unknown as Record<string, never>;
+    expect(() => batch.set('clinics/main/slots/a', bad)).toThrow(ServiceError);
+    expect(() => batch.update('clinics/main/slots/a', bad)).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+  });
+});
+
+describe('the realtime database without a service', () => {
+  it('is loaded on first use, once', async () => {
+    const first = cloud.realtime();
+    expect(cloud.realtime()).toBe(first);
+    await expect(first).resolves.toBeDefined();
+  });
+
+  it('a read fails with "deadline-exceeded" at the caller’s limit', async () => {
+    const rtdb = await cloud.realtime();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let failure: unknown;
+      const read = rtdb.get('queues/2026-03-05', 8000).catch((e: unknown) => (failure = e));
+      await vi.advanceTimersByTimeAsync(7999);
+      expect(failure).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await read;
+      expect(failure).toBeInstanceOf(ServiceError);
+      expect(failure).toMatchObject({ code: 'deadline-exceeded' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,76 @@
+// The build's guard (scripts/check-prod-bundle.mjs) on small made-up builds: it must
+// pass a clean Firebase build and stop each kind of bad one.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const root = mkdtempSync(join(tmpdir(), 'prod-bundle-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const firebase = 'fetch("https://identitytoolkit.googleapis.com");fetch("https://firestore.googleapis.com")';
+const realtime = 'connect("wss://x.firebaseio.com")';
+const clean: Record<string, string> = {
+  'index.html':
+    '<script type="module" crossorigin src="/assets/index.js"></script><link rel="modulepreload" crossorigin href="/assets/vendor.js">',
+  'assets/index.js': 'import("./firebase.js"); import("./realtime.js")',
+  'assets/vendor.js': 'export const v = 1',
+  'assets/firebase.js': firebase,
+  'assets/realtime.js': realtime,
+};
+
+let n = 0;
+function check(files: Record<string, string>): { code: number; output: string } {
+  const dir = join(root, `build${++n}`);
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true });
+    writeFileSync(join(dir, name), text);
+  }
+  try {
+    const output = execFileSync(process.execPath, ['scripts/check-prod-bundle.mjs', dir], {
+      encoding: 'utf8',
+      stdio: 'pipe',
+    });
+    return { code: 0, output };
+  } catch (e) {
+    const failed = e as { status: number; stderr: string };
+    return { code: failed.status, output: failed.stderr };
+  }
+}
+
+describe('the production build check', () => {
+  it('passes a Firebase build that loads the realtime database on first use', () => {
+    expect(check(clean)).toMatchObject({ code: 0, output: expect.stringContaining('no sandbox code') });
+  });
+
+  it.each([
+    [
+      'the sandbox storage key in a chunk',
+      { 'assets/other.js': 'localStorage.getItem("vemora-sandbox-cloud")' },
+      /vemora-sandbox-cloud/,
+    ],
+    ['a sandbox test number in a chunk', { 'assets/hint.js': '"01000000001"' }, /01000000001/],
+    ['a sandbox mark in the manifest', { 'manifest.webmanifest': '{"name":"01000000001"}' }, /01000000001/],
+    [
+      'the realtime database in the entry',
+      { 'assets/index.js': realtime },
+      /realtime-database client loads at start-up/,
+    ],
+    [
+      'the realtime database in a preload',
+      { 'assets/vendor.js': realtime },
+      /realtime-database client loads at start-up/,
+    ],
+    ['no Firebase cloud at all', { 'assets/firebase.js': '' }, /no Firebase cloud/],
+  ])('stops a build with %s', (_name, change, message) => {
+    const result = check({ ...clean, ...change });
+    expect(result.code).toBe(1);
+    expect(result.output).toMatch(message);
+  });
+
+  it('stops when there is no build', () => {
+    const { ['index.html']: _left, ...rest } = clean;
+    expect(check(rest)).toMatchObject({ code: 1, output: expect.stringMatching(/index.html is missing/) });
+  });
+});
