@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-sandbox/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'shots/**'] },
+  { ignores: ['dist/**', 'dist-sandbox/**', '**/.out/**', '.staff/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'shots/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
