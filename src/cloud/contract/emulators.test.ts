@@ -1,7 +1,7 @@
 // The contract suite against the Firebase emulators, through the app's own Firebase
 // adapters. It runs only where all three emulators are reachable; elsewhere every case
 // is reported as skipped, with the reason, and never as passed.
-import { describe } from 'vitest';
+import { beforeAll, describe } from 'vitest';
 import { FirebaseError } from 'firebase/app';
 import { PhoneAuthCredential } from 'firebase/auth';
 import { closeFirebaseCloud, firebaseCloud, type PhoneSteps } from '../firebase/index';
@@ -90,7 +90,41 @@ const suite = (): void =>
     };
   });
 
+// The contract is about what the clients do, not who may do it (the rule tests check
+// that): the emulators may have loaded the shipped rules, so this project's are opened.
+async function openRules(): Promise<void> {
+  const firestore = await fetch(
+    `http://${hosts.FIRESTORE_EMULATOR_HOST}/emulator/v1/projects/${project}:securityRules`,
+    {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        rules: {
+          files: [
+            {
+              name: 'firestore.rules',
+              content:
+                "rules_version = '2'; service cloud.firestore { match /databases/{db}/documents { match /{doc=**} { allow read, write: if true; } } }",
+            },
+          ],
+        },
+      }),
+    },
+  );
+  if (!firestore.ok) throw new Error(`opening the Firestore emulator's rules: HTTP ${firestore.status}`);
+  const database = await fetch(
+    `http://${hosts.FIREBASE_DATABASE_EMULATOR_HOST}/.settings/rules.json?ns=${project}-default-rtdb`,
+    {
+      method: 'PUT',
+      headers: { Authorization: 'Bearer owner' },
+      body: JSON.stringify({ rules: { '.read': true, '.write': true } }),
+    },
+  );
+  if (!database.ok) throw new Error(`opening the Database emulator's rules: HTTP ${database.status}`);
+}
+
 if (missing.length === 0) {
+  beforeAll(openRules);
   suite();
 } else {
   console.warn(
