@@ -3,7 +3,7 @@
 // disabled for testing), the code read from the emulator's verification-codes endpoint.
 import { expect, test, type Page } from '@playwright/test';
 import type { Harness, Outcome } from './harness';
-import { sentCode } from './emulator_rest';
+import { codesSentTo, sentCode } from './emulator_rest';
 
 type Call = { [K in keyof Harness]: Harness[K] extends (...a: infer A) => infer R ? [A, Awaited<R>] : never };
 
@@ -135,18 +135,12 @@ test.describe('phone sign-in on the Auth emulator', () => {
 });
 
 test.describe('the phone verifier on the Auth emulator', () => {
-  /** The verifier's challenge is the page's; the code the emulator sent is the latest for the number. */
+  /** The verifier keeps its challenge in the page; the code is the one unused code sent to the number. */
   async function sendVerifierCode(page: Page, phone: string): Promise<string> {
     value(await call(page, 'sendCode', phone));
-    const r = await fetch(
-      `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}/emulator/v1/projects/demo-vemora/verificationCodes`,
-    );
-    const { verificationCodes } = (await r.json()) as {
-      verificationCodes: { phoneNumber: string; code: string }[];
-    };
-    const mine = verificationCodes.filter((c) => c.phoneNumber === phone);
-    expect(mine).toHaveLength(1);
-    return mine[0]!.code;
+    const codes = await codesSentTo(phone);
+    expect(codes).toHaveLength(1);
+    return codes[0]!;
   }
 
   test('a wrong code says "الكود غلط"; the same challenge then takes the right code', async ({ page }) => {
