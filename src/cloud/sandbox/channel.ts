@@ -2,7 +2,9 @@
 // latency, counters and test hooks, or the patient side's direct access.
 import { ServiceError, type AuthAccount, type DocData } from '../types';
 import type { SandboxFaults } from './faults';
+import { segments } from './paths';
 import type { AccessPolicy } from './policy';
+import { readCopy, valueAt } from './realtime_tree';
 import type { SandboxState } from './state';
 import type { RequestKind, SandboxRequest, SandboxStats } from './stats';
 import { frozenCopy } from './values';
@@ -12,8 +14,17 @@ export type RequestHook = (req: SandboxRequest) => void | Promise<void>;
 export interface Channel {
   /** Waits as a request does before it is served; fails with the faults that apply to it. */
   enter(kind: RequestKind, path: string, counted?: boolean): Promise<void>;
-  /** Fails with "permission-denied" unless the document request is allowed. */
-  checkDoc(op: 'read' | 'write', path: string, before: DocData | undefined, after: DocData | undefined): void;
+  /**
+   * Fails with "permission-denied" unless the document request is allowed.
+   * A write passes its commit time, the one its server timestamps were filled with.
+   */
+  checkDoc(
+    op: 'read' | 'write',
+    path: string,
+    before: DocData | undefined,
+    after: DocData | undefined,
+    time?: Date,
+  ): void;
   checkRealtime(op: 'read' | 'write', path: string): void;
 }
 
@@ -78,15 +89,21 @@ export class DeviceChannel implements Channel {
     path: string,
     before: DocData | undefined,
     after: DocData | undefined,
+    time?: Date,
   ): void {
     const { faults, policy, account } = this.deps;
     if (faults.docDenied(path)) throw denied(path);
-    if (!policy.doc({ op, path, account: account(), before, after, db: this.readDoc })) throw denied(path);
+    const req = { op, path, account: account(), before, after, db: this.readDoc };
+    if (!policy.doc(time === undefined ? req : { ...req, time: new Date(time.getTime()) }))
+      throw denied(path);
   }
+
+  private readRealtime = (path: string): unknown => readCopy(valueAt(this.deps.state.tree, segments(path)));
 
   checkRealtime(op: 'read' | 'write', path: string): void {
     const { faults, policy, account } = this.deps;
     if (faults.realtimeDenied(path)) throw denied(path);
-    if (!policy.realtime({ op, path, account: account(), db: this.readDoc })) throw denied(path);
+    const req = { op, path, account: account(), db: this.readDoc, rtdb: this.readRealtime };
+    if (!policy.realtime(req)) throw denied(path);
   }
 }

@@ -206,6 +206,12 @@ describe('appointment changes', () => {
       'pending',
       () => ({ status: 'confirmed', updatedAt: new Date(2020, 0, 1), by: uidOf('reception') }),
     ],
+    [
+      // The commit carries its own time: a device's clock a moment behind is not the server's.
+      'a time from the device a moment before the commit',
+      'pending',
+      () => ({ status: 'confirmed', updatedAt: new Date(Date.now() - 1), by: uidOf('reception') }),
+    ],
     ['no time at all', 'pending', () => ({ status: 'confirmed', by: uidOf('reception') })],
   ])('refuses %s', async (_what, from, change) => {
     if (from === '') await backend.patient.db.set(`${C}/appointments/a1`, { slotId: 's1', startAt: at(11) });
@@ -493,6 +499,14 @@ describe('the arrival queue', () => {
     await refused(rt.set(`staff/main/${uidOf('noRole')}`, 'owner'));
   });
 
+  it('follows the mirror as stored, not the role documents', async () => {
+    const rt = await devices.reception.realtime();
+    await backend.patient.rtdb.remove(`staff/main/${uidOf('reception')}`);
+    await refused(rt.get(day, 1000));
+    await backend.patient.rtdb.set(`staff/main/${uidOf('noRole')}`, 'reception');
+    await expect((await devices.noRole.realtime()).get(day, 1000)).resolves.toBeNull();
+  });
+
   it("each account reads its own mirror entry and nobody else's", async () => {
     const rt = await devices.reception.realtime();
     await expect(rt.get(`staff/main/${uidOf('reception')}`, 1000)).resolves.toBe('reception');
@@ -519,8 +533,8 @@ describe('mirrorStaff', () => {
   });
 });
 
-// The rules themselves, on hand-made requests: what the sandbox does not pass yet (the
-// commit time, the realtime mirror) is decided as production decides it.
+// The rules themselves, on hand-made requests, with and without the commit time and the
+// realtime tree that the sandbox's devices always pass.
 describe('the rules on single requests', () => {
   const account = (uid: string): AuthAccount => ({ uid, isAnonymous: false, phoneNumber: null });
   const roles: Record<string, DocData> = {
@@ -572,9 +586,9 @@ describe('the rules on single requests', () => {
     ['r', 'write', 'staff/main/r', false],
     ['r', 'read', 'elsewhere', false],
   ])('with the mirror, %s may %s %s: %s', (uid, op, path, allowed) => {
-    expect(
-      realtimeAllowed({ op, path, account: account(uid), db, rtdb: (p: string) => mirror[p] } as never),
-    ).toBe(allowed);
+    expect(realtimeAllowed({ op, path, account: account(uid), db, rtdb: (p: string) => mirror[p] })).toBe(
+      allowed,
+    );
   });
 
   it('without the mirror in hand, the role documents decide', () => {

@@ -4,6 +4,8 @@
 import type { AuthAccount, DocData, DocValue, DocumentDb, RealtimeDb } from '../types';
 import type { AccessPolicy, DocAccessRequest, PolicyDbReader, RealtimeAccessRequest } from './policy';
 
+export type { PolicyRealtimeReader } from './policy';
+
 /** The roles that make an account staff of a clinic. */
 export const STAFF_ROLES: readonly string[] = Object.freeze(['owner', 'reception']);
 
@@ -12,25 +14,12 @@ export function staffMirrorPath(clinicId: string, uid: string): string {
   return `staff/${clinicId}/${uid}`;
 }
 
-/** Reads a realtime value synchronously, for a policy that decides on the staff mirror. */
-export type PolicyRealtimeReader = (path: string) => unknown;
-
-/** What a request may carry beyond the sandbox's basic hook. */
-interface TimedRequest {
-  /** The commit time the server fills into server timestamps. */
-  readonly time?: Date;
-}
-interface MirrorRequest {
-  /** The realtime tree as stored, for the staff mirror. */
-  readonly rtdb?: PolicyRealtimeReader;
-}
-
 const WEEKDAYS: ReadonlySet<string> = new Set(['sat', 'sun', 'mon', 'tue', 'wed', 'thu', 'fri']);
 const HH_MM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
 
 /**
- * How far a server timestamp may lie from the policy's clock when the request does not
- * carry its commit time: the sandbox fills the timestamp and asks the policy in one go.
+ * How far a server timestamp may lie from the policy's clock when a request made by hand
+ * does not carry its commit time; the sandbox's commits always carry it.
  */
 const SERVER_TIME_SLACK_MS = 1000;
 
@@ -78,7 +67,7 @@ function hasExactly(data: DocData, keys: readonly string[]): boolean {
 }
 
 /** `request.time`: the value is the server's timestamp of this commit. */
-function isRequestTime(v: DocValue | undefined, req: DocAccessRequest & TimedRequest): boolean {
+function isRequestTime(v: DocValue | undefined, req: DocAccessRequest): boolean {
   if (!isTimestamp(v)) return false;
   if (req.time !== undefined) return v.getTime() === req.time.getTime();
   const lag = Date.now() - v.getTime();
@@ -102,17 +91,15 @@ export function roleInClinic(
 
 // ---------------------------------------------------------------- documents
 
-type DocReq = DocAccessRequest & TimedRequest;
-
-function isStaff(req: DocReq, clinicId: string): boolean {
+function isStaff(req: DocAccessRequest, clinicId: string): boolean {
   return roleInClinic(req.db, req.account, clinicId) !== null;
 }
-function isOwner(req: DocReq, clinicId: string): boolean {
+function isOwner(req: DocAccessRequest, clinicId: string): boolean {
   return roleInClinic(req.db, req.account, clinicId) === 'owner';
 }
 
 /** The stamps of a staff change: the server's time and the acting account. */
-function stampedBy(req: DocReq, after: DocData): boolean {
+function stampedBy(req: DocAccessRequest, after: DocData): boolean {
   return isRequestTime(after['updatedAt'], req) && after['by'] === req.account?.uid;
 }
 
@@ -124,7 +111,7 @@ const APPOINTMENT_TRANSITIONS: Readonly<Record<string, readonly string[]>> = Obj
   cancelled: ['pending', 'confirmed'],
 });
 
-function appointmentStatusChange(req: DocReq, before: DocData, after: DocData): boolean {
+function appointmentStatusChange(req: DocAccessRequest, before: DocData, after: DocData): boolean {
   const from = before['status'];
   const to = after['status'];
   return (
@@ -137,7 +124,7 @@ function appointmentStatusChange(req: DocReq, before: DocData, after: DocData): 
 }
 
 /** A move takes the start and doctor of an open slot as stored; the status stays. */
-function appointmentMove(req: DocReq, clinicId: string, before: DocData, after: DocData): boolean {
+function appointmentMove(req: DocAccessRequest, clinicId: string, before: DocData, after: DocData): boolean {
   const slotId = after['slotId'];
   if (!isText(slotId) || slotId === '' || slotId === before['slotId']) return false;
   const target = req.db(`clinics/${clinicId}/slots/${slotId}`);
@@ -154,7 +141,7 @@ function appointmentMove(req: DocReq, clinicId: string, before: DocData, after: 
   );
 }
 
-function slotToggle(req: DocReq, before: DocData, after: DocData): boolean {
+function slotToggle(req: DocAccessRequest, before: DocData, after: DocData): boolean {
   const openOrClosed = (v: DocValue | undefined): boolean => v === 'open' || v === 'closed';
   return (
     hasOnly(affectedKeys(before, after), ['status', 'updatedAt', 'by']) &&
@@ -165,7 +152,7 @@ function slotToggle(req: DocReq, before: DocData, after: DocData): boolean {
 }
 
 /** Cancelling or moving away gives the slot back: open and free. */
-function slotFreed(req: DocReq, before: DocData, after: DocData): boolean {
+function slotFreed(req: DocAccessRequest, before: DocData, after: DocData): boolean {
   return (
     hasOnly(affectedKeys(before, after), ['status', 'appointmentId', 'updatedAt']) &&
     after['status'] === 'open' &&
@@ -175,7 +162,7 @@ function slotFreed(req: DocReq, before: DocData, after: DocData): boolean {
 }
 
 /** Moving in takes an open slot for an appointment of the clinic. */
-function slotTaken(req: DocReq, clinicId: string, before: DocData, after: DocData): boolean {
+function slotTaken(req: DocAccessRequest, clinicId: string, before: DocData, after: DocData): boolean {
   const appt = after['appointmentId'];
   return (
     hasOnly(affectedKeys(before, after), ['status', 'appointmentId', 'updatedAt']) &&
@@ -188,7 +175,7 @@ function slotTaken(req: DocReq, clinicId: string, before: DocData, after: DocDat
   );
 }
 
-function newDoctor(req: DocReq, d: DocData): boolean {
+function newDoctor(req: DocAccessRequest, d: DocData): boolean {
   return (
     hasExactly(d, ['name', 'specialty', 'price', 'branch', 'active', 'createdAt']) &&
     isText(d['name']) &&
@@ -200,7 +187,7 @@ function newDoctor(req: DocReq, d: DocData): boolean {
   );
 }
 
-function scheduleDay(req: DocReq, weekday: string, d: DocData): boolean {
+function scheduleDay(req: DocAccessRequest, weekday: string, d: DocData): boolean {
   const start = d['start'];
   const end = d['end'];
   return (
@@ -219,7 +206,7 @@ function scheduleDay(req: DocReq, weekday: string, d: DocData): boolean {
   );
 }
 
-function newSlot(req: DocReq, d: DocData): boolean {
+function newSlot(req: DocAccessRequest, d: DocData): boolean {
   return (
     hasExactly(d, ['doctorId', 'startAt', 'minutes', 'status', 'appointmentId', 'createdAt']) &&
     isText(d['doctorId']) &&
@@ -233,12 +220,12 @@ function newSlot(req: DocReq, d: DocData): boolean {
   );
 }
 
-function bookingSwitch(req: DocReq, d: DocData): boolean {
+function bookingSwitch(req: DocAccessRequest, d: DocData): boolean {
   return hasExactly(d, ['open', 'updatedAt', 'by']) && typeof d['open'] === 'boolean' && stampedBy(req, d);
 }
 
 /** The document rules, path by path; whatever is not named here is refused. */
-export function docAllowed(req: DocReq): boolean {
+export function docAllowed(req: DocAccessRequest): boolean {
   const s = req.path.split('/');
   const { op, before, after } = req;
   const write = op === 'write';
@@ -295,14 +282,12 @@ export function docAllowed(req: DocReq): boolean {
 
 // ---------------------------------------------------------------- realtime
 
-type RealtimeReq = RealtimeAccessRequest & MirrorRequest;
-
 /**
  * Staff of the clinic as the realtime database knows them: its mirror of the roles.
- * A sandbox that cannot show the policy its realtime tree falls back to the role
- * documents, which the mirror copies.
+ * A request made by hand without the realtime tree falls back to the role documents,
+ * which the mirror copies; the sandbox's devices always pass the tree.
  */
-function isRealtimeStaff(req: RealtimeReq, clinicId: string): boolean {
+function isRealtimeStaff(req: RealtimeAccessRequest, clinicId: string): boolean {
   if (req.account === null) return false;
   if (req.rtdb === undefined) return roleInClinic(req.db, req.account, clinicId) !== null;
   const role = req.rtdb(staffMirrorPath(clinicId, req.account.uid));
@@ -310,7 +295,7 @@ function isRealtimeStaff(req: RealtimeReq, clinicId: string): boolean {
 }
 
 /** The realtime rules: a clinic's queue, a day at a time, for its staff; each account sees its own mirror entry. */
-export function realtimeAllowed(req: RealtimeReq): boolean {
+export function realtimeAllowed(req: RealtimeAccessRequest): boolean {
   const s = req.path.split('/').filter((p) => p !== '');
   if (s[0] === 'queue' && s.length >= 3) {
     // The Today list reads a whole day; changes go to one doctor's node of that day.

@@ -194,7 +194,7 @@ export class SandboxDocumentDb implements DocumentDb {
         throw new ServiceError('not-found', `No document to update: "${w.path}"`);
       else after.set(w.path, applyUpdate(before, data));
     }
-    for (const [path, data] of after) this.channel.checkDoc('write', path, this.stored(path), data);
+    for (const [path, data] of after) this.channel.checkDoc('write', path, this.stored(path), data, now);
     for (const [path, data] of after) {
       this.state.docs.set(path, { data: frozenCopy(data), version: this.state.nextVersion() });
     }

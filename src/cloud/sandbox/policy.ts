@@ -13,13 +13,20 @@ export interface DocAccessRequest {
   /** For a write: the document as it would be stored after it; for a read, the same as `before`. */
   readonly after: DocData | undefined;
   readonly db: PolicyDbReader;
+  /** For a write: the commit time, which the server fills into its timestamps. */
+  readonly time?: Date;
 }
+
+/** Reads the realtime tree as stored (null where nothing is), for a policy that decides on other nodes. */
+export type PolicyRealtimeReader = (path: string) => unknown;
 
 export interface RealtimeAccessRequest {
   readonly op: 'read' | 'write';
   readonly path: string;
   readonly account: AuthAccount | null;
   readonly db: PolicyDbReader;
+  /** The realtime tree as stored, such as the staff mirror. */
+  readonly rtdb?: PolicyRealtimeReader;
 }
 
 /** Decides whether a device may make a request; a refusal fails it with "permission-denied". */
