@@ -244,7 +244,8 @@ describe('nobody signed in', () => {
     await book(backend, { id: 'a1', startAt: at(9), status: 'arrived' });
     await openSlot(backend, 'free', at(13));
     const anonymous = await desk(backend, false);
-    const appt = { ...(await listed(anonymous, 'a1')), queueNumber: 1, queueStatus: 'serving' };
+    // The list comes from a signed-in desk: signed out, the device may not even read it.
+    const appt = { ...(await listed(store, 'a1')), queueNumber: 1, queueStatus: 'serving' };
     backend.resetStats();
 
     expect(await act(anonymous, appt)).toBe('failed');

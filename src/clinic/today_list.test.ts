@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SandboxBackend } from '../cloud/sandbox/backend';
+import { signInWithPhone } from '../cloud/sandbox/testing';
 import type { DocData } from '../cloud/types';
 import { DataError } from './doc_fields';
 import { FirestoreClinicRepository } from './firebase_repository';
@@ -136,6 +137,7 @@ describe('loadToday: the day and its appointments', () => {
     await addPatient(backend, 'p1', 'سارة', '+201012345678');
     await book(backend, { id: 'a1', startAt: at(9), patientId: 'p1' });
     const c = backend.device();
+    await signInWithPhone(c.auth, '+201000000002');
     const broken = new Error('decoder broke');
     const db = new Proxy(c.db, {
       get(target, key) {
@@ -284,6 +286,7 @@ describe('loadToday: the day queue', () => {
   ])('gives the list without numbers when the realtime client %s', async (_what, loader) => {
     await bookWithQueue();
     const c = backend.device();
+    await signInWithPhone(c.auth, '+201000000002');
     const store = new FirestoreClinicRepository(c.db, c.auth, loader);
     vi.useFakeTimers({ now: NOW });
 

@@ -1,8 +1,9 @@
 import { SandboxBackend } from '../sandbox/backend';
+import { allowAll } from '../sandbox/policy';
 import { defineContractSuite } from './contract';
 
 defineContractSuite('sandbox', async () => {
-  const backend = new SandboxBackend();
+  const backend = new SandboxBackend({ policy: allowAll });
   const device = backend.device();
   return {
     db: device.db,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceError, type AuthAccount, type DocData } from '../types';
+import { SERVER_TIMESTAMP, ServiceError, type AuthAccount, type DocData } from '../types';
 import { SandboxBackend } from './backend';
-import type { DocAccessRequest } from './policy';
+import { allowAll, type AccessPolicy, type DocAccessRequest, type RealtimeAccessRequest } from './policy';
 import { SANDBOX_STORAGE_KEY, type SandboxStorage } from './storage';
 import { signInWithPhone } from './testing';
 
@@ -33,7 +33,7 @@ describe('sandbox staff accounts and devices', () => {
     ['+201000000002', { clinicId: 'main', role: 'reception' }],
     ['+201000000003', undefined],
   ])('signs %s in with 123456 to its seeded role', async (phone, role) => {
-    const backend = new SandboxBackend();
+    const backend = new SandboxBackend({ policy: allowAll });
     backend.seedStaff();
     const device = backend.device();
     const account = await signInWithPhone(device.auth, phone);
@@ -42,7 +42,7 @@ describe('sandbox staff accounts and devices', () => {
   });
 
   it('makes any other valid number a new account without a role, and refuses numbers that are not Egyptian mobiles', async () => {
-    const backend = new SandboxBackend();
+    const backend = new SandboxBackend({ policy: allowAll });
     backend.seedStaff();
     const auth = backend.device().auth;
     const fresh = await signInWithPhone(auth, '+201234567890');
@@ -53,7 +53,7 @@ describe('sandbox staff accounts and devices', () => {
   });
 
   it('keeps a session per device over the same data', async () => {
-    const backend = new SandboxBackend();
+    const backend = new SandboxBackend({ policy: allowAll });
     backend.seedStaff();
     const front = backend.device();
     const back = backend.device();
@@ -69,7 +69,7 @@ describe('sandbox staff accounts and devices', () => {
   });
 
   it('refuses a link when nobody is signed in and tokens for nobody', async () => {
-    const auth = new SandboxBackend().device().auth;
+    const auth = new SandboxBackend({ policy: allowAll }).device().auth;
     const id = await new Promise<string>((resolve, reject) => {
       void auth.verifyPhoneNumber('+201111111111', { codeSent: resolve, verificationFailed: reject });
     });
@@ -84,7 +84,7 @@ describe('sandbox staff accounts and devices', () => {
 describe('sandbox saving', () => {
   it('keeps documents with their dates, the realtime tree, accounts and the session across a reload', async () => {
     const storage = new MemoryStorage();
-    const first = new SandboxBackend({ storage });
+    const first = new SandboxBackend({ storage, policy: allowAll });
     first.seedStaff();
     const device = first.device();
     const account = await signInWithPhone(device.auth, '+201000000002');
@@ -94,7 +94,7 @@ describe('sandbox saving', () => {
     await (await device.realtime()).set('queue/main/2026-03-05/d', { counter: 3 });
     expect([...storage.items.keys()]).toEqual([SANDBOX_STORAGE_KEY]);
 
-    const reloaded = new SandboxBackend({ storage });
+    const reloaded = new SandboxBackend({ storage, policy: allowAll });
     expect(reloaded.isEmpty).toBe(false);
     const again = reloaded.device();
     await again.auth.ready();
@@ -112,12 +112,12 @@ describe('sandbox saving', () => {
   it('starts empty from unreadable saved data', () => {
     const storage = new MemoryStorage();
     storage.setItem(SANDBOX_STORAGE_KEY, '{not json');
-    expect(new SandboxBackend({ storage }).isEmpty).toBe(true);
+    expect(new SandboxBackend({ storage, policy: allowAll }).isEmpty).toBe(true);
   });
 
   it('clears data, accounts, sessions, faults and the saved copy on reset', async () => {
     const storage = new MemoryStorage();
-    const backend = new SandboxBackend({ storage });
+    const backend = new SandboxBackend({ storage, policy: allowAll });
     backend.seedStaff();
     const device = backend.device();
     await signInWithPhone(device.auth, '+201000000001');
@@ -130,13 +130,13 @@ describe('sandbox saving', () => {
     expect(device.auth.currentUser()).toBeNull();
     expect((await device.db.get('c/a')).exists).toBe(false);
     expect(await (await device.realtime()).get('q', 100)).toBeNull();
-    expect(new SandboxBackend({ storage }).isEmpty).toBe(true);
+    expect(new SandboxBackend({ storage, policy: allowAll }).isEmpty).toBe(true);
   });
 });
 
 describe('sandbox documents beyond the contract', () => {
   it('hands out frozen copies that share nothing with the store', async () => {
-    const backend = new SandboxBackend();
+    const backend = new SandboxBackend({ policy: allowAll });
     const db = backend.device().db;
     await db.set('c/a', { map: { k: 1 }, at: new Date(0) });
     const snap = await db.get('c/a');
@@ -147,7 +147,7 @@ describe('sandbox documents beyond the contract', () => {
   });
 
   it('fails a transaction whose body swallowed its read after a write', async () => {
-    const backend = new SandboxBackend();
+    const backend = new SandboxBackend({ policy: allowAll });
     const db = backend.device().db;
     const tx = db.runTransaction(async (t) => {
       t.set('c/a', { n: 1 });
@@ -158,7 +158,7 @@ describe('sandbox documents beyond the contract', () => {
   });
 
   it('gives up with "aborted" after five contended attempts', async () => {
-    const backend = new SandboxBackend();
+    const backend = new SandboxBackend({ policy: allowAll });
     const db = backend.device().db;
     await db.set('c/a', { n: 0 });
     let runs = 0;
@@ -179,7 +179,7 @@ describe('sandbox documents beyond the contract', () => {
     ['a batch', 'batch'],
     ['a transaction', 'tx'],
   ])('refuses more than 500 writes in %s with "invalid-argument", and takes 500', async (_what, kind) => {
-    const backend = new SandboxBackend();
+    const backend = new SandboxBackend({ policy: allowAll });
     const db = backend.device().db;
     const write = async (count: number): Promise<void> => {
       if (kind === 'batch') {
@@ -198,7 +198,7 @@ describe('sandbox documents beyond the contract', () => {
   });
 
   it('refuses values Firestore cannot store, and paths that are not documents', async () => {
-    const db = new SandboxBackend().device().db;
+    const db = new SandboxBackend({ policy: allowAll }).device().db;
     expect(await codeOf(db.set('c/a', { u: undefined } as never))).toBe('invalid-argument');
     expect(await codeOf(db.set('c/a', { f: new Map() } as never))).toBe('invalid-argument');
     expect(await codeOf(db.get('c'))).toBe('invalid-argument');
@@ -209,7 +209,7 @@ describe('sandbox documents beyond the contract', () => {
 
 describe('sandbox realtime transaction', () => {
   it('first sees nothing where a value is stored, then the stored value', async () => {
-    const backend = new SandboxBackend();
+    const backend = new SandboxBackend({ policy: allowAll });
     await backend.patient.rtdb.set('q/counter', 4);
     const rtdb = await backend.device().realtime();
     const seen: unknown[] = [];
@@ -222,7 +222,7 @@ describe('sandbox realtime transaction', () => {
   });
 
   it('reads without a time limit when the limit is beyond what a timer holds', async () => {
-    const backend = new SandboxBackend();
+    const backend = new SandboxBackend({ policy: allowAll });
     await backend.patient.rtdb.set('q/counter', 4);
     const rtdb = await backend.device().realtime();
     expect(await rtdb.get('q/counter', Infinity)).toBe(4);
@@ -230,7 +230,7 @@ describe('sandbox realtime transaction', () => {
   });
 
   it('aborts when the first call returns nothing, as the real client does', async () => {
-    const backend = new SandboxBackend();
+    const backend = new SandboxBackend({ policy: allowAll });
     await backend.patient.rtdb.set('q/counter', 4);
     const rtdb = await backend.device().realtime();
     const result = await rtdb.transaction('q/counter', (c) => (c === null ? undefined : (c as number) + 1));
@@ -275,5 +275,99 @@ describe('sandbox access policy', () => {
     expect((await backend.patient.db.get('slots/b')).data).toEqual({ status: 'open' });
     await device.db.update('slots/b', { status: 'closed' });
     expect((await backend.patient.db.get('slots/b')).data).toEqual({ status: 'closed' });
+  });
+});
+
+describe('sandbox default policy: the clinic’s own rules', () => {
+  it('refuses a device what production refuses, and lets the staff in', async () => {
+    const backend = new SandboxBackend();
+    backend.seedStaff();
+    await backend.patient.db.set('clinics/main/doctors/d1', { name: 'د. منى', active: true });
+    await backend.patient.rtdb.set('queue/main/2026-03-05/d1/counter', 2);
+    const device = backend.device();
+    const rtdb = await device.realtime();
+    expect(await codeOf(device.db.get('clinics/main/doctors/d1'))).toBe('permission-denied');
+    expect(await codeOf(device.db.set('c/a', { n: 1 }))).toBe('permission-denied');
+    expect(await codeOf(rtdb.get('queue/main/2026-03-05', 100))).toBe('permission-denied');
+
+    await signInWithPhone(device.auth, '+201000000003');
+    expect(await codeOf(device.db.get('clinics/main/doctors/d1'))).toBe('permission-denied');
+    expect(await codeOf(rtdb.get('queue/main/2026-03-05', 100))).toBe('permission-denied');
+
+    await signInWithPhone(device.auth, '+201000000002');
+    expect((await device.db.get('clinics/main/doctors/d1')).data).toEqual({ name: 'د. منى', active: true });
+    expect(await rtdb.get('queue/main/2026-03-05', 100)).toEqual({ d1: { counter: 2 } });
+  });
+
+  it('seeds the realtime mirror of each staff role, under the uid an account already has', async () => {
+    const backend = new SandboxBackend();
+    const known = backend.device();
+    const account = await signInWithPhone(known.auth, '+201000000002');
+    backend.seedStaff();
+    backend.seedStaff();
+    expect(await backend.patient.rtdb.get('staff/main', 100)).toEqual({
+      'staff-owner': 'owner',
+      [account.uid]: 'reception',
+    });
+    expect(await (await known.realtime()).get(`staff/main/${account.uid}`, 100)).toBe('reception');
+  });
+});
+
+describe('sandbox access requests', () => {
+  function recording(): {
+    docs: DocAccessRequest[];
+    realtime: { path: string; counter: unknown }[];
+    policy: AccessPolicy;
+  } {
+    const docs: DocAccessRequest[] = [];
+    const realtime: { path: string; counter: unknown }[] = [];
+    const policy = {
+      doc: (req: DocAccessRequest): boolean => {
+        docs.push(req);
+        return true;
+      },
+      realtime: (req: RealtimeAccessRequest): boolean => {
+        realtime.push({ path: req.path, counter: req.rtdb?.('q/counter') });
+        return true;
+      },
+    };
+    return { docs, realtime, policy };
+  }
+
+  it('carry the commit time of a write, the one its server timestamps hold, and none for a read', async () => {
+    const { docs, policy } = recording();
+    const backend = new SandboxBackend({ policy });
+    const db = backend.device().db;
+    await db.set('c/a', { at: SERVER_TIMESTAMP });
+    const batch = db.batch();
+    batch.update('c/a', { n: 1 });
+    batch.set('c/b', { at: SERVER_TIMESTAMP });
+    await batch.commit();
+    await db.get('c/a');
+
+    const a = (await backend.patient.db.get('c/a')).data?.at as Date;
+    const b = (await backend.patient.db.get('c/b')).data?.at as Date;
+    expect(docs.map((r) => [r.op, r.path, r.time?.getTime()])).toEqual([
+      ['write', 'c/a', a.getTime()],
+      ['write', 'c/a', b.getTime()],
+      ['write', 'c/b', b.getTime()],
+      ['read', 'c/a', undefined],
+    ]);
+  });
+
+  it('let the policy read the realtime tree as it stands at each request', async () => {
+    const { realtime, policy } = recording();
+    const backend = new SandboxBackend({ policy });
+    const rtdb = await backend.device().realtime();
+    await rtdb.get('q', 100);
+    await backend.patient.rtdb.set('q/counter', 4);
+    await rtdb.set('q/other', 1);
+    await rtdb.transaction('q/counter', (c) => (typeof c === 'number' ? c : 0) + 1);
+    expect(realtime).toEqual([
+      { path: 'q', counter: null },
+      { path: 'q/other', counter: 4 },
+      { path: 'q/counter', counter: 4 },
+      { path: 'q/counter', counter: 4 },
+    ]);
   });
 });

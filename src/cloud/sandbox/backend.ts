@@ -5,8 +5,11 @@ import { SandboxAuth } from './auth';
 import { DeviceChannel, directChannel, type RequestHook } from './channel';
 import { SandboxDocumentDb } from './documents';
 import { SandboxFaults } from './faults';
-import { allowAll, type AccessPolicy } from './policy';
+import { clinicPolicy, staffMirrorPath } from './clinic_policy';
+import { segments } from './paths';
+import type { AccessPolicy } from './policy';
 import { SandboxRealtimeDb } from './realtime';
+import { withValue } from './realtime_tree';
 import { SandboxState } from './state';
 import { SANDBOX_STORAGE_KEY, type SandboxStorage } from './storage';
 import { SandboxStats } from './stats';
@@ -19,7 +22,10 @@ export interface SandboxOptions {
   /** Where the whole sandbox is saved after each change and loaded from at construction. */
   readonly storage?: SandboxStorage;
   readonly storageKey?: string;
-  /** Applied to every request of a device; allows everything when not given. */
+  /**
+   * Applied to every request of a device; the clinic's own access rules when not given,
+   * so devices meet the refusals they meet in production.
+   */
   readonly policy?: AccessPolicy;
 }
 
@@ -43,7 +49,7 @@ export class SandboxBackend {
 
   constructor(options: SandboxOptions = {}) {
     this.state = new SandboxState(options.storage, options.storageKey ?? SANDBOX_STORAGE_KEY);
-    this.policy = options.policy ?? allowAll;
+    this.policy = options.policy ?? clinicPolicy;
     this.patient = Object.freeze({
       db: new SandboxDocumentDb(this.state, directChannel),
       rtdb: new SandboxRealtimeDb(this.state, directChannel),
@@ -92,7 +98,10 @@ export class SandboxBackend {
     this.stats.reset();
   }
 
-  /** The staff accounts: the owner, a receptionist, and an account without a role. */
+  /**
+   * The staff accounts: the owner, a receptionist, and an account without a role. Each
+   * role is also copied to the realtime database's mirror, which its rules read.
+   */
   seedStaff(): void {
     for (const staff of STAFF_NUMBERS) {
       const known = this.state.accountByPhone(staff.phone);
@@ -104,6 +113,7 @@ export class SandboxBackend {
           data: Object.freeze({ clinicId: 'main', role: staff.role }),
           version: this.state.nextVersion(),
         });
+        this.state.tree = withValue(this.state.tree, segments(staffMirrorPath('main', uid)), staff.role);
       }
     }
     this.state.save();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SERVER_TIMESTAMP, type DocumentDb } from '../types';
 import type { SandboxStorage } from './storage';
 import { signInWithPhone } from './testing';
 
@@ -13,6 +14,13 @@ class MemoryStorage implements SandboxStorage {
   removeItem(key: string): void {
     this.items.delete(key);
   }
+}
+
+/** The page's patient side, which writes what no staff device may (such as a doctor of its own). */
+function patientDb(): DocumentDb {
+  const sandbox = window.__vemoraSandbox;
+  if (sandbox === undefined) throw new Error('The page has no sandbox yet.');
+  return sandbox.backend.patient.db;
 }
 
 /** A fresh load of the page's module, as after a reload. */
@@ -47,11 +55,22 @@ describe('the demo build’s sandbox', () => {
     expect((await cloud.db.get(`roles/${owner.uid}`)).data).toEqual({ clinicId: 'main', role: 'owner' });
     const doctors = await cloud.db.query({ collection: 'clinics/main/doctors' });
     expect(doctors.length).toBeGreaterThan(0);
-    await cloud.db.set('clinics/main/doctors/mine', { name: 'added on this device' });
+    await patientDb().set('clinics/main/doctors/mine', { name: 'added behind the device' });
+    // A change the app makes on this device: the owner closes booking.
+    await cloud.db.set('clinics/main/settings/booking_open', {
+      open: false,
+      updatedAt: SERVER_TIMESTAMP,
+      by: owner.uid,
+    });
 
     const reloaded = await (await load()).sandboxCloud();
     expect(reloaded).not.toBe(cloud);
     expect(reloaded.auth.currentUser()).toEqual(owner);
+    expect((await reloaded.db.get('clinics/main/settings/booking_open')).data).toEqual({
+      open: false,
+      updatedAt: new Date('2026-03-05T09:00:00+02:00'),
+      by: owner.uid,
+    });
     expect((await reloaded.db.get('clinics/main/doctors/mine')).exists).toBe(true);
     expect(await reloaded.db.query({ collection: 'clinics/main/doctors' })).toHaveLength(doctors.length + 1);
   });
@@ -60,12 +79,13 @@ describe('the demo build’s sandbox', () => {
     const browser = await load();
     const cloud = await browser.sandboxCloud();
     await signInWithPhone(cloud.auth, '+201000000002');
-    await cloud.db.set('clinics/main/doctors/mine', { name: 'gone after reset' });
+    await patientDb().set('clinics/main/doctors/mine', { name: 'gone after reset' });
     const before = await cloud.db.query({ collection: 'clinics/main/doctors' });
     await window.__vemoraSandbox?.reset();
     expect(cloud.auth.currentUser()).toBeNull();
+    // Signed out, the device reads nothing of the clinic: the fresh reception signs in again.
+    expect((await signInWithPhone(cloud.auth, '+201000000002')).phoneNumber).toBe('+201000000002');
     expect((await cloud.db.get('clinics/main/doctors/mine')).exists).toBe(false);
     expect(await cloud.db.query({ collection: 'clinics/main/doctors' })).toHaveLength(before.length - 1);
-    expect((await signInWithPhone(cloud.auth, '+201000000002')).phoneNumber).toBe('+201000000002');
   });
 });

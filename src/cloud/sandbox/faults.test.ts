@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceError, SERVER_TIMESTAMP, type Cloud, type RealtimeDb } from '../types';
 import { SandboxBackend } from './backend';
+import { allowAll } from './policy';
 
 /** The service error code a promise fails with, or what happened instead. */
 async function codeOf(p: Promise<unknown>): Promise<string> {
@@ -18,7 +19,7 @@ describe('sandbox faults', () => {
   let rtdb: RealtimeDb;
 
   beforeEach(async () => {
-    backend = new SandboxBackend();
+    backend = new SandboxBackend({ policy: allowAll });
     device = backend.device();
     rtdb = await device.realtime();
     await backend.patient.db.set('clinics/main/patients/p1', { name: 'منى' });

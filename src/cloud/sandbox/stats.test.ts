@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Cloud, RealtimeDb } from '../types';
 import { SandboxBackend, type SandboxRequest } from './backend';
+import { allowAll } from './policy';
 
 describe('sandbox request counters and hooks', () => {
   let backend: SandboxBackend;
@@ -8,7 +9,7 @@ describe('sandbox request counters and hooks', () => {
   let rtdb: RealtimeDb;
 
   beforeEach(async () => {
-    backend = new SandboxBackend();
+    backend = new SandboxBackend({ policy: allowAll });
     device = backend.device();
     rtdb = await device.realtime();
     await backend.patient.db.set('c/a', { n: 1 });
