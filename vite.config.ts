@@ -1,11 +1,22 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
+import { firstPagePlugin } from './src/pwa/first_page_plugin.js';
+import { pwaPlugin } from './src/pwa/precache_plugin.js';
+
+// What the first page loads on demand: the build's cloud, the demo notice and the login screen.
+const firstPage = [
+  'src/cloud/sandbox/browser.ts',
+  'src/cloud/firebase/index.ts',
+  'src/shared/SandboxNotice.vue',
+  'src/clinic/login_screen.vue',
+  'src/shared/SandboxLoginHint.vue',
+];
 
 // The cloud is chosen when the app is built, never at run time:
 // `--mode sandbox` builds the in-page demo cloud, any other mode the Firebase one.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), vuetify({ autoImport: true })],
+  plugins: [vue(), vuetify({ autoImport: true }), firstPagePlugin(firstPage), pwaPlugin()],
   define: {
     __SANDBOX__: JSON.stringify(mode === 'sandbox'),
   },

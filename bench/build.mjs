@@ -1,0 +1,32 @@
+// Builds what the benchmark measures, into bench/.out so the app's own dist folders
+// (which the browser tests serve) are left alone.
+import { build } from 'vite';
+import { join } from 'node:path';
+
+export const outRoot = join(import.meta.dirname, '.out');
+
+/** The app in one mode (`sandbox` or `production`), with Vite's manifest of chunks. */
+export async function buildApp(mode) {
+  const outDir = join(outRoot, mode);
+  await build({ mode, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
+  return outDir;
+}
+
+/** The store benchmark, for Node: one file with the sandbox and the store inside. */
+export async function buildStoreBench() {
+  const outDir = join(outRoot, 'node');
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    define: { __SANDBOX__: 'true' },
+    ssr: { noExternal: true },
+    build: {
+      ssr: join(import.meta.dirname, 'store_bench.ts'),
+      outDir,
+      emptyOutDir: true,
+      target: 'node20',
+      rolldownOptions: { output: { entryFileNames: 'store_bench.mjs' } },
+    },
+  });
+  return join(outDir, 'store_bench.mjs');
+}

@@ -1,0 +1,150 @@
+// Lighthouse's mobile run (simulated mid-range phone on a slow 4G network) on the built
+// sandbox app: the login page and, signed in, both sections, each from a cold start
+// (no cache, no service worker) and a warm one (the service worker serves the app).
+import { writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromiumFlags, chromiumPath } from './chrome.mjs';
+
+async function loadTools() {
+  let lighthouseUrl;
+  try {
+    lighthouseUrl = import.meta.resolve('lighthouse');
+  } catch {
+    throw new Error('lighthouse is not installed: npm i -E -D lighthouse@12.2.3');
+  }
+  const { startFlow } = await import(lighthouseUrl);
+  // Lighthouse drives the page through its own puppeteer-core; use that very copy.
+  const root = dirname(createRequire(lighthouseUrl).resolve('puppeteer-core/package.json'));
+  const puppeteer = (await import(pathToFileURL(join(root, 'lib/esm/puppeteer/puppeteer-core.js')).href))
+    .default;
+  return { startFlow, puppeteer };
+}
+
+const flags = { onlyCategories: ['performance', 'accessibility'], logLevel: 'error' };
+
+function figuresOf(lhr, worker) {
+  const a = lhr.audits;
+  const failing = Object.values(a)
+    .filter(
+      (x) =>
+        lhr.categories.accessibility.auditRefs.some((r) => r.id === x.id && r.weight > 0) &&
+        x.score !== null &&
+        x.score < 1,
+    )
+    .map((x) => x.id);
+  return {
+    performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+    fcpMs: a['first-contentful-paint'].numericValue,
+    lcpMs: a['largest-contentful-paint'].numericValue,
+    tbtMs: a['total-blocking-time'].numericValue,
+    worker,
+    failing,
+    warnings: lhr.runWarnings ?? [],
+  };
+}
+
+/** Runs the six measurements against the app at `origin`; resolves to one row per step. */
+export async function runLighthouse(origin, reportFile) {
+  const { startFlow, puppeteer } = await loadTools();
+  const browser = await puppeteer.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumFlags().filter((f) => f !== '--headless'),
+    defaultViewport: null,
+  });
+  const rows = [];
+  try {
+    const page = await browser.newPage();
+    const cdp = await page.createCDPSession();
+    const url = `${origin}/`;
+    const flow = await startFlow(page, { flags });
+
+    const forgetApp = async () => {
+      // A cold start that keeps the sign-in: no HTTP cache, no worker, no worker's cache.
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+      await cdp.send('Network.clearBrowserCache');
+    };
+    const workerInCharge = () => page.evaluate(() => navigator.serviceWorker?.controller != null);
+    const awaitWorker = async () => {
+      await page.goto(url, { waitUntil: 'load' });
+      return page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            if (!('serviceWorker' in navigator)) return resolve(false);
+            const t = setTimeout(() => resolve(false), 10_000);
+            navigator.serviceWorker.ready.then(() => {
+              clearTimeout(t);
+              resolve(true);
+            });
+          }),
+      );
+    };
+    const openSchedule = async () => {
+      await page.goto(url, { waitUntil: 'load' });
+      await page.waitForFunction(
+        () => [...document.querySelectorAll('nav button')].some((b) => b.textContent.includes('الجدول')),
+        {
+          timeout: 30_000,
+        },
+      );
+      // A script's click, not a tap: a tap would end the page's largest paint early.
+      await page.evaluate(() =>
+        [...document.querySelectorAll('nav button')].find((b) => b.textContent.includes('الجدول')).click(),
+      );
+      await page.waitForFunction(() => document.body.innerText.includes('جدول الدكاترة'), {
+        timeout: 30_000,
+      });
+    };
+    const steps = [];
+    const step = async (name, run) => {
+      await run();
+      steps.push({ name, worker: await workerInCharge() });
+    };
+
+    await step('login page, cold', () =>
+      flow.navigate(url, { name: 'login cold', flags: { ...flags, disableStorageReset: false } }),
+    );
+    await awaitWorker();
+    await step('login page, warm', () =>
+      flow.navigate(url, { name: 'login warm', flags: { ...flags, disableStorageReset: true } }),
+    );
+
+    // Sign in once; the sandbox keeps the session in the page's storage.
+    await page.goto(url, { waitUntil: 'load' });
+    await page.locator('::-p-aria(رقم الموبايل)').fill('01000000002');
+    await page.locator('::-p-aria(ابعت كود التأكيد[role="button"])').click();
+    await page.locator('::-p-aria(كود التحقق)').fill('123456');
+    await page.locator('::-p-aria(دخول[role="button"])').click();
+    await page.waitForFunction(() => document.body.innerText.includes('حجوزات النهاردة'), {
+      timeout: 30_000,
+    });
+
+    await forgetApp();
+    await step('Today, cold', () =>
+      flow.navigate(url, { name: 'today cold', flags: { ...flags, disableStorageReset: true } }),
+    );
+    await awaitWorker();
+    await step('Today, warm', () =>
+      flow.navigate(url, { name: 'today warm', flags: { ...flags, disableStorageReset: true } }),
+    );
+    await forgetApp();
+    await step('Schedule, cold', () =>
+      flow.navigate(openSchedule, { name: 'schedule cold', flags: { ...flags, disableStorageReset: true } }),
+    );
+    await awaitWorker();
+    await step('Schedule, warm', () =>
+      flow.navigate(openSchedule, { name: 'schedule warm', flags: { ...flags, disableStorageReset: true } }),
+    );
+
+    const result = await flow.createFlowResult();
+    // The whole reports, for a reader who wants to see why a figure moved.
+    writeFileSync(reportFile, JSON.stringify(result));
+    result.steps.forEach((s, i) => rows.push({ name: steps[i].name, ...figuresOf(s.lhr, steps[i].worker) }));
+  } finally {
+    await browser.close();
+  }
+  return rows;
+}
