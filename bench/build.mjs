@@ -1,9 +1,9 @@
-// Builds what the benchmark measures, into bench/.out so the app's own dist folders
-// (which the browser tests serve) are left alone.
+// Builds what the benchmark measures under node_modules/.cache, out of git's and the
+// linter's way, so the app's own dist folders (which the browser tests serve) are left alone.
 import { build } from 'vite';
 import { join } from 'node:path';
 
-export const outRoot = join(import.meta.dirname, '.out');
+export const outRoot = join(import.meta.dirname, '..', 'node_modules', '.cache', 'vemora-bench');
 
 /** The app in one mode (`sandbox` or `production`), with Vite's manifest of chunks. */
 export async function buildApp(mode) {

@@ -95,4 +95,8 @@ if (broken.length > 0) {
   console.log('Budgets broken:\n  ' + broken.join('\n  '));
   process.exit(1);
 }
-console.log('Every budget held.');
+console.log(
+  skipLighthouse
+    ? 'The size budgets held; Lighthouse was not run, so its budgets were not checked.'
+    : 'Every budget held.',
+);
