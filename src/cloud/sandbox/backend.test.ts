@@ -109,6 +109,34 @@ describe('sandbox saving', () => {
     expect((await signInWithPhone(reloaded.device().auth, '+201000000002')).uid).toBe(account.uid);
   });
 
+  it('saves once after a held fill, and saves the work done even when the fill fails', async () => {
+    let writes = 0;
+    const storage = new MemoryStorage();
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (k, v) => {
+      writes++;
+      setItem(k, v);
+    };
+    const backend = new SandboxBackend({ storage, policy: allowAll });
+    const db = backend.device().db;
+    await backend.withSavesHeld(async () => {
+      for (const n of [1, 2, 3]) await db.set(`c/d${n}`, { n });
+      expect(writes).toBe(0);
+    });
+    expect(writes).toBe(1);
+    const fill = backend.withSavesHeld(async () => {
+      await db.set('c/d4', { n: 4 });
+      throw new Error('fill broke');
+    });
+    await expect(fill).rejects.toThrow('fill broke');
+    expect(writes).toBe(2);
+    const reloaded = new SandboxBackend({ storage, policy: allowAll }).device().db;
+    expect((await reloaded.get('c/d4')).data).toEqual({ n: 4 });
+    // Outside a hold every change is saved at once again.
+    await db.set('c/d5', { n: 5 });
+    expect(writes).toBe(3);
+  });
+
   it('starts empty from unreadable saved data', () => {
     const storage = new MemoryStorage();
     storage.setItem(SANDBOX_STORAGE_KEY, '{not json');

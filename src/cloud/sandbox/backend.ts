@@ -119,6 +119,16 @@ export class SandboxBackend {
     this.state.save();
   }
 
+  /** Runs `fill` with the saving held, then saves once (see `SandboxState.holdSaves`). */
+  async withSavesHeld<T>(fill: () => Promise<T>): Promise<T> {
+    const release = this.state.holdSaves();
+    try {
+      return await fill();
+    } finally {
+      release();
+    }
+  }
+
   /** Clears everything: data, accounts, every device's session, faults, hooks, counters and the saved copy. */
   reset(): void {
     this.state.clear();

@@ -15,9 +15,11 @@ declare global {
 let backend: SandboxBackend | undefined;
 let device: Cloud | undefined;
 
-async function populate(b: SandboxBackend): Promise<void> {
-  b.seedStaff();
-  await populateDemoClinic(b, new Date());
+function populate(b: SandboxBackend): Promise<void> {
+  return b.withSavesHeld(async () => {
+    b.seedStaff();
+    await populateDemoClinic(b, new Date());
+  });
 }
 
 /** The page's cloud: one device, whose session is saved with the rest of the sandbox. */

@@ -53,8 +53,31 @@ export class SandboxState {
     return undefined;
   }
 
+  private holds = 0;
+  private unsaved = false;
+
+  /**
+   * Saves nothing until the returned release is called, then once: filling the demo
+   * clinic makes many small changes, and saving the whole state after each one would
+   * cost the first start a noticeable pause on a phone.
+   */
+  holdSaves(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.holds === 0 && this.unsaved) this.save();
+    };
+  }
+
   /** Saves the whole state; called after every change. */
   save(): void {
+    if (this.holds > 0) {
+      this.unsaved = true;
+      return;
+    }
+    this.unsaved = false;
     this.storage?.setItem(
       this.storageKey,
       serialize({
