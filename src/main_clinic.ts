@@ -7,11 +7,13 @@ import './shared/app.css';
 import { vuetifyOptions } from './shared/vuetify_setup';
 import AppShell from './shared/AppShell.vue';
 import ClinicHome from './clinic_home.vue';
+import { registerServiceWorker } from './pwa/register';
 
 export function main(): void {
   createApp(AppShell, { title: 'Vemora - عيادة', home: ClinicHome })
     .use(createVuetify(vuetifyOptions))
     .mount('#app');
+  void registerServiceWorker();
 }
 
 main();
