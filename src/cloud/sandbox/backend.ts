@@ -27,6 +27,12 @@ export interface SandboxOptions {
    * so devices meet the refusals they meet in production.
    */
   readonly policy?: AccessPolicy;
+  /**
+   * Serve each device request in a task of its own, as an answer from the network
+   * arrives, instead of right after the current one. The page's sandbox does, so its
+   * work is cut into short tasks and the screen stays responsive.
+   */
+  readonly ownTasks?: boolean;
 }
 
 /** The staff test numbers and their roles; every number signs in with the code 123456. */
@@ -46,10 +52,12 @@ export class SandboxBackend {
   private readonly policy: AccessPolicy;
   private hooks: readonly RequestHook[] = [];
   private devices = 0;
+  private readonly ownTasks: boolean;
 
   constructor(options: SandboxOptions = {}) {
     this.state = new SandboxState(options.storage, options.storageKey ?? SANDBOX_STORAGE_KEY);
     this.policy = options.policy ?? clinicPolicy;
+    this.ownTasks = options.ownTasks ?? false;
     this.patient = Object.freeze({
       db: new SandboxDocumentDb(this.state, directChannel),
       rtdb: new SandboxRealtimeDb(this.state, directChannel),
@@ -76,6 +84,7 @@ export class SandboxBackend {
       stats: this.stats,
       hooks: () => this.hooks,
       policy: this.policy,
+      ownTasks: this.ownTasks,
       account: (): AuthAccount | null => auth.currentUser(),
     });
     const db = new SandboxDocumentDb(this.state, channel);

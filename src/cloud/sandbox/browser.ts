@@ -25,7 +25,11 @@ function populate(b: SandboxBackend): Promise<void> {
 /** The page's cloud: one device, whose session is saved with the rest of the sandbox. */
 export async function sandboxCloud(): Promise<Cloud> {
   if (backend === undefined) {
-    const b = new SandboxBackend({ storage: window.localStorage, storageKey: SANDBOX_STORAGE_KEY });
+    const b = new SandboxBackend({
+      storage: window.localStorage,
+      storageKey: SANDBOX_STORAGE_KEY,
+      ownTasks: true,
+    });
     backend = b;
     window.__vemoraSandbox = Object.freeze({ backend: b, reset: resetSandbox });
     if (b.isEmpty) await populate(b);

@@ -58,6 +58,8 @@ export interface DeviceChannelDeps {
   readonly stats: SandboxStats;
   readonly hooks: () => readonly RequestHook[];
   readonly policy: AccessPolicy;
+  /** Without latency, still wait for a task of its own (see `SandboxOptions.ownTasks`). */
+  readonly ownTasks?: boolean;
   readonly account: () => AuthAccount | null;
 }
 
@@ -67,7 +69,8 @@ export class DeviceChannel implements Channel {
   async enter(kind: RequestKind, path: string, counted = true): Promise<void> {
     const { faults, stats } = this.deps;
     if (counted) stats.count(kind);
-    if (faults.latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, faults.latencyMs));
+    if (faults.latencyMs > 0 || this.deps.ownTasks)
+      await new Promise((resolve) => setTimeout(resolve, faults.latencyMs));
     else await yieldTurn();
     for (const hook of this.deps.hooks()) await hook(Object.freeze({ kind, path }));
     if (realtimeKinds.has(kind)) {

@@ -155,6 +155,18 @@ describe('sandbox faults', () => {
       expect(await slow).toBe('deadline-exceeded');
     });
 
+    it('serves each request in a task of its own when asked to, even without latency', async () => {
+      const paged = new SandboxBackend({ policy: allowAll, ownTasks: true }).device().db;
+      const answered: string[] = [];
+      void paged.get('a/b').then(() => answered.push('paged'));
+      void device.db.get('a/b').then(() => answered.push('plain'));
+      // Microtasks alone serve the plain device; the paged one waits for the next task.
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      expect(answered).toEqual(['plain']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(answered).toEqual(['plain', 'paged']);
+    });
+
     it('makes each request wait its latency, and stamps the time the write was served', async () => {
       backend.faults.latencyMs = 300;
       let served = false;
