@@ -40,7 +40,7 @@ function fillDay(count) {
 /** From the refresh tap to the frame after the last card is in the page. */
 function timeRefresh(cards) {
   return new Promise((resolve) => {
-    const button = document.querySelector('[aria-label="تحديث"]');
+    const button = document.querySelector('button[aria-label="تحديث"]');
     const t0 = performance.now();
     const check = () => {
       if (document.querySelectorAll('.appt-card').length === cards) {
@@ -112,7 +112,7 @@ export async function runListBench(origin) {
     await page.getByLabel('كود التحقق').fill('123456');
     await page.getByRole('button', { name: 'دخول' }).click();
     await page.getByText('حجوزات النهاردة').waitFor();
-    await page.locator('[aria-label="تحديث"]').waitFor();
+    await page.locator('button[aria-label="تحديث"]').waitFor();
 
     const cdp = await context.newCDPSession(page);
     const renders = [];
