@@ -1,31 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { SERVER_TIMESTAMP, ServiceError, type AuthAccount, type DocData } from '../types';
+import { SERVER_TIMESTAMP, type AuthAccount, type DocData } from '../types';
 import { SandboxBackend } from './backend';
 import { allowAll, type AccessPolicy, type DocAccessRequest, type RealtimeAccessRequest } from './policy';
-import { SANDBOX_STORAGE_KEY, type SandboxStorage } from './storage';
-import { signInWithPhone } from './testing';
-
-class MemoryStorage implements SandboxStorage {
-  readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
-
-async function codeOf(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'no failure';
-  } catch (e) {
-    return e instanceof ServiceError ? e.code : `not a service error: ${String(e)}`;
-  }
-}
+import { SANDBOX_STORAGE_KEY } from './storage';
+import { MemoryStorage, codeOf, signInWithPhone } from './testing';
 
 describe('sandbox staff accounts and devices', () => {
   it.each([

@@ -1,20 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERVER_TIMESTAMP, type DocumentDb } from '../types';
-import type { SandboxStorage } from './storage';
-import { signInWithPhone } from './testing';
-
-class MemoryStorage implements SandboxStorage {
-  readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-}
+import { MemoryStorage, signInWithPhone } from './testing';
 
 /** The page's patient side, which writes what no staff device may (such as a doctor of its own). */
 function patientDb(): DocumentDb {

@@ -2,16 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceError, SERVER_TIMESTAMP, type Cloud, type RealtimeDb } from '../types';
 import { SandboxBackend } from './backend';
 import { allowAll } from './policy';
-
-/** The service error code a promise fails with, or what happened instead. */
-async function codeOf(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-    return 'no failure';
-  } catch (e) {
-    return e instanceof ServiceError ? e.code : `not a service error: ${String(e)}`;
-  }
-}
+import { codeOf } from './testing';
 
 describe('sandbox faults', () => {
   let backend: SandboxBackend;

@@ -1,6 +1,7 @@
 // Helpers for tests that run the app's code on a sandbox.
-import type { AuthAccount, AuthClient } from '../types';
+import { ServiceError, type AuthAccount, type AuthClient } from '../types';
 import { SANDBOX_CODE } from './auth';
+import type { SandboxStorage } from './storage';
 
 /** Signs in with a phone number (E.164) and the sandbox's code 123456. */
 export async function signInWithPhone(auth: AuthClient, e164: string): Promise<AuthAccount> {
@@ -13,4 +14,28 @@ export async function signInWithPhone(auth: AuthClient, e164: string): Promise<A
       .catch(reject);
   });
   return auth.signInWithCredential(auth.phoneCredential(verificationId, SANDBOX_CODE));
+}
+
+/** The service error code a promise fails with, or what happened instead. */
+export async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return 'no failure';
+  } catch (e) {
+    return e instanceof ServiceError ? e.code : `not a service error: ${String(e)}`;
+  }
+}
+
+/** A browser's storage, in memory. */
+export class MemoryStorage implements SandboxStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
 }
