@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SandboxBackend } from '../cloud/sandbox/backend';
 import { signInWithPhone } from '../cloud/sandbox/testing';
 import { ServiceError, type RealtimeDb } from '../cloud/types';
@@ -489,6 +489,24 @@ describe('move', () => {
     });
     expect(await stored(backend, 'slots/slot-a1')).toMatchObject({ status: 'open', appointmentId: null });
     expect(await stored(backend, 'slots/free')).toMatchObject({ status: 'booked', appointmentId: 'a1' });
+  });
+
+  it('reads the appointment and the target together: two request latencies with the commit', async () => {
+    await book(backend, { id: 'a1', startAt: at(9), status: 'confirmed' });
+    await openSlot(backend, 'free', at(13));
+    const appt = await listed(store, 'a1');
+    vi.useFakeTimers();
+    try {
+      backend.faults.latencyMs = 40;
+      let outcome: ActionOutcome | undefined;
+      void store.move(appt, slotItem('free', at(13))).then((o) => (outcome = o));
+      await vi.advanceTimersByTimeAsync(79);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBe('ok');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails for the slot it already holds, reading nothing', async () => {

@@ -171,8 +171,11 @@ export function move(ctx: StoreContext, appt: TodayAppt, target: SlotItem): Prom
   return signedIn(ctx, async (uid) => {
     if (target.id === appt.slotId || appt.slotId === '' || target.id === '') return 'failed';
     return ctx.db.runTransaction(async (tx) => {
-      const stored = await readAppt(ctx, tx, appt.id);
-      const slot = await tx.get(slotPath(ctx, target.id));
+      // Both reads at once: neither depends on the other, and each is a round trip.
+      const [stored, slot] = await Promise.all([
+        readAppt(ctx, tx, appt.id),
+        tx.get(slotPath(ctx, target.id)),
+      ]);
       if (stored === null || !canCheckIn(stored.status) || stored.slotId !== appt.slotId) return 'conflict';
       if (!slot.exists || textOf(slot, 'status') !== 'open') return 'conflict';
       const startAt = dateOf(slot, 'startAt');
