@@ -84,12 +84,10 @@ export async function runLighthouse(origin, reportFile) {
     };
     const openSchedule = async () => {
       await page.goto(url, { waitUntil: 'load' });
-      await page.waitForFunction(
-        () => [...document.querySelectorAll('nav button')].some((b) => b.textContent.includes('الجدول')),
-        {
-          timeout: 30_000,
-        },
-      );
+      // The receptionist opens the app on Today and, once its list is there, taps Schedule.
+      await page.waitForFunction(() => document.querySelector('.today-screen[data-body="list"] .appt-card'), {
+        timeout: 30_000,
+      });
       // A script's click, not a tap: a tap would end the page's largest paint early.
       await page.evaluate(() =>
         [...document.querySelectorAll('nav button')].find((b) => b.textContent.includes('الجدول')).click(),

@@ -10,9 +10,12 @@ import ClinicHome from './clinic_home.vue';
 import { registerServiceWorker } from './pwa/register';
 
 export function main(): void {
-  createApp(AppShell, { title: 'Vemora - عيادة', home: ClinicHome })
-    .use(createVuetify(vuetifyOptions))
-    .mount('#app');
+  const app = createApp(AppShell, { title: 'Vemora - عيادة', home: ClinicHome }).use(
+    createVuetify(vuetifyOptions),
+  );
+  // The page already shows its loading circle, so the first drawing can wait a task: the
+  // toolkit's start and that drawing are then two shorter tasks, not one long one.
+  setTimeout(() => app.mount('#app'));
   void registerServiceWorker();
 }
 
