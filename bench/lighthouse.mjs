@@ -46,6 +46,30 @@ function figuresOf(lhr, worker) {
   };
 }
 
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
+
+/**
+ * One row per step from several runs of the same steps: the median of each figure, the
+ * lowest accessibility with every audit that failed in any run, and served by the worker
+ * only if it was in every run.
+ */
+export function medianRows(runs) {
+  return runs[0].map((first, i) => {
+    const same = runs.map((rows) => rows[i]);
+    return {
+      name: first.name,
+      performance: median(same.map((r) => r.performance)),
+      performances: same.map((r) => r.performance),
+      accessibility: Math.min(...same.map((r) => r.accessibility)),
+      fcpMs: median(same.map((r) => r.fcpMs)),
+      lcpMs: median(same.map((r) => r.lcpMs)),
+      tbtMs: median(same.map((r) => r.tbtMs)),
+      worker: same.every((r) => r.worker),
+      failing: [...new Set(same.flatMap((r) => r.failing))],
+    };
+  });
+}
+
 /** Runs the six measurements against the app at `origin`; resolves to one row per step. */
 export async function runLighthouse(origin, reportFile) {
   const { startFlow, puppeteer } = await loadTools();

@@ -2,7 +2,7 @@
 // npm run bench: builds the app and prints what a start downloads, Lighthouse's mobile
 // run cold and warm, the store's round trips on a slow cloud and the long day's list in
 // the browser; exits non-zero when a budget the project keeps is broken.
-//   node bench/run.mjs [--skip-lighthouse]
+//   node bench/run.mjs [--skip-lighthouse] [--lighthouse-runs N]
 import { join } from 'node:path';
 import { buildApp, buildStoreBench, outRoot } from './build.mjs';
 import { measureSizes } from './sizes.mjs';
@@ -10,6 +10,13 @@ import { serveBuild } from './server.mjs';
 
 process.chdir(join(import.meta.dirname, '..'));
 const skipLighthouse = process.argv.includes('--skip-lighthouse');
+const runsAt = process.argv.indexOf('--lighthouse-runs');
+// Lighthouse's figures move from run to run; a budget is judged on the median of several.
+const lighthouseRuns = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 3;
+if (!Number.isInteger(lighthouseRuns) || lighthouseRuns < 1) {
+  console.error('--lighthouse-runs wants a whole number of at least 1');
+  process.exit(2);
+}
 
 /** The budgets, in kB of 1000 bytes of gzip, and Lighthouse scores out of 100. */
 const budget = Object.freeze({ loginJsKb: 180, allJsKb: 330, performance: 90, accessibility: 100 });
@@ -57,11 +64,16 @@ try {
   console.log('\n== Lighthouse, mobile, on the sandbox app served as Hosting serves it');
   if (skipLighthouse) console.log('  skipped (--skip-lighthouse)');
   else {
-    const { runLighthouse } = await import('./lighthouse.mjs');
-    const reportFile = join(outRoot, 'lighthouse-flow.json');
-    const rows = await runLighthouse(server.origin, reportFile);
+    const { runLighthouse, medianRows } = await import('./lighthouse.mjs');
+    const runs = [];
+    for (let i = 0; i < lighthouseRuns; i++) {
+      runs.push(await runLighthouse(server.origin, join(outRoot, `lighthouse-flow-${i + 1}.json`)));
+    }
+    console.log(
+      `  median of ${lighthouseRuns} run${lighthouseRuns > 1 ? 's' : ''}; performance of each run in brackets`,
+    );
     console.log('  page              perf  a11y    FCP       LCP       TBT    served by the worker');
-    for (const r of rows) {
+    for (const r of medianRows(runs)) {
       const cold = r.name.endsWith('cold');
       const perfOk = !cold || r.performance >= budget.performance;
       const a11yOk = r.accessibility >= budget.accessibility;
@@ -71,10 +83,12 @@ try {
         `${r.name}: accessibility ${r.accessibility} < ${budget.accessibility} (${r.failing.join(', ')})`,
       );
       console.log(
-        `  ${r.name.padEnd(17)} ${String(r.performance).padStart(4)}${perfOk ? ' ' : '!'} ${String(r.accessibility).padStart(4)}${a11yOk ? ' ' : '!'} ${ms(r.fcpMs)} ${ms(r.lcpMs)} ${ms(r.tbtMs)}    ${r.worker ? 'yes' : 'no'}${r.failing.length ? '   failing: ' + r.failing.join(', ') : ''}`,
+        `  ${r.name.padEnd(17)} ${String(r.performance).padStart(4)}${perfOk ? ' ' : '!'} ${String(r.accessibility).padStart(4)}${a11yOk ? ' ' : '!'} ${ms(r.fcpMs)} ${ms(r.lcpMs)} ${ms(r.tbtMs)}    ${r.worker ? 'yes' : 'no'}   [${r.performances.join(' ')}]${r.failing.length ? '   failing: ' + r.failing.join(', ') : ''}`,
       );
     }
-    console.log(`  full reports: ${reportFile}`);
+    console.log(
+      `  full reports: ${join(outRoot, 'lighthouse-flow-<run>.json')}, <run> from 1 to ${lighthouseRuns}`,
+    );
   }
 
   console.log('\n== The Today list in Chromium (390×844, processor slowed 4×)');
