@@ -1,11 +1,33 @@
 // The built app served as Hosting serves it: firebase.json's headers, its rewrites, gzip or brotli.
 import { createServer } from 'node:http';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { hostingHandler } from '../scripts/serve_hosting.mjs';
 
+/**
+ * Asks once for every file, in both encodings, so that the server has compressed each one
+ * before anything is measured: Hosting answers from its cache too, and the time a first
+ * compression takes would otherwise count as the server's in the first page measured.
+ */
+async function warm(origin, dir) {
+  const files = readdirSync(dir, { recursive: true, withFileTypes: true }).filter((d) => d.isFile());
+  for (const f of files) {
+    const path = '/' + relative(dir, join(f.parentPath, f.name)).split(sep).join('/');
+    for (const encoding of ['br', 'gzip']) {
+      const res = await fetch(origin + path, { headers: { 'accept-encoding': encoding } });
+      await res.arrayBuffer();
+    }
+  }
+}
+
 /** Serves `dir` on a free loopback port; resolves to its origin and a close function. */
-export function serveBuild(dir) {
+export async function serveBuild(dir) {
+  const served = await listen(dir);
+  await warm(served.origin, dir);
+  return served;
+}
+
+function listen(dir) {
   const config = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'firebase.json'), 'utf8'));
   const server = createServer(hostingHandler({ dir, config, initJson: null }));
   return new Promise((resolve, reject) => {

@@ -39,7 +39,7 @@ test.describe('start-up and the staff gate', () => {
 
     const spinner = page.getByRole('progressbar', { name: 'بيحمّل' });
     await expect(spinner).toBeVisible();
-    await expect(page.locator('.v-app-bar')).toHaveCount(0);
+    await expect(page.locator('.title-bar')).toHaveCount(0);
     await expect(page).toHaveTitle('Vemora - عيادة');
     const box = (await spinner.boundingBox())!;
     const view = page.viewportSize()!;
@@ -52,7 +52,7 @@ test.describe('start-up and the staff gate', () => {
     await expectNumberStep(page);
     await expect(spinner).toHaveCount(0);
     await expect(page.getByText(noAccessNotice)).toHaveCount(0);
-    await expect(page.locator('.v-app-bar').getByText('Vemora - استقبال')).toBeVisible();
+    await expect(page.locator('.title-bar').getByText('Vemora - استقبال')).toBeVisible();
   });
 
   test('a cloud that cannot start shows a message and a button that tries again', async ({ page }) => {
@@ -163,7 +163,7 @@ test.describe('the section shell', () => {
     await expect(page.getByText('حجوزات النهاردة')).toBeVisible();
     await expect(page.getByText('جدول الدكاترة')).toHaveCount(0);
     // Only the shown section's title bar is on the page.
-    await expect(page.locator('.section-bar:visible')).toHaveCount(1);
+    await expect(page.locator('.title-bar:visible')).toHaveCount(1);
     expect(await reads(page)).toBe(beforeToday);
 
     await nav(page, 'الجدول').click();
@@ -175,7 +175,7 @@ test.describe('the section shell', () => {
     test(`signing out from ${section} returns to a login screen without notice`, async ({ page }) => {
       await openAs(page, 'reception');
       await nav(page, section).click();
-      await page.locator('.section-bar:visible').getByRole('button', { name: 'خروج' }).click();
+      await page.locator('.title-bar:visible').getByRole('button', { name: 'خروج' }).click();
       await expectNumberStep(page);
       await expect(page.getByText(noAccessNotice)).toHaveCount(0);
       await expect(page.getByRole('navigation', { name: 'الأقسام' })).toHaveCount(0);
@@ -190,7 +190,7 @@ test.describe('the section shell', () => {
     await openAs(page, 'owner');
     await nav(page, 'الجدول').click();
     await expect(page.getByTestId('booking-card')).toBeVisible();
-    await page.locator('.section-bar:visible').getByRole('button', { name: 'بيانات تجريبية' }).click();
+    await page.locator('.title-bar:visible').getByRole('button', { name: 'بيانات تجريبية' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toBeVisible();
     expect(await dialog.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
@@ -219,7 +219,7 @@ test.describe('the demo build', () => {
     await expect(notice).toBeVisible();
     // The notice sits above the title bar, not under it.
     const bar = (await notice.boundingBox())!;
-    const title = (await page.locator('.section-bar:visible').boundingBox())!;
+    const title = (await page.locator('.title-bar:visible').boundingBox())!;
     expect(bar.y + bar.height).toBeLessThanOrEqual(title.y + 0.5);
   });
 });

@@ -53,7 +53,7 @@ export async function shootBoth(page: Page, name: string): Promise<void> {
 export async function expectRightToLeft(page: Page): Promise<void> {
   const wrong = await page.evaluate(() => {
     const checked = document.querySelectorAll(
-      'html, body, .v-application, .v-overlay-container, .v-overlay__content, .v-main, .v-app-bar, .v-toolbar, .v-bottom-navigation, .v-card, .v-field, .v-dialog, .v-bottom-sheet',
+      'html, body, .v-application, .v-overlay-container, .v-overlay__content, .v-main, .v-toolbar, .v-bottom-navigation, .v-card, .v-field, .v-dialog, .v-bottom-sheet',
     );
     return [...checked]
       .filter((el) => getComputedStyle(el).direction !== 'rtl')

@@ -151,7 +151,7 @@ test.describe('the day at a glance', () => {
 
 test('the title bar: refresh and sign out, each with its tooltip', async ({ page }) => {
   await openToday(page);
-  await expect(page.locator('.section-bar .v-toolbar-title')).toHaveText('حجوزات النهاردة');
+  await expect(page.locator('.title-bar .v-toolbar-title')).toHaveText('حجوزات النهاردة');
   const refresh = page.getByRole('button', { name: 'تحديث' });
   await refresh.hover();
   await expect(page.locator('.v-tooltip').getByText('تحديث')).toBeVisible();
