@@ -148,6 +148,10 @@ test.describe('the section shell', () => {
     await openAs(page, 'owner');
     await expectRightToLeft(page);
     await shootBoth(page, 'shell-today');
+    // The receptionist has scrolled down the day's list before leaving it.
+    const list = page.locator('.today-screen__scroller');
+    await expect.poll(() => list.evaluate((e) => e.scrollHeight - e.clientHeight)).toBeGreaterThan(300);
+    await list.evaluate((e) => (e.scrollTop = 300));
 
     await nav(page, 'الجدول').click();
     await expect(page.getByText('جدول الدكاترة')).toBeVisible();
@@ -165,6 +169,7 @@ test.describe('the section shell', () => {
     // Only the shown section's title bar is on the page.
     await expect(page.locator('.title-bar:visible')).toHaveCount(1);
     expect(await reads(page)).toBe(beforeToday);
+    expect(await list.evaluate((e) => e.scrollTop)).toBe(300);
 
     await nav(page, 'الجدول').click();
     await expect(page.getByTestId('booking-card')).toBeVisible();
