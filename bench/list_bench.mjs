@@ -1,5 +1,5 @@
-// The Today list of a long day in the browser: how long 150 cards take to appear after a
-// refresh, and how smoothly the list scrolls, on a phone-sized page with the processor
+// The Today list of a long day in the browser: how long the first card and all 150 take to
+// appear after a refresh, and how smoothly the list scrolls, on a phone-sized page with the processor
 // slowed down four times (as Lighthouse does for a mid-range phone).
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './chrome.mjs';
@@ -37,14 +37,19 @@ function fillDay(count) {
   })();
 }
 
-/** From the refresh tap to the frame after the last card is in the page. */
+/** From the refresh tap to the frames after the first and the last card are in the page. */
 function timeRefresh(cards) {
   return new Promise((resolve) => {
     const button = document.querySelector('button[aria-label="تحديث"]');
     const t0 = performance.now();
+    let first;
     const check = () => {
-      if (document.querySelectorAll('.appt-card').length === cards) {
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
+      const shown = document.querySelectorAll('.appt-card').length;
+      if (first === undefined && shown > 0) first = performance.now() - t0;
+      if (shown === cards) {
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => resolve({ first: first ?? 0, all: performance.now() - t0 })),
+        );
       } else requestAnimationFrame(check);
     };
     button.click();
@@ -117,16 +122,25 @@ export async function runListBench(origin) {
     const cdp = await context.newCDPSession(page);
     const renders = [];
     for (let r = 0; r < ROUNDS; r++) {
-      await page.evaluate(fillDay, 0);
+      // Each round on a fresh Today screen that opened on an empty day.
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await page.evaluate(timeRefresh, 0);
+      await page.evaluate(fillDay, 0);
+      await page.reload();
+      await page.getByText('مفيش حجوزات النهاردة.').waitFor();
       await page.evaluate(fillDay, CARDS);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       renders.push(await page.evaluate(timeRefresh, CARDS));
     }
     const scroll = await page.evaluate(timeScroll);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { cards: CARDS, slowdown: CPU_SLOWDOWN, renderMs: median(renders), renders, scroll };
+    return {
+      cards: CARDS,
+      slowdown: CPU_SLOWDOWN,
+      firstMs: median(renders.map((r) => r.first)),
+      renderMs: median(renders.map((r) => r.all)),
+      renders,
+      scroll,
+    };
   } finally {
     await browser.close();
   }

@@ -95,7 +95,10 @@ try {
   const { runListBench } = await import('./list_bench.mjs');
   const list = await runListBench(server.origin);
   console.log(
-    `  refresh to ${list.cards} cards shown  ${ms(list.renderMs)}  (median of ${list.renders.map((v) => Math.round(v)).join(', ')} ms)`,
+    `  refresh to the first card shown ${ms(list.firstMs)}  (median of ${list.renders.map((v) => Math.round(v.first)).join(', ')} ms)`,
+  );
+  console.log(
+    `  refresh to all ${list.cards} cards shown ${ms(list.renderMs)}  (median of ${list.renders.map((v) => Math.round(v.all)).join(', ')} ms)`,
   );
   console.log(
     `  scroll through the list   ${ms(list.scroll.ms)} for ${list.scroll.pixels} px in ${list.scroll.frames} frames; frame p95 ${ms(list.scroll.p95)}, longest ${ms(list.scroll.longest)}`,

@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { codesSent, expectRightToLeft, numbers, openApp, openAs, shootBoth, signIn } from './helpers';
+import {
+  codesSent,
+  expectRightToLeft,
+  numbers,
+  openApp,
+  openAs,
+  sandboxReady,
+  shootBoth,
+  signIn,
+} from './helpers';
 
 // The chunk of the in-page cloud: holding or failing it holds or fails the app's start.
 const cloudChunk = /\/assets\/browser-[\w-]+\.js$/;
@@ -103,6 +112,7 @@ test.describe('start-up and the staff gate', () => {
     page,
   }) => {
     await openApp(page);
+    await sandboxReady(page);
     await page.evaluate(() => {
       const w = window as unknown as { __heal: () => void };
       w.__heal = window.__vemoraSandbox!.backend.intercept((req) => {

@@ -16,6 +16,11 @@ export async function openApp(page: Page, now: Date = new Date('2026-03-05T09:00
   await page.goto('/');
 }
 
+/** Waits for the page's sandbox, which exists once the app has started its cloud. */
+export async function sandboxReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__vemoraSandbox !== undefined);
+}
+
 /** Signs in through the login screen with a test number and the code 123456. */
 export async function signIn(page: Page, phone: string): Promise<void> {
   await page.getByLabel('رقم الموبايل').fill(phone);

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, openAs, numbers, signIn } from './helpers';
+import { openApp, openAs, numbers, sandboxReady, signIn } from './helpers';
 import {
   apptPath,
   badge,
@@ -22,7 +22,6 @@ import {
   recordOpens,
   releaseGate,
   runsLeftToRight,
-  sandboxReady,
   settled,
 } from './today_helpers';
 

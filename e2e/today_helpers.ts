@@ -51,11 +51,6 @@ export function notice(page: Page): Locator {
   return page.locator('.v-snackbar .v-snackbar__content');
 }
 
-/** Waits for the page's sandbox, which exists once the app has started its cloud. */
-export async function sandboxReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__vemoraSandbox !== undefined);
-}
-
 /** The patient side changes keys of a document; `dates` names the keys given as ISO text. */
 export async function patientUpdate(
   page: Page,
