@@ -1,4 +1,6 @@
 import { h, type FunctionalComponent } from 'vue';
+// The styles the icon component would have brought.
+import 'vuetify/lib/components/VIcon/VIcon.css';
 
 export interface SvgIconProps {
   /** The icon's SVG path, as `@mdi/js` gives it. */
