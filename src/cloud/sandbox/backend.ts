@@ -2,7 +2,7 @@
 // side that changes it behind their backs, and the faults a test injects.
 import type { AuthAccount, Cloud, DocumentDb, RealtimeDb } from '../types';
 import { SandboxAuth } from './auth';
-import { DeviceChannel, directChannel, type RequestHook } from './channel';
+import { DeviceChannel, directChannel, pacedDirectChannel, type RequestHook } from './channel';
 import { SandboxDocumentDb } from './documents';
 import { SandboxFaults } from './faults';
 import { clinicPolicy, staffMirrorPath } from './clinic_policy';
@@ -33,6 +33,11 @@ export interface SandboxOptions {
    * work is cut into short tasks and the screen stays responsive.
    */
   readonly ownTasks?: boolean;
+  /**
+   * Let every n-th request of the patient side wait for a task of its own, so that a long
+   * run of them (filling the demonstration clinic) comes in short tasks in a page.
+   */
+  readonly patientYieldEvery?: number;
 }
 
 /** The staff test numbers and their roles; every number signs in with the code 123456. */
@@ -58,9 +63,11 @@ export class SandboxBackend {
     this.state = new SandboxState(options.storage, options.storageKey ?? SANDBOX_STORAGE_KEY);
     this.policy = options.policy ?? clinicPolicy;
     this.ownTasks = options.ownTasks ?? false;
+    const patientChannel =
+      options.patientYieldEvery === undefined ? directChannel : pacedDirectChannel(options.patientYieldEvery);
     this.patient = Object.freeze({
-      db: new SandboxDocumentDb(this.state, directChannel),
-      rtdb: new SandboxRealtimeDb(this.state, directChannel),
+      db: new SandboxDocumentDb(this.state, patientChannel),
+      rtdb: new SandboxRealtimeDb(this.state, patientChannel),
     });
   }
 

@@ -35,10 +35,17 @@ describe('the demo build’s sandbox', () => {
     const first = await load();
     const cloud = await first.sandboxCloud();
     expect(await first.sandboxCloud()).toBe(cloud);
+    // The staff accounts are there at once; the clinic is still being written behind.
     expect(window.__vemoraSandbox?.backend.isEmpty).toBe(false);
-    expect([...storage.items.keys()]).toEqual(['vemora-sandbox-cloud']);
     const owner = await signInWithPhone(cloud.auth, '+201000000001');
     expect((await cloud.db.get(`roles/${owner.uid}`)).data).toEqual({ clinicId: 'main', role: 'owner' });
+    // The device's requests waited for all of it.
+    const appointments = await cloud.db.query({ collection: 'clinics/main/appointments' });
+    expect(appointments.length).toBeGreaterThan(0);
+    expect(await patientDb().query({ collection: 'clinics/main/appointments' })).toHaveLength(
+      appointments.length,
+    );
+    expect([...storage.items.keys()]).toEqual(['vemora-sandbox-cloud']);
     const doctors = await cloud.db.query({ collection: 'clinics/main/doctors' });
     expect(doctors.length).toBeGreaterThan(0);
     await patientDb().set('clinics/main/doctors/mine', { name: 'added behind the device' });

@@ -15,11 +15,23 @@ declare global {
 let backend: SandboxBackend | undefined;
 let device: Cloud | undefined;
 
+/** The staff accounts at once (they are there when this returns), then the clinic. */
 function populate(b: SandboxBackend): Promise<void> {
   return b.withSavesHeld(async () => {
     b.seedStaff();
     await populateDemoClinic(b, new Date());
   });
+}
+
+/**
+ * Fills an empty sandbox without keeping the page waiting: the login page needs only the
+ * staff accounts, so the clinic is written behind it, in short tasks, and every request of
+ * the app waits until it is all there (or fails as the filling did).
+ */
+function fillBehind(b: SandboxBackend): void {
+  const filled = populate(b);
+  const release = b.intercept(() => filled);
+  filled.then(release, () => undefined);
 }
 
 /** The page's cloud: one device, whose session is saved with the rest of the sandbox. */
@@ -29,10 +41,11 @@ export async function sandboxCloud(): Promise<Cloud> {
       storage: window.localStorage,
       storageKey: SANDBOX_STORAGE_KEY,
       ownTasks: true,
+      patientYieldEvery: 16,
     });
     backend = b;
     window.__vemoraSandbox = Object.freeze({ backend: b, reset: resetSandbox });
-    if (b.isEmpty) await populate(b);
+    if (b.isEmpty) fillBehind(b);
   }
   device ??= backend.device();
   return device;

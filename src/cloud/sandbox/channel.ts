@@ -52,6 +52,16 @@ export const directChannel: Channel = Object.freeze({
   checkRealtime: () => undefined,
 });
 
+/** The patient side as `directChannel`, but every `every`-th request waits for a task of its own. */
+export function pacedDirectChannel(every: number): Channel {
+  let served = 0;
+  return Object.freeze({
+    enter: () => (++served % every === 0 ? new Promise<void>((resolve) => setTimeout(resolve)) : yieldTurn()),
+    checkDoc: () => undefined,
+    checkRealtime: () => undefined,
+  });
+}
+
 export interface DeviceChannelDeps {
   readonly state: SandboxState;
   readonly faults: SandboxFaults;
