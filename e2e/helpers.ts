@@ -16,9 +16,13 @@ export async function openApp(page: Page, now: Date = new Date('2026-03-05T09:00
   await page.goto('/');
 }
 
-/** Waits for the page's sandbox, which exists once the app has started its cloud. */
+/**
+ * Waits for the page's sandbox, which exists once the app has started its cloud, and for
+ * the demonstration clinic a first start writes behind the login page.
+ */
 export async function sandboxReady(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__vemoraSandbox !== undefined);
+  await page.evaluate(() => window.__vemoraSandbox!.filled());
 }
 
 /** Signs in through the login screen with a test number and the code 123456. */

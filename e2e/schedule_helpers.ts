@@ -1,7 +1,7 @@
 // Steps of the Schedule section's browser tests: opening the section, acting as the
 // patient side or the network through the page's sandbox, and reading the screen.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { numbers, openApp, signIn } from './helpers';
+import { numbers, openApp, sandboxReady, signIn } from './helpers';
 
 const CLINIC = 'clinics/main';
 
@@ -23,7 +23,10 @@ export async function gotoSchedule(page: Page): Promise<void> {
 export async function openSchedule(page: Page, who: Who, now?: Date, before?: (page: Page) => Promise<void>) {
   await openApp(page, now);
   await expect(page.getByLabel('رقم الموبايل')).toBeVisible();
-  if (before) await before(page);
+  if (before) {
+    await sandboxReady(page);
+    await before(page);
+  }
   await signIn(page, numbers[who]);
   await expect(page.getByText('حجوزات النهاردة', { exact: true })).toBeVisible();
   await gotoSchedule(page);

@@ -8,12 +8,18 @@ import { SANDBOX_STORAGE_KEY } from './storage';
 declare global {
   interface Window {
     /** The page's sandbox, for the browser tests. */
-    __vemoraSandbox?: { readonly backend: SandboxBackend; readonly reset: () => Promise<void> };
+    __vemoraSandbox?: {
+      readonly backend: SandboxBackend;
+      readonly reset: () => Promise<void>;
+      /** Settles once the first start's clinic is all written (at once when there was none to write). */
+      readonly filled: () => Promise<void>;
+    };
   }
 }
 
 let backend: SandboxBackend | undefined;
 let device: Cloud | undefined;
+let filling: Promise<void> = Promise.resolve();
 
 /** The staff accounts at once (they are there when this returns), then the clinic. */
 function populate(b: SandboxBackend): Promise<void> {
@@ -28,10 +34,10 @@ function populate(b: SandboxBackend): Promise<void> {
  * staff accounts, so the clinic is written behind it, in short tasks, and every request of
  * the app waits until it is all there (or fails as the filling did).
  */
-function fillBehind(b: SandboxBackend): void {
+function fillBehind(b: SandboxBackend): Promise<void> {
   const filled = populate(b);
   const release = b.intercept(() => filled);
-  filled.then(release, () => undefined);
+  return filled.then(release, () => undefined);
 }
 
 /** The page's cloud: one device, whose session is saved with the rest of the sandbox. */
@@ -44,8 +50,8 @@ export async function sandboxCloud(): Promise<Cloud> {
       patientYieldEvery: 16,
     });
     backend = b;
-    window.__vemoraSandbox = Object.freeze({ backend: b, reset: resetSandbox });
-    if (b.isEmpty) fillBehind(b);
+    if (b.isEmpty) filling = fillBehind(b);
+    window.__vemoraSandbox = Object.freeze({ backend: b, reset: resetSandbox, filled: () => filling });
   }
   device ??= backend.device();
   return device;
@@ -57,6 +63,8 @@ export async function resetSandbox(): Promise<void> {
     await sandboxCloud();
     if (backend === undefined) return;
   }
+  // A first start's clinic still being written would go on writing into the fresh one.
+  await filling;
   backend.reset();
   await populate(backend);
 }
