@@ -56,9 +56,8 @@ export const directChannel: Channel = Object.freeze({
 export function pacedDirectChannel(every: number): Channel {
   let served = 0;
   return Object.freeze({
+    ...directChannel,
     enter: () => (++served % every === 0 ? new Promise<void>((resolve) => setTimeout(resolve)) : yieldTurn()),
-    checkDoc: () => undefined,
-    checkRealtime: () => undefined,
   });
 }
 
