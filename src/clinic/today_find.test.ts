@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { todayAppt, type TodayAppt } from './models';
+import {
+  apptGroup,
+  filterToday,
+  foldArabic,
+  isFiltered,
+  matchesSearch,
+  noFilter,
+  searchQuery,
+  shownOfText,
+} from './today_find';
+
+function appt(fields: Partial<TodayAppt> = {}): TodayAppt {
+  return todayAppt({
+    id: 'a1',
+    doctorId: 'd1',
+    doctorName: 'د. طارق نبيل',
+    patientName: '',
+    slotId: 's1',
+    startAt: new Date(2026, 2, 5, 9),
+    status: 'pending',
+    patientPhone: '',
+    queueNumber: 0,
+    queueStatus: '',
+    ...fields,
+  });
+}
+
+describe('foldArabic', () => {
+  it.each([
+    ['أحمد', 'احمد'],
+    ['إيمان', 'ايمان'],
+    ['آمنة', 'امنه'],
+    ['ٱلسيد', 'السيد'],
+    ['مصطفى', 'مصطفي'],
+    ['فاطمة', 'فاطمه'],
+    ['محـــمد', 'محمد'],
+    ['مُحَمَّد', 'محمد'],
+    ['عَلِيّ', 'علي'],
+    ['٠١٠١٢٣٤٥٦٧٨', '01012345678'],
+    ['۰۱۲', '012'],
+    ['  سارة   محمود ', 'ساره محمود'],
+    ['Mona', 'mona'],
+    ['\u202Eأحمد\u200F', 'احمد'],
+  ])('%s folds to %s', (typed, folded) => {
+    expect(foldArabic(typed)).toBe(folded);
+  });
+
+  it('is idempotent and never leaves a bidi control or a double space', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (s) => {
+        const once = foldArabic(s);
+        expect(foldArabic(once)).toBe(once);
+        expect(once).not.toMatch(/[\u202A-\u202E\u2066-\u2069\u200E\u200F]|\s\s|^\s|\s$/);
+      }),
+    );
+  });
+});
+
+describe('matchesSearch', () => {
+  const people = {
+    ahmed: appt({ patientName: 'أحمد محمد علي', patientPhone: '01012345678' }),
+    salma: appt({ patientName: 'سلمى إبراهيم', patientPhone: '+201112223334' }),
+    fatma: appt({ patientName: 'فاطمة الزهراء', patientPhone: '٠١٥٥٥٥٥١٢٣٤' }),
+    nameless: appt({ patientName: '', patientPhone: '' }),
+  };
+  type Who = keyof typeof people;
+
+  it.each<[string, Who, boolean]>([
+    // names, typed the way people type them
+    ['احمد', 'ahmed', true],
+    ['إحمد', 'ahmed', true],
+    ['احمد علي', 'ahmed', true],
+    ['علي احمد', 'ahmed', true],
+    ['أحمد سعيد', 'ahmed', false],
+    ['سلمي', 'salma', true],
+    ['ابراهيم', 'salma', true],
+    ['فاطمه', 'fatma', true],
+    ['الزهرا', 'fatma', true],
+    ['مَحمد', 'ahmed', true],
+    ['محمود', 'ahmed', false],
+    // phones, by any run of digits, with or without 0 or +20
+    ['5678', 'ahmed', true],
+    ['٥٦٧٨', 'ahmed', true],
+    ['01012345678', 'ahmed', true],
+    ['1012345678', 'ahmed', true],
+    ['+201012345678', 'ahmed', true],
+    ['00201012345678', 'ahmed', true],
+    ['+20 101 234 5678', 'ahmed', true],
+    ['010-1234-5678', 'ahmed', true],
+    ['0111', 'salma', true],
+    ['01112223334', 'salma', true],
+    ['3334', 'salma', true],
+    ['1234', 'fatma', true],
+    ['01555', 'fatma', true],
+    ['9999', 'ahmed', false],
+    ['01012345679', 'ahmed', false],
+    // a name word and a number together
+    ['احمد 5678', 'ahmed', true],
+    ['احمد 9999', 'ahmed', false],
+    // nothing to match against
+    ['احمد', 'nameless', false],
+    ['0101', 'nameless', false],
+  ])('"%s" finds %s: %s', (typed, who, found) => {
+    expect(matchesSearch(people[who], searchQuery(typed))).toBe(found);
+  });
+
+  it.each(['', '   ', '\u200F'])('an empty search %j finds everyone', (typed) => {
+    for (const a of Object.values(people)) expect(matchesSearch(a, searchQuery(typed))).toBe(true);
+  });
+
+  it('finds every stored phone by its last four digits, whatever form it was stored in', () => {
+    fc.assert(
+      fc.property(
+        fc.stringMatching(/^1[0125][0-9]{8}$/),
+        fc.constantFrom('0', '+20', '0020', '+20 '),
+        (rest, prefix) => {
+          const stored = appt({ patientPhone: prefix + rest });
+          expect(matchesSearch(stored, searchQuery(rest.slice(-4)))).toBe(true);
+          expect(matchesSearch(stored, searchQuery('0' + rest))).toBe(true);
+        },
+      ),
+    );
+  });
+});
+
+describe('groups and the filter', () => {
+  it.each<[string, string, ReturnType<typeof apptGroup>]>([
+    ['pending', '', 'coming'],
+    ['confirmed', '', 'coming'],
+    ['arrived', 'waiting', 'waiting'],
+    ['arrived', '', 'waiting'],
+    ['arrived', 'serving', 'inside'],
+    ['completed', 'done', 'done'],
+    ['cancelled', '', 'done'],
+    ['no_show', '', 'done'],
+    ['', '', null],
+    ['Pending', '', null],
+  ])('%s (queue %j) is in %s', (status, queueStatus, group) => {
+    expect(apptGroup({ status, queueStatus })).toBe(group);
+  });
+
+  const day = [
+    appt({ id: 'a', doctorId: 'd1', patientName: 'أحمد', status: 'pending' }),
+    appt({ id: 'b', doctorId: 'd2', patientName: 'أحمد', status: 'arrived', queueStatus: 'waiting' }),
+    appt({ id: 'c', doctorId: 'd1', patientName: 'منى', status: 'arrived', queueStatus: 'serving' }),
+    appt({ id: 'd', doctorId: 'd2', patientName: 'منى', status: 'cancelled' }),
+  ];
+  const ids = (f: Parameters<typeof filterToday>[1]) => filterToday(day, f).map((a) => a.id);
+
+  it('narrows by doctor, group and text together, keeping the order given', () => {
+    expect(ids(noFilter)).toEqual(['a', 'b', 'c', 'd']);
+    expect(ids({ ...noFilter, doctorId: 'd1' })).toEqual(['a', 'c']);
+    expect(ids({ ...noFilter, group: 'done' })).toEqual(['d']);
+    expect(ids({ ...noFilter, text: 'احمد' })).toEqual(['a', 'b']);
+    expect(ids({ text: 'احمد', doctorId: 'd2', group: null })).toEqual(['b']);
+    expect(ids({ text: 'منى', doctorId: 'd1', group: 'inside' })).toEqual(['c']);
+    expect(ids({ text: 'منى', doctorId: 'd1', group: 'waiting' })).toEqual([]);
+  });
+
+  it('tells whether anything is narrowed, and how much is shown', () => {
+    expect(isFiltered(noFilter)).toBe(false);
+    expect(isFiltered({ ...noFilter, text: ' \u200F ' })).toBe(false);
+    expect(isFiltered({ ...noFilter, text: 'م' })).toBe(true);
+    expect(isFiltered({ ...noFilter, group: 'coming' })).toBe(true);
+    expect(shownOfText(12, 40)).toBe('12 من 40');
+  });
+});
