@@ -55,7 +55,20 @@ function barrier(parties: number): () => Promise<void> {
   };
 }
 
-export function defineContractSuite(label: string, make: () => Promise<ContractTarget>): void {
+export interface ContractOptions {
+  /** Where the realtime cases run when the target's own realtime database cannot be reached. */
+  readonly realtimeOn?: 'sandbox';
+}
+
+export function defineContractSuite(
+  label: string,
+  options: ContractOptions,
+  make: () => Promise<ContractTarget>,
+): void {
+  const realtimeLabel =
+    options.realtimeOn === 'sandbox'
+      ? 'realtime database, on the sandbox (there is no Realtime Database emulator here)'
+      : 'realtime database';
   describe(`cloud contract: ${label}`, () => {
     let t: ContractTarget;
     let n = 0;
@@ -356,7 +369,7 @@ export function defineContractSuite(label: string, make: () => Promise<ContractT
       });
     });
 
-    describe('realtime database', () => {
+    describe(realtimeLabel, () => {
       const at = (p: string): string => `${t.root}/rt${n}/${p}`;
 
       it('reads what was set, and null where nothing is', async () => {

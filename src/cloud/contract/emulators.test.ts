@@ -1,16 +1,20 @@
 // The contract suite against the Firebase emulators, through the app's own Firebase
-// adapters. It runs only where all three emulators are reachable; elsewhere every case
-// is reported as skipped, with the reason, and never as passed.
+// adapters: documents on the Firestore emulator, sign-in on the Auth emulator. There is
+// no Realtime Database emulator here, so the realtime cases run on the sandbox. It runs
+// only where both emulators are reachable; elsewhere every case is reported as skipped,
+// with the reason, and never as passed.
 import { beforeAll, describe } from 'vitest';
 import { FirebaseError } from 'firebase/app';
+import { setLogLevel } from 'firebase/firestore/lite';
 import { PhoneAuthCredential } from 'firebase/auth';
 import { closeFirebaseCloud, firebaseCloud, type PhoneSteps } from '../firebase/index';
 import { emulatorProject, sentCode } from '../../../e2e/firebase/emulator_rest';
+import { SandboxBackend } from '../sandbox/backend';
+import { allowAll } from '../sandbox/policy';
 import { defineContractSuite } from './contract';
 
 const hosts = {
   FIRESTORE_EMULATOR_HOST: process.env.FIRESTORE_EMULATOR_HOST,
-  FIREBASE_DATABASE_EMULATOR_HOST: process.env.FIREBASE_DATABASE_EMULATOR_HOST,
   FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST,
 };
 const missing = Object.entries(hosts)
@@ -58,26 +62,18 @@ const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}
 let devices = 0;
 
 const suite = (): void =>
-  defineContractSuite('firebase emulators', async () => {
+  defineContractSuite('firebase emulators', { realtimeOn: 'sandbox' }, async () => {
     const appName = `contract-${run}-${++devices}`;
     const cloud = await firebaseCloud({
       appName,
-      config: {
-        apiKey: 'demo-key',
-        projectId: project,
-        databaseURL: `https://${project}-default-rtdb.firebaseio.com`,
-      },
-      emulators: {
-        firestore: hosts.FIRESTORE_EMULATOR_HOST,
-        database: hosts.FIREBASE_DATABASE_EMULATOR_HOST,
-        auth: hosts.FIREBASE_AUTH_EMULATOR_HOST,
-      },
+      config: { apiKey: 'demo-key', projectId: project },
+      emulators: { firestore: hosts.FIRESTORE_EMULATOR_HOST, auth: hosts.FIREBASE_AUTH_EMULATOR_HOST },
       persistence: 'memory',
       phoneSteps: nodePhoneSteps,
     });
     return {
       db: cloud.db,
-      rtdb: await cloud.realtime(),
+      rtdb: await new SandboxBackend({ policy: allowAll }).device().realtime(),
       auth: cloud.auth,
       root: `contract/run-${run}`,
       codeFor: (_phone, verificationId) => sentCode(verificationId, authHost, project),
@@ -91,7 +87,7 @@ const suite = (): void =>
   });
 
 // The contract is about what the clients do, not who may do it (the rule tests check
-// that): the emulators may have loaded the shipped rules, so this project's are opened.
+// that): the emulator may have loaded the shipped rules, so this project's are opened.
 async function openRules(): Promise<void> {
   const firestore = await fetch(
     `http://${hosts.FIRESTORE_EMULATOR_HOST}/emulator/v1/projects/${project}:securityRules`,
@@ -112,24 +108,17 @@ async function openRules(): Promise<void> {
     },
   );
   if (!firestore.ok) throw new Error(`opening the Firestore emulator's rules: HTTP ${firestore.status}`);
-  const database = await fetch(
-    `http://${hosts.FIREBASE_DATABASE_EMULATOR_HOST}/.settings/rules.json?ns=${project}-default-rtdb`,
-    {
-      method: 'PUT',
-      headers: { Authorization: 'Bearer owner' },
-      body: JSON.stringify({ rules: { '.read': true, '.write': true } }),
-    },
-  );
-  if (!database.ok) throw new Error(`opening the Database emulator's rules: HTTP ${database.status}`);
 }
 
 if (missing.length === 0) {
+  // Every refusal the cases provoke on purpose would be logged with its whole request.
+  setLogLevel('silent');
   beforeAll(openRules);
   suite();
 } else {
   console.warn(
     `cloud contract, Firebase leg SKIPPED: ${missing.join(', ')} not set ` +
-      '(the Firestore and Database emulators need Java 21; see README)',
+      '(the Firestore emulator of Google Cloud CLI and the Auth emulator; see README)',
   );
   describe.skip('SKIPPED: emulator addresses not set', suite);
 }

@@ -2,7 +2,7 @@ import { SandboxBackend } from '../sandbox/backend';
 import { allowAll } from '../sandbox/policy';
 import { defineContractSuite } from './contract';
 
-defineContractSuite('sandbox', async () => {
+defineContractSuite('sandbox', {}, async () => {
   const backend = new SandboxBackend({ policy: allowAll });
   const device = backend.device();
   return {
