@@ -3,7 +3,7 @@
 // no Realtime Database emulator here, so the realtime cases run on the sandbox. It runs
 // only where both emulators are reachable; elsewhere every case is reported as skipped,
 // with the reason, and never as passed.
-import { beforeAll, describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { FirebaseError } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { PhoneAuthCredential } from 'firebase/auth';
@@ -12,6 +12,8 @@ import { emulatorProject, sentCode } from '../../../e2e/firebase/emulator_rest';
 import { SandboxBackend } from '../sandbox/backend';
 import { allowAll } from '../sandbox/policy';
 import { defineContractSuite } from './contract';
+import { startFlakyProxy, type FlakyProxy } from './flaky_proxy';
+import { unavailableOnce } from './sandbox_staging';
 
 const hosts = {
   FIRESTORE_EMULATOR_HOST: process.env.FIRESTORE_EMULATOR_HOST,
@@ -60,6 +62,20 @@ const nodePhoneSteps: PhoneSteps = {
 
 const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 let devices = 0;
+let proxy: FlakyProxy;
+
+/** Writes one field as the REST API's timestamp text, past the rules, as another client's SDK may store it. */
+async function writeFineTimestamp(path: string, field: string, iso: string): Promise<void> {
+  const r = await fetch(
+    `http://${hosts.FIRESTORE_EMULATOR_HOST}/v1/projects/${project}/databases/(default)/documents/${path}`,
+    {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ fields: { [field]: { timestampValue: iso } } }),
+    },
+  );
+  if (!r.ok) throw new Error(`writing a timestamp through the emulator's REST API: HTTP ${r.status}`);
+}
 
 const suite = (): void =>
   defineContractSuite('firebase emulators', { realtimeOn: 'sandbox' }, async () => {
@@ -67,18 +83,27 @@ const suite = (): void =>
     const cloud = await firebaseCloud({
       appName,
       config: { apiKey: 'demo-key', projectId: project },
-      emulators: { firestore: hosts.FIRESTORE_EMULATOR_HOST, auth: hosts.FIREBASE_AUTH_EMULATOR_HOST },
+      // Through the pass-through, so that a test can make one request fail on the way.
+      emulators: { firestore: proxy.address, auth: hosts.FIREBASE_AUTH_EMULATOR_HOST },
       persistence: 'memory',
       phoneSteps: nodePhoneSteps,
     });
+    const realtime = new SandboxBackend({ policy: allowAll });
     return {
       db: cloud.db,
-      rtdb: await new SandboxBackend({ policy: allowAll }).device().realtime(),
+      rtdb: await realtime.device().realtime(),
       auth: cloud.auth,
       root: `contract/run-${run}`,
       codeFor: (_phone, verificationId) => sentCode(verificationId, authHost, project),
       // The emulators stamp with this machine's clock; allow for rounding to microseconds.
       clockToleranceMs: 5,
+      staging: {
+        unavailableOnce(kind) {
+          if (kind === 'realtimeTransaction') unavailableOnce(realtime, kind);
+          else proxy.failOnce(kind === 'commit' ? 'commit' : 'batchGet');
+        },
+        writeFineTimestamp,
+      },
       async dispose() {
         await cloud.auth.signOut();
         await closeFirebaseCloud(appName);
@@ -113,7 +138,11 @@ async function openRules(): Promise<void> {
 if (missing.length === 0) {
   // Every refusal the cases provoke on purpose would be logged with its whole request.
   setLogLevel('silent');
-  beforeAll(openRules);
+  beforeAll(async () => {
+    await openRules();
+    proxy = await startFlakyProxy(hosts.FIRESTORE_EMULATOR_HOST ?? '');
+  });
+  afterAll(() => proxy?.close());
   suite();
 } else {
   console.warn(

@@ -93,6 +93,23 @@ export class SandboxRealtimeDb implements RealtimeDb {
   }
 
   /**
+   * A transaction's request. The real client holds it while the database cannot be
+   * reached and sends it again once it can, so a passing "unavailable" is no failure;
+   * the sandbox gives up with it only after as many tries as a transaction makes.
+   */
+  private async sent(where: string): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.channel.enter('rtdbTransaction', where);
+        return;
+      } catch (e) {
+        const passing = e instanceof ServiceError && e.code === 'unavailable';
+        if (!passing || attempt >= REALTIME_TRANSACTION_ATTEMPTS) throw e;
+      }
+    }
+  }
+
+  /**
    * Like the real client, the first call of `update` sees what the device has
    * cached, here nothing (null); when the stored value differs, it runs again
    * with the stored value. Returning undefined aborts, even on that first call.
@@ -100,7 +117,7 @@ export class SandboxRealtimeDb implements RealtimeDb {
   async transaction(path: string, update: (current: unknown) => unknown): Promise<RealtimeTransactionResult> {
     const at = segments(path);
     const where = at.join('/');
-    await this.channel.enter('rtdbTransaction', where);
+    await this.sent(where);
     this.channel.checkRealtime('read', where);
     let seen: Tree = null;
     for (let attempt = 1; attempt <= REALTIME_TRANSACTION_ATTEMPTS; attempt++) {
