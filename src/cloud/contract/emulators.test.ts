@@ -4,14 +4,13 @@
 // only where both emulators are reachable; elsewhere every case is reported as skipped,
 // with the reason, and never as passed.
 import { afterAll, beforeAll, describe } from 'vitest';
-import { FirebaseError } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore/lite';
-import { PhoneAuthCredential } from 'firebase/auth';
-import { closeFirebaseCloud, firebaseCloud, type PhoneSteps } from '../firebase/index';
+import { closeFirebaseCloud, firebaseCloud } from '../firebase/index';
 import { emulatorProject, sentCode } from '../../../e2e/firebase/emulator_rest';
 import { SandboxBackend } from '../sandbox/backend';
 import { allowAll } from '../sandbox/policy';
 import { defineContractSuite } from './contract';
+import { nodePhoneSteps, openFirestoreRules } from './emulator_clients';
 import { startFlakyProxy, type FlakyProxy } from './flaky_proxy';
 import { unavailableOnce } from './sandbox_staging';
 
@@ -24,41 +23,6 @@ const missing = Object.entries(hosts)
   .map(([k]) => k);
 const project = process.env.GCLOUD_PROJECT || emulatorProject;
 const authHost = hosts.FIREBASE_AUTH_EMULATOR_HOST ?? '';
-
-/**
- * Node has no web phone flow (no reCAPTCHA, and the SDK's Node build has no
- * PhoneAuthProvider): the code is requested from the emulator's REST endpoint and the
- * SDK's own PhoneAuthCredential does the rest, so sign-in and link are the SDK's.
- */
-const nodePhoneSteps: PhoneSteps = {
-  async send(_auth, phoneE164) {
-    const r = await fetch(
-      `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=demo-key`,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phoneNumber: phoneE164, recaptchaToken: 'emulator' }),
-      },
-    );
-    const body = (await r.json()) as { sessionInfo?: string; error?: { message?: string } };
-    if (!r.ok || !body.sessionInfo) {
-      const message = body.error?.message ?? `HTTP ${r.status}`;
-      const server = message.split(' : ')[0] ?? 'INTERNAL_ERROR';
-      throw new FirebaseError(`auth/${server.toLowerCase().replace(/_/g, '-')}`, message);
-    }
-    return body.sessionInfo;
-  },
-  credential: (verificationId, verificationCode) =>
-    PhoneAuthCredential.fromJSON({ verificationId, verificationCode })!,
-  credentialFromError(e) {
-    const proof = (
-      e.customData as { _tokenResponse?: { phoneNumber?: string; temporaryProof?: string } } | undefined
-    )?._tokenResponse;
-    return proof?.phoneNumber && proof.temporaryProof
-      ? PhoneAuthCredential.fromJSON({ phoneNumber: proof.phoneNumber, temporaryProof: proof.temporaryProof })
-      : null;
-  },
-};
 
 const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 let devices = 0;
@@ -86,7 +50,7 @@ const suite = (): void =>
       // Through the pass-through, so that a test can make one request fail on the way.
       emulators: { firestore: proxy.address, auth: hosts.FIREBASE_AUTH_EMULATOR_HOST },
       persistence: 'memory',
-      phoneSteps: nodePhoneSteps,
+      phoneSteps: nodePhoneSteps(authHost),
     });
     const realtime = new SandboxBackend({ policy: allowAll });
     return {
@@ -113,27 +77,7 @@ const suite = (): void =>
 
 // The contract is about what the clients do, not who may do it (the rule tests check
 // that): the emulator may have loaded the shipped rules, so this project's are opened.
-async function openRules(): Promise<void> {
-  const firestore = await fetch(
-    `http://${hosts.FIRESTORE_EMULATOR_HOST}/emulator/v1/projects/${project}:securityRules`,
-    {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        rules: {
-          files: [
-            {
-              name: 'firestore.rules',
-              content:
-                "rules_version = '2'; service cloud.firestore { match /databases/{db}/documents { match /{doc=**} { allow read, write: if true; } } }",
-            },
-          ],
-        },
-      }),
-    },
-  );
-  if (!firestore.ok) throw new Error(`opening the Firestore emulator's rules: HTTP ${firestore.status}`);
-}
+const openRules = (): Promise<void> => openFirestoreRules(hosts.FIRESTORE_EMULATOR_HOST ?? '', project);
 
 if (missing.length === 0) {
   // Every refusal the cases provoke on purpose would be logged with its whole request.
