@@ -71,8 +71,8 @@ function phoneOf(root: string, n: number): string {
   return `+2011${String(h).padStart(7, '0')}${n % 10}`;
 }
 
-/** Two promises each body waits on once, so that both transactions have read before either writes. */
-function barrier(parties: number): () => Promise<void> {
+/** A promise each of `parties` callers waits on until all have arrived: both transactions have read before either writes. */
+export function barrier(parties: number): () => Promise<void> {
   let arrived = 0;
   let open!: () => void;
   const opened = new Promise<void>((resolve) => (open = resolve));
