@@ -4,6 +4,7 @@ import { SandboxBackend } from './backend';
 import { allowAll, type AccessPolicy, type DocAccessRequest, type RealtimeAccessRequest } from './policy';
 import { SANDBOX_STORAGE_KEY } from './storage';
 import { MemoryStorage, codeOf, signInWithPhone } from './testing';
+import { fineTime } from './values';
 
 describe('sandbox staff accounts and devices', () => {
   it.each([
@@ -85,6 +86,21 @@ describe('sandbox saving', () => {
     const other = await signInWithPhone(reloaded.device().auth, '+201555555555');
     expect(other.uid).not.toBe(account.uid);
     expect((await signInWithPhone(reloaded.device().auth, '+201000000002')).uid).toBe(account.uid);
+  });
+
+  it('keeps the microseconds another client stored in a timestamp across a reload', async () => {
+    const storage = new MemoryStorage();
+    const first = new SandboxBackend({ storage, policy: allowAll });
+    await first.patient.db.set('c/fine', { at: fineTime('2026-03-05T07:05:00.123456Z'), map: { $us: 1 } });
+    const reloaded = new SandboxBackend({ storage, policy: allowAll }).device().db;
+    const read = (await reloaded.get('c/fine')).data?.at as Date;
+    expect(read.toISOString()).toBe('2026-03-05T07:05:00.123Z');
+    expect((await reloaded.get('c/fine')).data?.map).toEqual({ $us: 1 });
+    // Still finer than what was read: found above it, not equal to it.
+    const where = (op: '==' | '>'): Promise<unknown[]> =>
+      reloaded.query({ collection: 'c', where: [{ field: 'at', op, value: read }] });
+    expect(await where('==')).toHaveLength(0);
+    expect(await where('>')).toHaveLength(1);
   });
 
   it('saves once after a held fill, and saves the work done even when the fill fails', async () => {
