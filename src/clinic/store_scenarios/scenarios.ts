@@ -338,6 +338,7 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
       it.each<[string, (d: Desk, a: TodayAppt) => Promise<ActionOutcome>, string]>([
         ['confirming', (d, a) => d.store.confirm(a), 'confirmed'],
         ['cancelling', (d, a) => d.store.cancel(a), 'cancelled'],
+        ['checking in', (d, a) => d.store.checkIn(a), 'arrived'],
       ])('%s the same appointment gives one "ok" and one "conflict"', async (_what, act, after) => {
         await book('a1', at(9));
         const [one, two] = await Promise.all([w.desk('reception'), w.desk('reception')]);
@@ -348,6 +349,9 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         const outcomes = await Promise.all([act(one, a), act(two, b)]);
         expect(tally(outcomes)).toEqual({ ok: 1, conflict: 1 });
         expect((await stored('appointments/a1'))?.status).toBe(after);
+        // Both check-ins drew a number, and those stay used.
+        if (after === 'arrived') expect(await queue('d1/counter')).toBe(2);
+        else expect(await queue()).toBeNull();
       });
 
       it('moving the same appointment to two slots gives one "ok", and one slot is taken', async () => {
@@ -551,6 +555,26 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         expect(await desk.store.seedDemo(saturday)).toBe('ok');
         expect(await w.patient.query({ collection: `${C}/slots` })).toHaveLength(243);
         expect(await stored(first)).toMatchObject({ status: 'booked', appointmentId: 'a1' });
+      });
+
+      it('keeps a slot the patient side creates and books while the demonstration week is committed', async () => {
+        const saturday = new Date(2026, 2, 7, 8, 0);
+        const path = `${C}/slots/demo_salma_202603081600`;
+        const booking = {
+          doctorId: 'demo_salma',
+          startAt: new Date(2026, 2, 8, 16, 0),
+          status: 'booked',
+          appointmentId: 'p7',
+        };
+        const desk = await w.desk('owner');
+        const stop = desk.before(async (req) => {
+          if (req.kind !== 'transactionCommit' || !req.path.includes('/slots/')) return;
+          stop();
+          await w.patient.set(path, booking);
+        });
+        expect(await desk.store.seedDemo(saturday)).toBe('ok');
+        expect((await w.patient.get(path)).data).toEqual(booking);
+        expect(await w.patient.query({ collection: `${C}/slots` })).toHaveLength(243);
       });
     });
   });
