@@ -32,7 +32,7 @@ export interface ContractTarget {
 }
 
 /** Requests that a passing network fault can meet once. */
-export type PassingFaultKind = 'commit' | 'read' | 'realtimeTransaction';
+export type PassingFaultKind = 'commit' | 'read' | 'realtimeTransaction' | 'realtimeWrite';
 
 export interface ContractStaging {
   /** The next request of this kind fails once with "unavailable", as a dropped connection makes it. */
@@ -582,6 +582,22 @@ export function defineContractSuite(
         const aborted = await t.rtdb.transaction(at('counter'), () => undefined);
         expect(aborted.committed).toBe(false);
         expect(await t.rtdb.get(at('counter'), 5000)).toBe(1);
+      });
+
+      it('sends a set, an update and a removal again when they meet a passing "unavailable"', async () => {
+        const writes: [string, () => Promise<void>][] = [
+          ['set', () => t.rtdb.set(at('doc'), { counter: 1, serving: 0 })],
+          [
+            'update',
+            () => t.rtdb.update(at('doc'), { serving: 1, 'entries/a1': { n: 1, status: 'serving' } }),
+          ],
+          ['remove', () => t.rtdb.remove(at('doc/entries'))],
+        ];
+        for (const [name, write] of writes) {
+          t.staging.unavailableOnce('realtimeWrite');
+          expect(await failureOf(write()), name).toBe('no failure');
+        }
+        expect(await t.rtdb.get(at('doc'), 5000)).toEqual({ counter: 1, serving: 1 });
       });
 
       it('sends a transaction again when it meets a passing "unavailable", and commits', async () => {

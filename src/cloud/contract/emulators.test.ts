@@ -63,7 +63,7 @@ const suite = (): void =>
       clockToleranceMs: 5,
       staging: {
         unavailableOnce(kind) {
-          if (kind === 'realtimeTransaction') unavailableOnce(realtime, kind);
+          if (kind === 'realtimeTransaction' || kind === 'realtimeWrite') unavailableOnce(realtime, kind);
           else proxy.failOnce(kind === 'commit' ? 'commit' : 'batchGet');
         },
         writeFineTimestamp,

@@ -5,16 +5,17 @@ import { fineTime } from '../sandbox/values';
 import { ServiceError } from '../types';
 import type { ContractStaging, PassingFaultKind } from './contract';
 
-const requestOf: Readonly<Record<PassingFaultKind, RequestKind>> = {
-  commit: 'commit',
-  read: 'get',
-  realtimeTransaction: 'rtdbTransaction',
+const requestsOf: Readonly<Record<PassingFaultKind, readonly RequestKind[]>> = {
+  commit: ['commit'],
+  read: ['get'],
+  realtimeTransaction: ['rtdbTransaction'],
+  realtimeWrite: ['rtdbSet', 'rtdbUpdate', 'rtdbRemove'],
 };
 
 /** The next device request of `kind` fails once with "unavailable". */
 export function unavailableOnce(backend: SandboxBackend, kind: PassingFaultKind): void {
   const stop = backend.intercept((req) => {
-    if (req.kind !== requestOf[kind]) return;
+    if (!requestsOf[kind].includes(req.kind)) return;
     stop();
     throw new ServiceError('unavailable', 'The connection was lost on the way.');
   });
