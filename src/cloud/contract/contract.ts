@@ -9,8 +9,10 @@ import {
   type AuthClient,
   type DocData,
   type DocumentDb,
+  type FilterOp,
   type Query,
   type RealtimeDb,
+  type WriteData,
 } from '../types';
 
 export interface ContractTarget {
@@ -23,8 +25,23 @@ export interface ContractTarget {
   codeFor(phone: string, verificationId: string): Promise<string>;
   /** How far the service's clock may be from this machine's, for server timestamps. */
   readonly clockToleranceMs?: number;
+  /** Faults and foreign writes the target can stage, as the network and other clients make them. */
+  readonly staging: ContractStaging;
   /** Called after each test. */
   dispose?(): Promise<void>;
+}
+
+/** Requests that a passing network fault can meet once. */
+export type PassingFaultKind = 'commit' | 'read' | 'realtimeTransaction' | 'realtimeWrite';
+
+export interface ContractStaging {
+  /** The next request of this kind fails once with "unavailable", as a dropped connection makes it. */
+  unavailableOnce(kind: PassingFaultKind): void;
+  /**
+   * Stores `field` of the document at `path` as a timestamp finer than a Date holds
+   * (ISO text with microseconds), as another client's SDK may write it.
+   */
+  writeFineTimestamp(path: string, field: string, iso: string): Promise<void>;
 }
 
 /** The code of a service error, or a description of what was thrown instead. */
@@ -37,6 +54,16 @@ async function failureOf(p: Promise<unknown>): Promise<string> {
   return 'no failure';
 }
 
+/** The same for a call that may also throw before it returns a promise. */
+function failureOfCall(call: () => Promise<unknown>): Promise<string> {
+  return failureOf((async () => call())());
+}
+
+/** A value that fills `bytes` of a document's size with the text of one field. */
+function filler(bytes: number): string {
+  return 'x'.repeat(bytes);
+}
+
 /** A mobile number of this run: "+2011", seven digits from the root, and one of the test's. */
 function phoneOf(root: string, n: number): string {
   let h = 7;
@@ -44,8 +71,8 @@ function phoneOf(root: string, n: number): string {
   return `+2011${String(h).padStart(7, '0')}${n % 10}`;
 }
 
-/** Two promises each body waits on once, so that both transactions have read before either writes. */
-function barrier(parties: number): () => Promise<void> {
+/** A promise each of `parties` callers waits on until all have arrived: both transactions have read before either writes. */
+export function barrier(parties: number): () => Promise<void> {
   let arrived = 0;
   let open!: () => void;
   const opened = new Promise<void>((resolve) => (open = resolve));
@@ -55,7 +82,20 @@ function barrier(parties: number): () => Promise<void> {
   };
 }
 
-export function defineContractSuite(label: string, make: () => Promise<ContractTarget>): void {
+export interface ContractOptions {
+  /** Where the realtime cases run when the target's own realtime database cannot be reached. */
+  readonly realtimeOn?: 'sandbox';
+}
+
+export function defineContractSuite(
+  label: string,
+  options: ContractOptions,
+  make: () => Promise<ContractTarget>,
+): void {
+  const realtimeLabel =
+    options.realtimeOn === 'sandbox'
+      ? 'realtime database, on the sandbox (there is no Realtime Database emulator here)'
+      : 'realtime database';
   describe(`cloud contract: ${label}`, () => {
     let t: ContractTarget;
     let n = 0;
@@ -117,6 +157,52 @@ export function defineContractSuite(label: string, make: () => Promise<ContractT
         const p = `${col('docs')}/gone`;
         expect(await failureOf(t.db.update(p, { status: 'confirmed' }))).toBe('not-found');
         expect((await t.db.get(p)).exists).toBe(false);
+      });
+
+      it('refuses a path with a doubled slash as "invalid-argument" in every request, and writes nothing', async () => {
+        const c = col('paths');
+        const bad = `${c}//a`;
+        const calls: [string, () => Promise<unknown>][] = [
+          ['get', () => t.db.get(bad)],
+          ['set', () => t.db.set(bad, { n: 1 })],
+          ['update', () => t.db.update(bad, { n: 1 })],
+          ['query', () => t.db.query({ collection: c.replace(/\/(?=[^/]*$)/, '//') })],
+          ['batch', () => (t.db.batch().set(bad, { n: 1 }), Promise.resolve())],
+          ['transaction read', () => t.db.runTransaction((tx) => tx.get(bad))],
+        ];
+        for (const [name, call] of calls) expect(await failureOfCall(call), name).toBe('invalid-argument');
+        expect(await t.db.query({ collection: c })).toEqual([]);
+      });
+
+      it('refuses a server timestamp inside an array as "invalid-argument", at any depth, and writes nothing', async () => {
+        const c = col('arrays');
+        await t.db.set(`${c}/a`, { n: 1 });
+        const inArray = { list: [SERVER_TIMESTAMP] } as unknown as WriteData;
+        const inMapInArray = { list: [{ at: SERVER_TIMESTAMP }] } as unknown as WriteData;
+        const calls: [string, () => Promise<unknown>][] = [
+          ['set', () => t.db.set(`${c}/b`, inArray)],
+          ['set, in a map', () => t.db.set(`${c}/b`, inMapInArray)],
+          ['update', () => t.db.update(`${c}/a`, inArray)],
+          ['batch', () => (t.db.batch().set(`${c}/b`, inMapInArray), Promise.resolve())],
+          ['transaction', () => t.db.runTransaction(async (tx) => tx.update(`${c}/a`, inArray))],
+        ];
+        for (const [name, call] of calls) expect(await failureOfCall(call), name).toBe('invalid-argument');
+        expect((await t.db.get(`${c}/a`)).data).toEqual({ n: 1 });
+        expect((await t.db.get(`${c}/b`)).exists).toBe(false);
+      });
+
+      it('keeps a timestamp finer than a millisecond: a Date read from it is not equal to it', async () => {
+        const c = col('fine');
+        await t.staging.writeFineTimestamp(`${c}/fine`, 'at', '2026-03-05T07:05:00.123456Z');
+        const read = (await t.db.get(`${c}/fine`)).data?.at as Date;
+        expect(read.toISOString()).toBe('2026-03-05T07:05:00.123Z');
+        // A copy written back holds only what the Date holds.
+        await t.db.set(`${c}/copy`, { at: read });
+        const ids = async (op: FilterOp): Promise<string[]> =>
+          (await t.db.query({ collection: c, where: [{ field: 'at', op, value: read }] })).map((d) => d.id);
+        expect(await ids('==')).toEqual(['copy']);
+        expect(await ids('>')).toEqual(['fine']);
+        expect(await ids('<=')).toEqual(['copy']);
       });
 
       it('fills a server timestamp with the commit time, in set, update and batch alike', async () => {
@@ -184,6 +270,11 @@ export function defineContractSuite(label: string, make: () => Promise<ContractT
           ['a', 'd', 'c'],
         ],
         ['number <', { where: [{ field: 'n', op: '<', value: 3 }], orderBy: 'n' }, ['b', 'a', 'd']],
+        [
+          'a range without an order comes by the filtered field, then by id',
+          { where: [{ field: 'n', op: '>', value: 1 }] },
+          ['a', 'd', 'c'],
+        ],
         ['number >', { where: [{ field: 'n', op: '>', value: 1 }], orderBy: 'n' }, ['a', 'd', 'c']],
         ['number <=', { where: [{ field: 'n', op: '<=', value: 2 }], orderBy: 'n' }, ['b', 'a', 'd']],
         [
@@ -225,6 +316,25 @@ export function defineContractSuite(label: string, make: () => Promise<ContractT
         expect(found.map((s) => s.id)).toEqual(ids);
         for (const s of found)
           expect(s).toMatchObject({ path: `${c}/${s.id}`, exists: true, data: fixture[s.id] });
+      });
+
+      it('orders text and ids by their UTF-8 bytes, not by UTF-16 code units', async () => {
+        // "ｚ" (U+FF5A) is one code unit above the emoji's first; in UTF-8 the emoji comes after it.
+        const wide = '\uFF5A';
+        const emoji = '\u{1F600}';
+        const c = col('utf8');
+        const batch = t.db.batch();
+        batch.set(`${c}/a`, { t: wide });
+        batch.set(`${c}/b`, { t: emoji });
+        batch.set(`${c}/c`, { t: 'z' });
+        batch.set(`${c}/${wide}`, { n: 1 });
+        batch.set(`${c}/${emoji}`, { n: 1 });
+        await batch.commit();
+        const ids = async (q: Omit<Query, 'collection'>): Promise<string[]> =>
+          (await t.db.query({ collection: c, ...q })).map((d) => d.id);
+        expect(await ids({ orderBy: 't' })).toEqual(['c', 'a', 'b']);
+        expect(await ids({ where: [{ field: 't', op: '>', value: wide }] })).toEqual(['b']);
+        expect(await ids({ where: [{ field: 'n', op: '==', value: 1 }] })).toEqual([wide, emoji]);
       });
     });
 
@@ -312,6 +422,42 @@ export function defineContractSuite(label: string, make: () => Promise<ContractT
         expect((await t.db.get(`${c}/b`)).exists).toBe(false);
       });
 
+      it('fails with "invalid-argument" when it updates a document it read as missing, and writes nothing', async () => {
+        const c = col('tx');
+        let runs = 0;
+        const code = await failureOf(
+          t.db.runTransaction(async (tx) => {
+            runs++;
+            await tx.get(`${c}/gone`);
+            tx.set(`${c}/other`, { n: 1 });
+            tx.update(`${c}/gone`, { status: 'confirmed' });
+          }),
+        );
+        expect(code).toBe('invalid-argument');
+        expect(runs).toBe(1);
+        expect((await t.db.get(`${c}/gone`)).exists).toBe(false);
+        expect((await t.db.get(`${c}/other`)).exists).toBe(false);
+      });
+
+      it.each<[string, PassingFaultKind]>([
+        ['its commit', 'commit'],
+        ['a read the body lets through', 'read'],
+      ])('runs the body again when %s meets a passing "unavailable", and commits', async (_what, kind) => {
+        const p = `${col('tx')}/a`;
+        await t.db.set(p, { n: 1 });
+        let runs = 0;
+        t.staging.unavailableOnce(kind);
+        const result = await t.db.runTransaction(async (tx) => {
+          runs++;
+          const n = (await tx.get(p)).data?.n as number;
+          tx.update(p, { n: n + 1 });
+          return n + 1;
+        });
+        expect(result).toBe(2);
+        expect(runs).toBe(2);
+        expect((await t.db.get(p)).data).toEqual({ n: 2 });
+      });
+
       it('fails as a whole with "not-found" when it updates a missing document', async () => {
         const c = col('tx');
         await t.db.set(`${c}/slot`, { status: 'open' });
@@ -343,6 +489,33 @@ export function defineContractSuite(label: string, make: () => Promise<ContractT
         expect((await t.db.get(`${c}/b`)).data).toEqual({ n: 1, m: 2 });
       });
 
+      it('commits more than 500 writes at once, in a batch and in a transaction', async () => {
+        const c = col('many');
+        const batch = t.db.batch();
+        for (let i = 0; i < 501; i++) batch.set(`${c}/b${i}`, { i });
+        await batch.commit();
+        await t.db.runTransaction(async (tx) => {
+          await tx.get(`${c}/b0`);
+          for (let i = 0; i < 501; i++) tx.set(`${c}/t${i}`, { i });
+        });
+        expect(
+          await t.db.query({ collection: c, where: [{ field: 'i', op: '==', value: 500 }] }),
+        ).toHaveLength(2);
+      });
+
+      it('refuses a document over 1 MiB, and a commit over 10 MiB, writing nothing of either', async () => {
+        const c = col('size');
+        await t.db.set(`${c}/near`, { text: filler(1_000_000) });
+        expect(await failureOf(t.db.set(`${c}/over`, { text: filler(1_048_576) }))).toMatch(
+          /^(invalid-argument|failed-precondition)$/,
+        );
+        const batch = t.db.batch();
+        for (let i = 0; i < 11; i++) batch.set(`${c}/b${i}`, { text: filler(1_000_000) });
+        expect(await failureOf(batch.commit())).toMatch(/^(invalid-argument|resource-exhausted)$/);
+        const stored = await t.db.query({ collection: c });
+        expect(stored.map((d) => d.id)).toEqual(['near']);
+      });
+
       it('writes nothing when one write fails', async () => {
         const c = col('batch');
         await t.db.set(`${c}/a`, { n: 1 });
@@ -356,7 +529,7 @@ export function defineContractSuite(label: string, make: () => Promise<ContractT
       });
     });
 
-    describe('realtime database', () => {
+    describe(realtimeLabel, () => {
       const at = (p: string): string => `${t.root}/rt${n}/${p}`;
 
       it('reads what was set, and null where nothing is', async () => {
@@ -409,6 +582,30 @@ export function defineContractSuite(label: string, make: () => Promise<ContractT
         const aborted = await t.rtdb.transaction(at('counter'), () => undefined);
         expect(aborted.committed).toBe(false);
         expect(await t.rtdb.get(at('counter'), 5000)).toBe(1);
+      });
+
+      it('sends a set, an update and a removal again when they meet a passing "unavailable"', async () => {
+        const writes: [string, () => Promise<void>][] = [
+          ['set', () => t.rtdb.set(at('doc'), { counter: 1, serving: 0 })],
+          [
+            'update',
+            () => t.rtdb.update(at('doc'), { serving: 1, 'entries/a1': { n: 1, status: 'serving' } }),
+          ],
+          ['remove', () => t.rtdb.remove(at('doc/entries'))],
+        ];
+        for (const [name, write] of writes) {
+          t.staging.unavailableOnce('realtimeWrite');
+          expect(await failureOf(write()), name).toBe('no failure');
+        }
+        expect(await t.rtdb.get(at('doc'), 5000)).toEqual({ counter: 1, serving: 1 });
+      });
+
+      it('sends a transaction again when it meets a passing "unavailable", and commits', async () => {
+        await t.rtdb.set(at('counter'), 4);
+        t.staging.unavailableOnce('realtimeTransaction');
+        const result = await t.rtdb.transaction(at('counter'), (c) => (typeof c === 'number' ? c : 0) + 1);
+        expect(result).toEqual({ committed: true, value: 5 });
+        expect(await t.rtdb.get(at('counter'), 5000)).toBe(5);
       });
 
       it('loses no increment when transactions run at once', async () => {

@@ -1,16 +1,21 @@
 // The contract suite against the Firebase emulators, through the app's own Firebase
-// adapters. It runs only where all three emulators are reachable; elsewhere every case
-// is reported as skipped, with the reason, and never as passed.
-import { beforeAll, describe } from 'vitest';
-import { FirebaseError } from 'firebase/app';
-import { PhoneAuthCredential } from 'firebase/auth';
-import { closeFirebaseCloud, firebaseCloud, type PhoneSteps } from '../firebase/index';
+// adapters: documents on the Firestore emulator, sign-in on the Auth emulator. There is
+// no Realtime Database emulator here, so the realtime cases run on the sandbox. It runs
+// only where both emulators are reachable; elsewhere every case is reported as skipped,
+// with the reason, and never as passed.
+import { afterAll, beforeAll, describe } from 'vitest';
+import { setLogLevel } from 'firebase/firestore/lite';
+import { closeFirebaseCloud, firebaseCloud } from '../firebase/index';
 import { emulatorProject, sentCode } from '../../../e2e/firebase/emulator_rest';
+import { SandboxBackend } from '../sandbox/backend';
+import { allowAll } from '../sandbox/policy';
 import { defineContractSuite } from './contract';
+import { nodePhoneSteps, openFirestoreRules } from './emulator_clients';
+import { startFlakyProxy, type FlakyProxy } from './flaky_proxy';
+import { unavailableOnce } from './sandbox_staging';
 
 const hosts = {
   FIRESTORE_EMULATOR_HOST: process.env.FIRESTORE_EMULATOR_HOST,
-  FIREBASE_DATABASE_EMULATOR_HOST: process.env.FIREBASE_DATABASE_EMULATOR_HOST,
   FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST,
 };
 const missing = Object.entries(hosts)
@@ -19,70 +24,50 @@ const missing = Object.entries(hosts)
 const project = process.env.GCLOUD_PROJECT || emulatorProject;
 const authHost = hosts.FIREBASE_AUTH_EMULATOR_HOST ?? '';
 
-/**
- * Node has no web phone flow (no reCAPTCHA, and the SDK's Node build has no
- * PhoneAuthProvider): the code is requested from the emulator's REST endpoint and the
- * SDK's own PhoneAuthCredential does the rest, so sign-in and link are the SDK's.
- */
-const nodePhoneSteps: PhoneSteps = {
-  async send(_auth, phoneE164) {
-    const r = await fetch(
-      `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=demo-key`,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phoneNumber: phoneE164, recaptchaToken: 'emulator' }),
-      },
-    );
-    const body = (await r.json()) as { sessionInfo?: string; error?: { message?: string } };
-    if (!r.ok || !body.sessionInfo) {
-      const message = body.error?.message ?? `HTTP ${r.status}`;
-      const server = message.split(' : ')[0] ?? 'INTERNAL_ERROR';
-      throw new FirebaseError(`auth/${server.toLowerCase().replace(/_/g, '-')}`, message);
-    }
-    return body.sessionInfo;
-  },
-  credential: (verificationId, verificationCode) =>
-    PhoneAuthCredential.fromJSON({ verificationId, verificationCode })!,
-  credentialFromError(e) {
-    const proof = (
-      e.customData as { _tokenResponse?: { phoneNumber?: string; temporaryProof?: string } } | undefined
-    )?._tokenResponse;
-    return proof?.phoneNumber && proof.temporaryProof
-      ? PhoneAuthCredential.fromJSON({ phoneNumber: proof.phoneNumber, temporaryProof: proof.temporaryProof })
-      : null;
-  },
-};
-
 const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 let devices = 0;
+let proxy: FlakyProxy;
+
+/** Writes one field as the REST API's timestamp text, past the rules, as another client's SDK may store it. */
+async function writeFineTimestamp(path: string, field: string, iso: string): Promise<void> {
+  const r = await fetch(
+    `http://${hosts.FIRESTORE_EMULATOR_HOST}/v1/projects/${project}/databases/(default)/documents/${path}`,
+    {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ fields: { [field]: { timestampValue: iso } } }),
+    },
+  );
+  if (!r.ok) throw new Error(`writing a timestamp through the emulator's REST API: HTTP ${r.status}`);
+}
 
 const suite = (): void =>
-  defineContractSuite('firebase emulators', async () => {
+  defineContractSuite('firebase emulators', { realtimeOn: 'sandbox' }, async () => {
     const appName = `contract-${run}-${++devices}`;
     const cloud = await firebaseCloud({
       appName,
-      config: {
-        apiKey: 'demo-key',
-        projectId: project,
-        databaseURL: `https://${project}-default-rtdb.firebaseio.com`,
-      },
-      emulators: {
-        firestore: hosts.FIRESTORE_EMULATOR_HOST,
-        database: hosts.FIREBASE_DATABASE_EMULATOR_HOST,
-        auth: hosts.FIREBASE_AUTH_EMULATOR_HOST,
-      },
+      config: { apiKey: 'demo-key', projectId: project },
+      // Through the pass-through, so that a test can make one request fail on the way.
+      emulators: { firestore: proxy.address, auth: hosts.FIREBASE_AUTH_EMULATOR_HOST },
       persistence: 'memory',
-      phoneSteps: nodePhoneSteps,
+      phoneSteps: nodePhoneSteps(authHost),
     });
+    const realtime = new SandboxBackend({ policy: allowAll });
     return {
       db: cloud.db,
-      rtdb: await cloud.realtime(),
+      rtdb: await realtime.device().realtime(),
       auth: cloud.auth,
       root: `contract/run-${run}`,
       codeFor: (_phone, verificationId) => sentCode(verificationId, authHost, project),
       // The emulators stamp with this machine's clock; allow for rounding to microseconds.
       clockToleranceMs: 5,
+      staging: {
+        unavailableOnce(kind) {
+          if (kind === 'realtimeTransaction' || kind === 'realtimeWrite') unavailableOnce(realtime, kind);
+          else proxy.failOnce(kind === 'commit' ? 'commit' : 'batchGet');
+        },
+        writeFineTimestamp,
+      },
       async dispose() {
         await cloud.auth.signOut();
         await closeFirebaseCloud(appName);
@@ -91,45 +76,22 @@ const suite = (): void =>
   });
 
 // The contract is about what the clients do, not who may do it (the rule tests check
-// that): the emulators may have loaded the shipped rules, so this project's are opened.
-async function openRules(): Promise<void> {
-  const firestore = await fetch(
-    `http://${hosts.FIRESTORE_EMULATOR_HOST}/emulator/v1/projects/${project}:securityRules`,
-    {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        rules: {
-          files: [
-            {
-              name: 'firestore.rules',
-              content:
-                "rules_version = '2'; service cloud.firestore { match /databases/{db}/documents { match /{doc=**} { allow read, write: if true; } } }",
-            },
-          ],
-        },
-      }),
-    },
-  );
-  if (!firestore.ok) throw new Error(`opening the Firestore emulator's rules: HTTP ${firestore.status}`);
-  const database = await fetch(
-    `http://${hosts.FIREBASE_DATABASE_EMULATOR_HOST}/.settings/rules.json?ns=${project}-default-rtdb`,
-    {
-      method: 'PUT',
-      headers: { Authorization: 'Bearer owner' },
-      body: JSON.stringify({ rules: { '.read': true, '.write': true } }),
-    },
-  );
-  if (!database.ok) throw new Error(`opening the Database emulator's rules: HTTP ${database.status}`);
-}
+// that): the emulator may have loaded the shipped rules, so this project's are opened.
+const openRules = (): Promise<void> => openFirestoreRules(hosts.FIRESTORE_EMULATOR_HOST ?? '', project);
 
 if (missing.length === 0) {
-  beforeAll(openRules);
+  // Every refusal the cases provoke on purpose would be logged with its whole request.
+  setLogLevel('silent');
+  beforeAll(async () => {
+    await openRules();
+    proxy = await startFlakyProxy(hosts.FIRESTORE_EMULATOR_HOST ?? '');
+  });
+  afterAll(() => proxy?.close());
   suite();
 } else {
   console.warn(
     `cloud contract, Firebase leg SKIPPED: ${missing.join(', ')} not set ` +
-      '(the Firestore and Database emulators need Java 21; see README)',
+      '(the Firestore emulator of Google Cloud CLI and the Auth emulator; see README)',
   );
   describe.skip('SKIPPED: emulator addresses not set', suite);
 }

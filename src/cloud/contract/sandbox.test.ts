@@ -1,8 +1,9 @@
 import { SandboxBackend } from '../sandbox/backend';
 import { allowAll } from '../sandbox/policy';
 import { defineContractSuite } from './contract';
+import { sandboxStaging } from './sandbox_staging';
 
-defineContractSuite('sandbox', async () => {
+defineContractSuite('sandbox', {}, async () => {
   const backend = new SandboxBackend({ policy: allowAll });
   const device = backend.device();
   return {
@@ -12,5 +13,6 @@ defineContractSuite('sandbox', async () => {
     root: 'contract/sandbox',
     // The sandbox's code, like the real service's test numbers', is always the same.
     codeFor: () => Promise.resolve('123456'),
+    staging: sandboxStaging(backend),
   };
 });

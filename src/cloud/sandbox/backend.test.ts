@@ -4,6 +4,7 @@ import { SandboxBackend } from './backend';
 import { allowAll, type AccessPolicy, type DocAccessRequest, type RealtimeAccessRequest } from './policy';
 import { SANDBOX_STORAGE_KEY } from './storage';
 import { MemoryStorage, codeOf, signInWithPhone } from './testing';
+import { fineTime } from './values';
 
 describe('sandbox staff accounts and devices', () => {
   it.each([
@@ -85,6 +86,21 @@ describe('sandbox saving', () => {
     const other = await signInWithPhone(reloaded.device().auth, '+201555555555');
     expect(other.uid).not.toBe(account.uid);
     expect((await signInWithPhone(reloaded.device().auth, '+201000000002')).uid).toBe(account.uid);
+  });
+
+  it('keeps the microseconds another client stored in a timestamp across a reload', async () => {
+    const storage = new MemoryStorage();
+    const first = new SandboxBackend({ storage, policy: allowAll });
+    await first.patient.db.set('c/fine', { at: fineTime('2026-03-05T07:05:00.123456Z'), map: { $us: 1 } });
+    const reloaded = new SandboxBackend({ storage, policy: allowAll }).device().db;
+    const read = (await reloaded.get('c/fine')).data?.at as Date;
+    expect(read.toISOString()).toBe('2026-03-05T07:05:00.123Z');
+    expect((await reloaded.get('c/fine')).data?.map).toEqual({ $us: 1 });
+    // Still finer than what was read: found above it, not equal to it.
+    const where = (op: '==' | '>'): Promise<unknown[]> =>
+      reloaded.query({ collection: 'c', where: [{ field: 'at', op, value: read }] });
+    expect(await where('==')).toHaveLength(0);
+    expect(await where('>')).toHaveLength(1);
   });
 
   it('saves once after a held fill, and saves the work done even when the fill fails', async () => {
@@ -181,26 +197,43 @@ describe('sandbox documents beyond the contract', () => {
     expect((await backend.patient.db.get('c/a')).data).toEqual({ n: 500 });
   });
 
-  it.each([
-    ['a batch', 'batch'],
-    ['a transaction', 'tx'],
-  ])('refuses more than 500 writes in %s with "invalid-argument", and takes 500', async (_what, kind) => {
-    const backend = new SandboxBackend({ policy: allowAll });
-    const db = backend.device().db;
-    const write = async (count: number): Promise<void> => {
-      if (kind === 'batch') {
+  describe("the engine's limits of one commit, to the byte", () => {
+    // The Firestore emulator's own boundaries: a text value of 1,048,487 bytes, and a
+    // document of 1 MiB counted as its name (each segment and 1, and 16), its fields
+    // (each name and 1, then its value: text and 1) and 32.
+    const longPath = 'probe/1797772504317/longer-collection/doc-id-here';
+    it.each<[string, string, number, string]>([
+      ['a text value at its limit', 'c/d', 1_048_487, 'no failure'],
+      ['a text value a byte over', 'c/d', 1_048_488, 'invalid-argument'],
+      ['a document at 1 MiB', longPath, 1_048_472, 'no failure'],
+      ['a document a byte over', longPath, 1_048_473, 'invalid-argument'],
+    ])('%s', async (_what, path, length, code) => {
+      const backend = new SandboxBackend({ policy: allowAll });
+      expect(await codeOf(backend.device().db.set(path, { text: 'x'.repeat(length) }))).toBe(code);
+      expect((await backend.patient.db.get(path)).exists).toBe(code === 'no failure');
+    });
+
+    it('takes any number of writes, and a commit of 10 MiB but not a byte more', async () => {
+      const backend = new SandboxBackend({ policy: allowAll });
+      const db = backend.device().db;
+      const many = db.batch();
+      for (let i = 0; i < 2000; i++) many.set(`many/d${i}`, { i });
+      await many.commit();
+      expect(await backend.patient.db.query({ collection: 'many' })).toHaveLength(2000);
+      // Twenty documents "c/d10".."c/d29" of two texts, each (2 + 4 + 16) + 2 × (262,114 + 3) + 32
+      // bytes, make 10 MiB.
+      const text = (n: number): string => 'x'.repeat(n);
+      const commit = (extra: number): Promise<void> => {
         const b = db.batch();
-        for (let i = 0; i < count; i++) b.set(`c${count}/d${i}`, { i });
+        for (let i = 10; i < 30; i++)
+          b.set(`c/d${i}`, { a: text(262_114 + (i === 10 ? extra : 0)), b: text(262_114) });
         return b.commit();
-      }
-      return db.runTransaction(async (t) => {
-        for (let i = 0; i < count; i++) t.set(`c${count}/d${i}`, { i });
-      });
-    };
-    expect(await codeOf(write(501))).toBe('invalid-argument');
-    expect(await backend.patient.db.query({ collection: 'c501', limit: 1 })).toEqual([]);
-    await write(500);
-    expect(await backend.patient.db.query({ collection: 'c500' })).toHaveLength(500);
+      };
+      expect(await codeOf(commit(1))).toBe('invalid-argument');
+      expect(await backend.patient.db.query({ collection: 'c' })).toEqual([]);
+      await commit(0);
+      expect(await backend.patient.db.query({ collection: 'c' })).toHaveLength(20);
+    });
   });
 
   it('refuses values Firestore cannot store, and paths that are not documents', async () => {

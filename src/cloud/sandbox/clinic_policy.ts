@@ -3,6 +3,7 @@
 // same refusals as the app meets in production. Keep the three in step.
 import type { AuthAccount, DocData, DocValue, DocumentDb, RealtimeDb } from '../types';
 import type { AccessPolicy, DocAccessRequest, PolicyDbReader, RealtimeAccessRequest } from './policy';
+import { compareValues } from './values';
 
 export type { PolicyRealtimeReader } from './policy';
 
@@ -37,7 +38,8 @@ function isTimestamp(v: DocValue | undefined): v is Date {
 
 function same(a: DocValue | undefined, b: DocValue | undefined): boolean {
   if (a instanceof Date || b instanceof Date) {
-    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+    // Exactly, to the microsecond another client may have stored.
+    return a instanceof Date && b instanceof Date && compareValues(a, b) === 0;
   }
   if (Array.isArray(a) || Array.isArray(b)) {
     return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => same(v, b[i]));

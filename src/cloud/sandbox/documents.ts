@@ -17,18 +17,44 @@ import type { SandboxState } from './state';
 import type { RequestKind } from './stats';
 import {
   applyUpdate,
+  compareText,
   compareValues,
   copyWriteData,
+  documentBytes,
   fieldOf,
   frozenCopy,
+  MAX_TEXT_BYTES,
   orderValues,
+  overlongText,
   resolveData,
+  servedCopy,
 } from './values';
 
 /** Attempts of a transaction body before it fails with "aborted", as the real client makes. */
 export const TRANSACTION_ATTEMPTS = 5;
-/** Writes allowed in one commit. */
-export const MAX_WRITES = 500;
+/**
+ * The engine's limits of one commit. It takes any number of writes (the emulator commits
+ * thousands at once); a document may hold 1 MiB, a request 10 MiB.
+ */
+export const MAX_DOCUMENT_BYTES = 1_048_576;
+export const MAX_COMMIT_BYTES = 10_485_760;
+
+/**
+ * The codes the real client runs a transaction again on, when the service reported them
+ * for a read or the commit: contention, and faults that may pass. Everything else is final.
+ */
+const RETRIED_CODES: ReadonlySet<string> = new Set([
+  'aborted',
+  'failed-precondition',
+  'already-exists',
+  'cancelled',
+  'unknown',
+  'deadline-exceeded',
+  'resource-exhausted',
+  'internal',
+  'unavailable',
+  'unauthenticated',
+]);
 
 interface PendingWrite {
   readonly kind: 'set' | 'update';
@@ -46,8 +72,18 @@ function snapshotOf(path: string, data: DocData | undefined): DocSnapshot {
     path,
     id: lastSegment(path),
     exists: data !== undefined,
-    data: data === undefined ? undefined : frozenCopy(data),
+    data: data === undefined ? undefined : servedCopy(data),
   });
+}
+
+const byId = (a: { id: string }, b: { id: string }): number => compareText(a.id, b.id);
+
+/** The fields a query's result is ordered by: its order, then each field of a range filter, as Firestore adds them. */
+function orderFields(query: Query): string[] {
+  const fields = query.orderBy === undefined ? [] : [query.orderBy];
+  const ranges = (query.where ?? []).filter((f) => f.op !== '==').map((f) => f.field);
+  for (const f of [...new Set(ranges)].sort(compareText)) if (!fields.includes(f)) fields.push(f);
+  return fields;
 }
 
 function matches(data: DocData, filter: Filter): boolean {
@@ -107,18 +143,16 @@ export class SandboxDocumentDb implements DocumentDb {
     let found = [...this.state.docs]
       .filter(([path, doc]) => isChildOf(path, collection) && where.every((f) => matches(doc.data, f)))
       .map(([path, doc]) => ({ path, id: lastSegment(path), data: doc.data }));
-    const orderBy = query.orderBy;
-    const byId = (a: { id: string }, b: { id: string }): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-    if (orderBy === undefined) {
-      found.sort(byId);
-    } else {
-      // Like Firestore, a document without the ordered field is not in the result.
-      found = found.filter((d) => fieldOf(d.data, orderBy) !== undefined);
-      found.sort(
-        (a, b) =>
-          orderValues(fieldOf(a.data, orderBy) ?? null, fieldOf(b.data, orderBy) ?? null) || byId(a, b),
-      );
-    }
+    const fields = orderFields(query);
+    // Like Firestore, a document without an ordered field is not in the result.
+    found = found.filter((d) => fields.every((f) => fieldOf(d.data, f) !== undefined));
+    found.sort((a, b) => {
+      for (const f of fields) {
+        const c = orderValues(fieldOf(a.data, f) ?? null, fieldOf(b.data, f) ?? null);
+        if (c !== 0) return c;
+      }
+      return byId(a, b);
+    });
     if (query.limit !== undefined) found = found.slice(0, query.limit);
     // The whole query is refused when any document it returns may not be read.
     for (const d of found) this.channel.checkDoc('read', d.path, d.data, d.data);
@@ -142,10 +176,22 @@ export class SandboxDocumentDb implements DocumentDb {
   async runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const tx = new SandboxTransaction(this);
-      // A body that throws is not retried: its error goes back to the caller unchanged.
-      const result = await body(tx);
-      if (tx.failure !== undefined) throw tx.failure;
-      if (await this.commit('commit', tx.writes, tx.reads)) return result;
+      try {
+        const result = await body(tx);
+        if (tx.failure !== undefined) throw tx.failure;
+        let committed: boolean;
+        try {
+          committed = await this.commit('commit', tx.writes, tx.reads);
+        } catch (e) {
+          throw tx.raised(e);
+        }
+        if (committed) return result;
+      } catch (e) {
+        // The body's own errors come back unchanged, and so do the service's final ones;
+        // a failure of this attempt's reads or commit that may pass is tried again.
+        if (!tx.mayRetry(e) || attempt >= TRANSACTION_ATTEMPTS) throw e;
+        continue;
+      }
       if (attempt >= TRANSACTION_ATTEMPTS) {
         throw new ServiceError(
           'aborted',
@@ -173,12 +219,6 @@ export class SandboxDocumentDb implements DocumentDb {
     writes: readonly PendingWrite[],
     reads?: ReadonlyMap<string, number>,
   ): Promise<boolean> {
-    if (writes.length > MAX_WRITES) {
-      throw new ServiceError(
-        'invalid-argument',
-        `A commit may hold at most ${MAX_WRITES} writes, not ${writes.length}.`,
-      );
-    }
     // A transaction that writes nothing still checks its reads, but costs no write.
     await this.channel.enter(kind, writes[0]?.path ?? '', writes.length > 0);
     if (reads !== undefined) {
@@ -186,13 +226,34 @@ export class SandboxDocumentDb implements DocumentDb {
     }
     const now = new Date();
     const after = new Map<string, DocData>();
+    let requestBytes = 0;
     for (const w of writes) {
       const before = after.has(w.path) ? after.get(w.path) : this.stored(w.path);
       const data = resolveData(w.data, now);
+      const long = overlongText(data);
+      if (long !== undefined)
+        throw new ServiceError(
+          'invalid-argument',
+          `The value of property "${long}" is longer than ${MAX_TEXT_BYTES} bytes.`,
+        );
+      requestBytes += documentBytes(w.path, data);
       if (w.kind === 'set') after.set(w.path, data);
       else if (before === undefined)
         throw new ServiceError('not-found', `No document to update: "${w.path}"`);
       else after.set(w.path, applyUpdate(before, data));
+    }
+    if (requestBytes > MAX_COMMIT_BYTES)
+      throw new ServiceError(
+        'invalid-argument',
+        `Request payload size exceeds the limit: ${MAX_COMMIT_BYTES} bytes.`,
+      );
+    for (const [path, data] of after) {
+      const size = documentBytes(path, data);
+      if (size > MAX_DOCUMENT_BYTES)
+        throw new ServiceError(
+          'invalid-argument',
+          `Document "${path}" cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
+        );
     }
     for (const [path, data] of after) this.channel.checkDoc('write', path, this.stored(path), data, now);
     for (const [path, data] of after) {
@@ -233,33 +294,62 @@ class SandboxBatch implements WriteBatch {
 class SandboxTransaction implements Transaction {
   readonly reads = new Map<string, number>();
   readonly writes: PendingWrite[] = [];
-  /** A read after a write, which fails the transaction even when the body swallowed it. */
+  /**
+   * A mistake the real client reports at the commit even when the body swallowed it:
+   * a read after a write, or an update of a document this transaction read as missing.
+   */
   failure: ServiceError | undefined;
+  /** Documents read as missing, and documents written so far. */
+  private readonly missing = new Set<string>();
+  private readonly written = new Set<string>();
+  /** What the service reported to this attempt. */
+  private readonly reported = new WeakSet<object>();
 
   constructor(private readonly db: SandboxDocumentDb) {}
+
+  /** Marks a failure as the service's report to this attempt, and returns it. */
+  raised(e: unknown): unknown {
+    if (e instanceof ServiceError) this.reported.add(e);
+    return e;
+  }
+
+  mayRetry(e: unknown): boolean {
+    return e instanceof ServiceError && this.reported.has(e) && RETRIED_CODES.has(e.code);
+  }
 
   async get(path: string): Promise<DocSnapshot> {
     const p = checkDocPath(path);
     if (this.writes.length > 0) {
-      // As in the real client, this mistake fails the commit even if the body catches it.
       this.failure ??= new ServiceError(
         'invalid-argument',
         'Transactions require all reads to be executed before all writes.',
       );
       throw this.failure;
     }
-    await this.db.enterRead(p);
-    const version = this.db.versionOf(p);
-    const snap = this.db.serveRead(p);
-    if (!this.reads.has(p)) this.reads.set(p, version);
-    return snap;
+    try {
+      await this.db.enterRead(p);
+      const version = this.db.versionOf(p);
+      const snap = this.db.serveRead(p);
+      if (!this.reads.has(p)) this.reads.set(p, version);
+      if (!snap.exists) this.missing.add(p);
+      return snap;
+    } catch (e) {
+      throw this.raised(e);
+    }
   }
 
   set(path: string, data: WriteData): void {
-    this.writes.push(pending('set', path, data));
+    const write = pending('set', path, data);
+    this.writes.push(write);
+    this.written.add(write.path);
   }
 
   update(path: string, data: WriteData): void {
-    this.writes.push(pending('update', path, data));
+    const write = pending('update', path, data);
+    // As in the real client: the commit could only create it, so the update is refused here.
+    if (this.missing.has(write.path) && !this.written.has(write.path))
+      this.failure ??= new ServiceError('invalid-argument', "Can't update a document that doesn't exist.");
+    this.writes.push(write);
+    this.written.add(write.path);
   }
 }

@@ -1,13 +1,20 @@
 // Slash-joined paths and the patterns that faults match them with.
 import { ServiceError } from '../types';
 
-/** The segments of a path; empty segments (a leading or doubled slash) are dropped. */
+/** The segments of a path; empty segments (a leading or trailing slash) are dropped. */
 export function segments(path: string): string[] {
   return path.split('/').filter((s) => s !== '');
 }
 
+/** As the SDK refuses it: an empty segment inside a document or collection path. */
+function checkNoEmptySegment(path: string): void {
+  if (path.includes('//'))
+    throw new ServiceError('invalid-argument', `Invalid path (${path}). Paths must not contain // in them.`);
+}
+
 /** A document path has an even number of segments: collection/id/collection/id... */
 export function checkDocPath(path: string): string {
+  checkNoEmptySegment(path);
   const parts = segments(path);
   if (parts.length === 0 || parts.length % 2 !== 0) {
     throw new ServiceError('invalid-argument', `Not a document path: "${path}"`);
@@ -16,6 +23,7 @@ export function checkDocPath(path: string): string {
 }
 
 export function checkCollectionPath(path: string): string {
+  checkNoEmptySegment(path);
   const parts = segments(path);
   if (parts.length % 2 !== 1) throw new ServiceError('invalid-argument', `Not a collection path: "${path}"`);
   return parts.join('/');

@@ -5,6 +5,7 @@ import { yieldTurn, type Channel } from './channel';
 import { segments } from './paths';
 import { normalize, readCopy, sameTree, valueAt, withValue, type Tree } from './realtime_tree';
 import type { SandboxState } from './state';
+import type { RequestKind } from './stats';
 
 /** Attempts of a realtime transaction before it gives up, as the real client makes. */
 export const REALTIME_TRANSACTION_ATTEMPTS = 25;
@@ -60,7 +61,7 @@ export class SandboxRealtimeDb implements RealtimeDb {
   async set(path: string, value: unknown): Promise<void> {
     const at = segments(path);
     const stored = normalize(value, path);
-    await this.channel.enter('rtdbSet', at.join('/'));
+    await this.sent('rtdbSet', at.join('/'));
     this.channel.checkRealtime('write', at.join('/'));
     this.write(at, stored);
   }
@@ -77,7 +78,7 @@ export class SandboxRealtimeDb implements RealtimeDb {
         throw new Error(`Realtime update at "${path}": path "${k}" is an ancestor of another path`);
       }
     }
-    await this.channel.enter('rtdbUpdate', base.join('/'));
+    await this.sent('rtdbUpdate', base.join('/'));
     for (const k of keys) this.channel.checkRealtime('write', k);
     let tree = this.state.tree;
     for (const c of changes) tree = withValue(tree, c.at, c.value);
@@ -87,9 +88,27 @@ export class SandboxRealtimeDb implements RealtimeDb {
 
   async remove(path: string): Promise<void> {
     const at = segments(path);
-    await this.channel.enter('rtdbRemove', at.join('/'));
+    await this.sent('rtdbRemove', at.join('/'));
     this.channel.checkRealtime('write', at.join('/'));
     this.write(at, null);
+  }
+
+  /**
+   * A write's or a transaction's request. The real client holds it while the database
+   * cannot be reached and sends it again once it can, so a passing "unavailable" is no
+   * failure; the sandbox gives up with it only after as many tries as a transaction makes.
+   * Reads are not held: the real client's fail when it is offline.
+   */
+  private async sent(kind: RequestKind, where: string): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.channel.enter(kind, where);
+        return;
+      } catch (e) {
+        const passing = e instanceof ServiceError && e.code === 'unavailable';
+        if (!passing || attempt >= REALTIME_TRANSACTION_ATTEMPTS) throw e;
+      }
+    }
   }
 
   /**
@@ -100,7 +119,7 @@ export class SandboxRealtimeDb implements RealtimeDb {
   async transaction(path: string, update: (current: unknown) => unknown): Promise<RealtimeTransactionResult> {
     const at = segments(path);
     const where = at.join('/');
-    await this.channel.enter('rtdbTransaction', where);
+    await this.sent('rtdbTransaction', where);
     this.channel.checkRealtime('read', where);
     let seen: Tree = null;
     for (let attempt = 1; attempt <= REALTIME_TRANSACTION_ATTEMPTS; attempt++) {

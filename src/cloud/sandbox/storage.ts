@@ -1,6 +1,7 @@
 // Saving the whole sandbox in the browser's storage, so a reload keeps the demo.
 import type { DocData, DocValue } from '../types';
 import type { Tree } from './realtime_tree';
+import { FineTime, microsOf } from './values';
 
 /** The part of the Web Storage API the sandbox uses. */
 export interface SandboxStorage {
@@ -30,9 +31,13 @@ export interface SavedState {
   readonly version: number;
 }
 
-// Dates are written as {"$date": ms}; a stored map that itself has such a key is wrapped in {"$map": ...}.
+// Dates are written as {"$date": ms}, with "$us" for microseconds beyond them; a stored
+// map that itself has such a key is wrapped in {"$map": ...}.
 function encode(v: DocValue): unknown {
-  if (v instanceof Date) return { $date: v.getTime() };
+  if (v instanceof Date) {
+    const micros = microsOf(v);
+    return micros === 0 ? { $date: v.getTime() } : { $date: v.getTime(), $us: micros };
+  }
   if (Array.isArray(v)) return v.map(encode);
   if (v !== null && typeof v === 'object') {
     const out: Record<string, unknown> = {};
@@ -48,6 +53,8 @@ function decode(v: unknown): DocValue {
     const o = v as Record<string, unknown>;
     const keys = Object.keys(o);
     if (keys.length === 1 && keys[0] === '$date') return new Date(o.$date as number);
+    if (keys.length === 2 && '$date' in o && '$us' in o)
+      return new FineTime(o.$date as number, o.$us as number);
     const inner = keys.length === 1 && keys[0] === '$map' ? (o.$map as Record<string, unknown>) : o;
     const out: Record<string, DocValue> = {};
     for (const [k, x] of Object.entries(inner)) out[k] = decode(x);

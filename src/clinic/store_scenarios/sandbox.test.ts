@@ -1,0 +1,82 @@
+// The store scenarios on the sandbox, under the clinic's own access rules.
+import { describe, expect, it } from 'vitest';
+import { staffMirrorPath } from '../../cloud/sandbox/clinic_policy';
+import { fineTime } from '../../cloud/sandbox/values';
+import { SandboxBackend } from '../../cloud/sandbox/backend';
+import { signInWithPhone } from '../../cloud/sandbox/testing';
+import { unavailableOnce } from '../../cloud/contract/sandbox_staging';
+import { FirestoreClinicRepository } from '../firebase_repository';
+import { defineStoreScenarios } from './scenarios';
+import { HookedDb } from './world';
+
+let worlds = 0;
+
+defineStoreScenarios('sandbox', () => {
+  const backend = new SandboxBackend();
+  const clinicId = `clinic-${++worlds}`;
+  let desks = 0;
+  return Promise.resolve({
+    clinicId,
+    patient: backend.patient.db,
+    queue: backend.patient.rtdb,
+    realtimeFaults: backend.faults,
+    realtimeUnavailableOnce: () => unavailableOnce(backend, 'realtimeTransaction'),
+    async desk(role) {
+      const device = backend.device();
+      let uid: string | null = null;
+      if (role !== 'signedOut') {
+        // A number of its own, which the sandbox makes an account without a role.
+        uid = (await signInWithPhone(device.auth, `+2012${String(++desks).padStart(8, '0')}`)).uid;
+        if (role !== 'none') {
+          await backend.patient.db.set(`roles/${uid}`, { clinicId, role });
+          await backend.patient.rtdb.set(staffMirrorPath(clinicId, uid), role);
+        }
+      }
+      const db = new HookedDb(device.db);
+      const store = new FirestoreClinicRepository(db, device.auth, () => device.realtime(), clinicId);
+      return { store, uid, before: (hook) => db.before(hook) };
+    },
+    dispose: () => Promise.resolve(),
+  });
+});
+
+describe('store scenarios: sandbox, under the clinic’s rules only', () => {
+  it('refuses a move into a slot whose start another client stored finer than a millisecond', async () => {
+    // The rules compare the appointment's new start with the slot's exactly, and the store
+    // can only copy the milliseconds it read.
+    const backend = new SandboxBackend();
+    const clinicId = 'clinic-fine';
+    const C = `clinics/${clinicId}`;
+    const device = backend.device();
+    const uid = (await signInWithPhone(device.auth, '+201200009999')).uid;
+    await backend.patient.db.set(`roles/${uid}`, { clinicId, role: 'reception' });
+    const start = new Date(2026, 2, 5, 9, 0);
+    await backend.patient.db.set(`${C}/slots/s1`, {
+      doctorId: 'd1',
+      startAt: start,
+      status: 'booked',
+      appointmentId: 'a1',
+    });
+    await backend.patient.db.set(`${C}/appointments/a1`, {
+      doctorId: 'd1',
+      slotId: 's1',
+      startAt: start,
+      status: 'pending',
+    });
+    const fine = fineTime('2026-03-05T11:00:00.000250Z');
+    await backend.patient.db.set(`${C}/slots/o1`, {
+      doctorId: 'd1',
+      startAt: fine,
+      status: 'open',
+      appointmentId: null,
+    });
+    const store = new FirestoreClinicRepository(device.db, device.auth, () => device.realtime(), clinicId);
+    const appt = (await store.loadToday(start)).appts[0]!;
+    const [target] = await store.openSlots('d1', start);
+    expect(target?.startAt.toISOString()).toBe('2026-03-05T11:00:00.000Z');
+
+    expect(await store.move(appt, target!)).toBe('failed');
+    expect((await backend.patient.db.get(`${C}/appointments/a1`)).data).toMatchObject({ slotId: 's1' });
+    expect((await backend.patient.db.get(`${C}/slots/o1`)).data).toMatchObject({ status: 'open' });
+  });
+});

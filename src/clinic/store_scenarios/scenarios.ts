@@ -1,0 +1,581 @@
+// The store's scenarios, written once against a `StoreWorld`: the same bodies run on the
+// sandbox and on the Firestore emulator, through the store's public operations only.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocData } from '../../cloud/types';
+import { slotItem } from '../../patient/models';
+import type { ActionOutcome, TodayAppt } from '../models';
+import { StaffState } from '../repository';
+import { barrier } from '../../cloud/contract/contract';
+import type { Desk, StoreWorld } from './world';
+
+/** Thursday 5 March 2026, 10:00 in Cairo: the present moment of every scenario. */
+const NOW = new Date(2026, 2, 5, 10, 0);
+const DAY_KEY = '2026-03-05';
+const at = (hour: number, minute = 0, day = 5): Date => new Date(2026, 2, day, hour, minute);
+
+function tally(outcomes: readonly ActionOutcome[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const o of outcomes) counts[o] = (counts[o] ?? 0) + 1;
+  return counts;
+}
+
+export function defineStoreScenarios(label: string, make: () => Promise<StoreWorld>): void {
+  describe(`store scenarios: ${label}`, () => {
+    let w: StoreWorld;
+    let C: string;
+
+    beforeEach(async () => {
+      w = await make();
+      C = `clinics/${w.clinicId}`;
+    });
+    afterEach(async () => {
+      await w.dispose();
+    });
+
+    // ------------------------------------------------------------ the patient side
+
+    const stored = async (path: string): Promise<DocData | undefined> =>
+      (await w.patient.get(`${C}/${path}`)).data;
+    const addDoctor = (id: string, name: string, active: unknown = true): Promise<void> =>
+      w.patient.set(`${C}/doctors/${id}`, { name, active: active as boolean });
+    const addPatient = async (id: string, name: string, phone: string): Promise<void> => {
+      await w.patient.set(`${C}/patients/${id}`, { name });
+      await w.patient.set(`${C}/patients/${id}/private/contact`, { phone });
+    };
+    const openSlot = (
+      id: string,
+      startAt: Date,
+      doctorId = 'd1',
+      status: string | null = 'open',
+    ): Promise<void> =>
+      w.patient.set(`${C}/slots/${id}`, {
+        doctorId,
+        startAt,
+        minutes: 20,
+        ...(status === null ? {} : { status }),
+        appointmentId: null,
+      });
+    /** The patient books: a booked slot and its appointment. */
+    const book = async (
+      id: string,
+      startAt: Date,
+      more: { doctorId?: string; patientId?: string; status?: string | null } = {},
+    ): Promise<void> => {
+      const doctorId = more.doctorId ?? 'd1';
+      await w.patient.set(`${C}/slots/s-${id}`, { doctorId, startAt, status: 'booked', appointmentId: id });
+      const status = more.status === undefined ? 'pending' : more.status;
+      await w.patient.set(`${C}/appointments/${id}`, {
+        doctorId,
+        slotId: `s-${id}`,
+        startAt,
+        ...(more.patientId === undefined ? {} : { patientId: more.patientId }),
+        ...(status === null ? {} : { status }),
+        source: 'app',
+      });
+    };
+    const queue = (path = ''): Promise<unknown> =>
+      w.queue.get(`queue/${w.clinicId}/${DAY_KEY}${path ? `/${path}` : ''}`, 5000);
+    const listed = async (desk: Desk, id: string): Promise<TodayAppt> => {
+      const found = (await desk.store.loadToday(NOW)).appts.find((a) => a.id === id);
+      if (found === undefined) throw new Error(`appointment ${id} is not on the list`);
+      return found;
+    };
+    /** The hook runs `act` once, before the first request of `kind`. */
+    const once = (desk: Desk, kind: string, act: () => Promise<void>): void => {
+      const stop = desk.before(async (req) => {
+        if (req.kind !== kind) return;
+        stop();
+        await act();
+      });
+    };
+
+    // ------------------------------------------------------------ staff
+
+    describe('the staff role', () => {
+      it.each<['owner' | 'reception' | 'none' | 'signedOut', StaffState, boolean]>([
+        ['owner', StaffState.ready, true],
+        ['reception', StaffState.ready, false],
+        ['none', StaffState.noAccess, false],
+        ['signedOut', StaffState.signedOut, false],
+      ])('an account with the role "%s" is %s, and owner: %s', async (role, state, owner) => {
+        const desk = await w.desk(role);
+        expect(await desk.store.staffState()).toBe(state);
+        expect(await desk.store.isOwner()).toBe(owner);
+      });
+
+      it('gives every write "failed" when nobody is signed in, touching nothing', async () => {
+        await addDoctor('d1', 'د. منى');
+        await book('a1', at(9));
+        await openSlot('o1', at(13));
+        const reception = await w.desk('reception');
+        const appt = await listed(reception, 'a1');
+        const desk = await w.desk('signedOut');
+        const outcomes = await Promise.all([
+          desk.store.confirm(appt),
+          desk.store.checkIn(appt),
+          desk.store.cancel(appt),
+          desk.store.move(appt, slotItem('o1', at(13))),
+          desk.store.setSlotOpen({ id: 'o1', startAt: at(13), status: 'open' }, false),
+          desk.store.setDayOpen('d1', at(0), NOW, false),
+          desk.store.setBookingOpen(true),
+        ]);
+        expect(tally(outcomes)).toEqual({ failed: 7 });
+        expect((await stored('appointments/a1'))?.status).toBe('pending');
+        expect((await stored('slots/o1'))?.status).toBe('open');
+        expect(await stored('settings/booking_open')).toBeUndefined();
+        expect(await queue()).toBeNull();
+      });
+    });
+
+    // ------------------------------------------------------------ today's list
+
+    describe('loadToday', () => {
+      it('lists the day of every doctor with names, phones and queue, cancelled ones last', async () => {
+        await addDoctor('d1', 'د. منى');
+        await addDoctor('d2', 'د. سامي', false);
+        await addPatient('p1', 'أحمد', '01012345678');
+        await book('a1', at(9), { patientId: 'p1' });
+        await book('a2', at(17), { doctorId: 'd2', patientId: 'p1', status: 'confirmed' });
+        await book('a3', at(8), { status: 'cancelled' });
+        await book('a4', at(23, 59), { doctorId: 'gone', status: null });
+        await book('a5', at(0, 0, 6));
+        await book('a6', at(23, 59, 4));
+        await w.queue.set(`queue/${w.clinicId}/${DAY_KEY}/d1/entries/a2`, { n: 3, status: 'waiting' });
+        const desk = await w.desk('reception');
+
+        const today = await desk.store.loadToday(at(15));
+
+        expect(today.day).toEqual(at(0));
+        expect(today.appts.map((a) => a.id)).toEqual(['a1', 'a2', 'a4', 'a3']);
+        expect(today.appts[0]).toEqual({
+          id: 'a1',
+          doctorId: 'd1',
+          doctorName: 'د. منى',
+          patientName: 'أحمد',
+          slotId: 's-a1',
+          startAt: at(9),
+          status: 'pending',
+          patientPhone: '01012345678',
+          queueNumber: 0,
+          queueStatus: '',
+        });
+        expect(today.appts[1]).toMatchObject({
+          doctorName: 'د. سامي',
+          queueNumber: 3,
+          queueStatus: 'waiting',
+        });
+        expect(today.appts[2]).toMatchObject({ doctorName: '', patientName: '', status: 'pending' });
+      });
+
+      it('fails as a whole when a stored key holds a value of the wrong type', async () => {
+        await addDoctor('d1', 'د. منى');
+        await book('a1', at(9));
+        await w.patient.update(`${C}/appointments/a1`, { status: 5 });
+        const desk = await w.desk('reception');
+        await expect(desk.store.loadToday(NOW)).rejects.toThrow();
+      });
+
+      it('comes without queue numbers when the realtime database cannot be reached', async () => {
+        await addDoctor('d1', 'د. منى');
+        await book('a1', at(9), { status: 'arrived' });
+        await w.queue.set(`queue/${w.clinicId}/${DAY_KEY}/d1/entries/a1`, { n: 1, status: 'waiting' });
+        const desk = await w.desk('reception');
+        w.realtimeFaults.realtimeUnavailable = true;
+        const today = await desk.store.loadToday(NOW);
+        expect(today.appts).toHaveLength(1);
+        expect(today.appts[0]).toMatchObject({ status: 'arrived', queueNumber: 0, queueStatus: '' });
+      });
+    });
+
+    // ------------------------------------------------------------ the six actions
+
+    describe('the reception actions', () => {
+      beforeEach(async () => {
+        await addDoctor('d1', 'د. منى');
+        await addDoctor('d2', 'د. سامي');
+      });
+
+      it('confirms a pending appointment once, stamped with the account and the server time', async () => {
+        await book('a1', at(9));
+        const desk = await w.desk('reception');
+        const appt = await listed(desk, 'a1');
+        expect(await desk.store.confirm(appt)).toBe('ok');
+        const after = await stored('appointments/a1');
+        expect(after).toMatchObject({ status: 'confirmed', by: desk.uid });
+        expect(after?.updatedAt).toBeInstanceOf(Date);
+        expect(await desk.store.confirm(appt)).toBe('conflict');
+      });
+
+      it('checks in with the next number of the doctor and day, from 1 for each doctor', async () => {
+        await book('a1', at(9));
+        await book('a2', at(9, 20), { status: 'confirmed' });
+        await book('b1', at(9), { doctorId: 'd2' });
+        const desk = await w.desk('reception');
+        const list = (await desk.store.loadToday(NOW)).appts;
+        for (const a of list) expect(await desk.store.checkIn(a), a.id).toBe('ok');
+        expect(await queue()).toEqual({
+          d1: {
+            counter: 2,
+            entries: { a1: { n: 1, status: 'waiting' }, a2: { n: 2, status: 'waiting' } },
+          },
+          d2: { counter: 1, entries: { b1: { n: 1, status: 'waiting' } } },
+        });
+        expect((await stored('appointments/a2'))?.status).toBe('arrived');
+        expect((await listed(desk, 'a2')).queueNumber).toBe(2);
+      });
+
+      it('gives a check-in the patient cancelled meanwhile "conflict", no entry, and spends its number', async () => {
+        await book('a1', at(9));
+        await book('a2', at(9, 20));
+        const desk = await w.desk('reception');
+        const [a1, a2] = [await listed(desk, 'a1'), await listed(desk, 'a2')];
+        await w.patient.update(`${C}/appointments/a1`, { status: 'cancelled' });
+        expect(await desk.store.checkIn(a1)).toBe('conflict');
+        expect(await queue('d1/entries')).toBeNull();
+        expect(await desk.store.checkIn(a2)).toBe('ok');
+        expect(await queue('d1/entries/a2/n')).toBe(2);
+      });
+
+      it('checks in through a passing loss of the realtime database', async () => {
+        await book('a1', at(9));
+        const desk = await w.desk('reception');
+        const appt = await listed(desk, 'a1');
+        w.realtimeUnavailableOnce();
+        expect(await desk.store.checkIn(appt)).toBe('ok');
+        expect(await queue('d1/entries/a1')).toEqual({ n: 1, status: 'waiting' });
+      });
+
+      it('calls in and finishes: the entry serves, then is done, and "serving" goes back to 0', async () => {
+        await book('a1', at(9));
+        await book('a2', at(9, 20));
+        const desk = await w.desk('reception');
+        expect(await desk.store.checkIn(await listed(desk, 'a1'))).toBe('ok');
+        expect(await desk.store.checkIn(await listed(desk, 'a2'))).toBe('ok');
+        expect(await desk.store.callIn(await listed(desk, 'a1'))).toBe('ok');
+        expect(await desk.store.callIn(await listed(desk, 'a2'))).toBe('ok');
+        expect(await queue('d1/serving')).toBe(2);
+        expect(await desk.store.finish(await listed(desk, 'a1'))).toBe('ok');
+        // Not the number being served: "serving" stays.
+        expect(await queue('d1/serving')).toBe(2);
+        expect(await desk.store.finish(await listed(desk, 'a2'))).toBe('ok');
+        expect(await queue('d1')).toMatchObject({
+          serving: 0,
+          entries: { a1: { n: 1, status: 'done' }, a2: { n: 2, status: 'done' } },
+        });
+        expect((await stored('appointments/a2'))?.status).toBe('completed');
+        expect(await desk.store.finish(await listed(desk, 'a2'))).toBe('conflict');
+      });
+
+      it('cancels and frees the slot in the same commit; a slot changed meanwhile is "conflict"', async () => {
+        await book('a1', at(9));
+        await book('a2', at(10));
+        const desk = await w.desk('reception');
+        expect(await desk.store.cancel(await listed(desk, 'a1'))).toBe('ok');
+        expect(await stored('appointments/a1')).toMatchObject({ status: 'cancelled', by: desk.uid });
+        expect(await stored('slots/s-a1')).toMatchObject({ status: 'open', appointmentId: null });
+        const a2 = await listed(desk, 'a2');
+        await w.patient.update(`${C}/appointments/a2`, { slotId: 'elsewhere' });
+        expect(await desk.store.cancel(a2)).toBe('conflict');
+        expect((await stored('slots/s-a2'))?.status).toBe('booked');
+      });
+
+      it('moves into an open slot, taking its start and doctor, and frees the old one', async () => {
+        await book('a1', at(9));
+        await openSlot('o1', at(13), 'd2');
+        const desk = await w.desk('reception');
+        const appt = await listed(desk, 'a1');
+        expect(await desk.store.move(appt, slotItem('s-a1', at(9)))).toBe('failed');
+        expect(await desk.store.move(appt, slotItem('o1', at(13)))).toBe('ok');
+        expect(await stored('appointments/a1')).toMatchObject({
+          slotId: 'o1',
+          startAt: at(13),
+          doctorId: 'd2',
+          status: 'pending',
+          by: desk.uid,
+        });
+        expect(await stored('slots/s-a1')).toMatchObject({ status: 'open', appointmentId: null });
+        expect(await stored('slots/o1')).toMatchObject({ status: 'booked', appointmentId: 'a1' });
+      });
+
+      it('gives a move into a slot a patient has just booked "conflict", and changes nothing', async () => {
+        await book('a1', at(9));
+        await openSlot('o1', at(13));
+        const desk = await w.desk('reception');
+        const appt = await listed(desk, 'a1');
+        const [target] = await desk.store.openSlots('d1', NOW);
+        await w.patient.update(`${C}/slots/o1`, { status: 'booked', appointmentId: 'other' });
+        expect(await desk.store.move(appt, target!)).toBe('conflict');
+        expect(await stored('appointments/a1')).toMatchObject({ slotId: 's-a1', startAt: at(9) });
+        expect(await stored('slots/o1')).toMatchObject({ status: 'booked', appointmentId: 'other' });
+        expect((await stored('slots/s-a1'))?.status).toBe('booked');
+      });
+
+      it('gives every action on an appointment without a stored status "conflict"', async () => {
+        await book('a1', at(9), { status: null });
+        await openSlot('o1', at(13));
+        const desk = await w.desk('reception');
+        const appt = await listed(desk, 'a1');
+        expect(appt.status).toBe('pending');
+        const outcomes = [
+          await desk.store.confirm(appt),
+          await desk.store.checkIn(appt),
+          await desk.store.cancel(appt),
+          await desk.store.move(appt, slotItem('o1', at(13))),
+        ];
+        expect(tally(outcomes)).toEqual({ conflict: 4 });
+        expect((await stored('appointments/a1'))?.status).toBeUndefined();
+        expect((await stored('slots/o1'))?.status).toBe('open');
+      });
+    });
+
+    // ------------------------------------------------------------ races
+
+    describe('two or more devices at once', () => {
+      beforeEach(async () => {
+        await addDoctor('d1', 'د. منى');
+      });
+
+      it.each<[string, (d: Desk, a: TodayAppt) => Promise<ActionOutcome>, string]>([
+        ['confirming', (d, a) => d.store.confirm(a), 'confirmed'],
+        ['cancelling', (d, a) => d.store.cancel(a), 'cancelled'],
+        ['checking in', (d, a) => d.store.checkIn(a), 'arrived'],
+      ])('%s the same appointment gives one "ok" and one "conflict"', async (_what, act, after) => {
+        await book('a1', at(9));
+        const [one, two] = await Promise.all([w.desk('reception'), w.desk('reception')]);
+        const [a, b] = await Promise.all([listed(one, 'a1'), listed(two, 'a1')]);
+        // Both have read the appointment before either commits.
+        const bothRead = barrier(2);
+        for (const d of [one, two]) once(d, 'transactionCommit', bothRead);
+        const outcomes = await Promise.all([act(one, a), act(two, b)]);
+        expect(tally(outcomes)).toEqual({ ok: 1, conflict: 1 });
+        expect((await stored('appointments/a1'))?.status).toBe(after);
+        // Both check-ins drew a number, and those stay used.
+        if (after === 'arrived') expect(await queue('d1/counter')).toBe(2);
+        else expect(await queue()).toBeNull();
+      });
+
+      it('moving the same appointment to two slots gives one "ok", and one slot is taken', async () => {
+        await book('a1', at(9));
+        await openSlot('o13', at(13));
+        await openSlot('o14', at(14));
+        const [one, two] = await Promise.all([w.desk('reception'), w.desk('reception')]);
+        const [a, b] = await Promise.all([listed(one, 'a1'), listed(two, 'a1')]);
+        const bothRead = barrier(2);
+        for (const d of [one, two]) once(d, 'transactionCommit', bothRead);
+        const outcomes = await Promise.all([
+          one.store.move(a, slotItem('o13', at(13))),
+          two.store.move(b, slotItem('o14', at(14))),
+        ]);
+        expect(tally(outcomes)).toEqual({ ok: 1, conflict: 1 });
+        const taken = outcomes[0] === 'ok' ? 'o13' : 'o14';
+        const left = taken === 'o13' ? 'o14' : 'o13';
+        expect((await stored('appointments/a1'))?.slotId).toBe(taken);
+        expect(await stored(`slots/${taken}`)).toMatchObject({ status: 'booked', appointmentId: 'a1' });
+        expect(await stored(`slots/${left}`)).toMatchObject({ status: 'open', appointmentId: null });
+        expect((await stored('slots/s-a1'))?.status).toBe('open');
+      });
+
+      it('ten moves into one open slot give one "ok" and nine "conflict"', async () => {
+        const ids = Array.from({ length: 10 }, (_, i) => `a${i}`);
+        for (const [i, id] of ids.entries()) await book(id, at(11, i * 5));
+        await openSlot('o1', at(15));
+        const desks = await Promise.all([w.desk('reception'), w.desk('reception'), w.desk('reception')]);
+        const list = (await desks[0]!.store.loadToday(NOW)).appts;
+        const target = slotItem('o1', at(15));
+        const outcomes = await Promise.all(
+          list.map((a, i) => desks[i % desks.length]!.store.move(a, target)),
+        );
+        expect(tally(outcomes)).toEqual({ ok: 1, conflict: 9 });
+        const winner = list[outcomes.indexOf('ok')]!.id;
+        expect(await stored('slots/o1')).toMatchObject({ status: 'booked', appointmentId: winner });
+        for (const id of ids.filter((x) => x !== winner))
+          expect(await stored(`appointments/${id}`), id).toMatchObject({ slotId: `s-${id}` });
+      });
+    });
+
+    // ------------------------------------------------------------ slots and days
+
+    describe('slot opening and closing', () => {
+      beforeEach(async () => {
+        await addDoctor('d1', 'د. منى');
+      });
+
+      it.each<[string, string | null, boolean, ActionOutcome, string | undefined]>([
+        ['closes an open slot', 'open', false, 'ok', 'closed'],
+        ['closes a closed slot again', 'closed', false, 'ok', 'closed'],
+        ['opens a closed slot', 'closed', true, 'ok', 'open'],
+        ['leaves a booked slot alone', 'booked', false, 'conflict', 'booked'],
+        ['leaves a slot without a status alone', null, true, 'conflict', undefined],
+      ])('%s', async (_what, status, open, outcome, after) => {
+        await openSlot('o1', at(13), 'd1', status);
+        const desk = await w.desk('owner');
+        const slot = (await desk.store.slotsOfDay('d1', NOW))[0]!;
+        expect(await desk.store.setSlotOpen(slot, open)).toBe(outcome);
+        const doc = await stored('slots/o1');
+        expect(doc?.status).toBe(after);
+        if (outcome === 'ok') expect(doc).toMatchObject({ by: desk.uid, updatedAt: expect.any(Date) });
+        else expect(doc?.by).toBeUndefined();
+      });
+
+      it('reads a doctor’s day with its statuses, and offers only open future slots to move into', async () => {
+        await openSlot('s0', at(0));
+        await openSlot('s10', at(10));
+        await openSlot('s12', at(12), 'd1', null);
+        await openSlot('s14', at(14), 'd1', 'closed');
+        await openSlot('s16', at(16));
+        await openSlot('next', at(0, 0, 6));
+        await openSlot('other', at(11), 'd2');
+        const desk = await w.desk('reception');
+        const day = await desk.store.slotsOfDay('d1', NOW);
+        expect(day.map((s) => [s.id, s.status])).toEqual([
+          ['s0', 'open'],
+          ['s10', 'open'],
+          ['s12', 'open'],
+          ['s14', 'closed'],
+          ['s16', 'open'],
+        ]);
+        // The slot starting at the moment itself is not offered; the next day's is.
+        expect((await desk.store.openSlots('d1', NOW)).map((s) => s.id)).toEqual(['s16', 'next']);
+      });
+
+      it('offers the first 300 open slots by start', async () => {
+        const batch = w.patient.batch();
+        for (let i = 0; i < 305; i++) {
+          const startAt = new Date(at(11).getTime() + (304 - i) * 60_000);
+          batch.set(`${C}/slots/m${i}`, { doctorId: 'd1', startAt, status: 'open', appointmentId: null });
+        }
+        await batch.commit();
+        const desk = await w.desk('reception');
+        const offered = await desk.store.openSlots('d1', NOW);
+        expect(offered).toHaveLength(300);
+        expect(offered[0]?.startAt).toEqual(at(11));
+        expect(offered[299]?.id).toBe('m5');
+      });
+
+      it('closes a whole day in one commit: only its open future slots', async () => {
+        await openSlot('past', at(9));
+        await openSlot('now', at(10));
+        await openSlot('o1', at(13));
+        await openSlot('o2', at(14));
+        await openSlot('c1', at(15), 'd1', 'closed');
+        await book('a1', at(16));
+        await openSlot('other', at(13), 'd2');
+        const desk = await w.desk('owner');
+        const commits: string[] = [];
+        desk.before((req) => void (req.kind === 'transactionCommit' && commits.push(req.path)));
+        expect(await desk.store.setDayOpen('d1', at(0), NOW, false)).toBe('ok');
+        expect(commits).toHaveLength(1);
+        const statuses = Object.fromEntries(
+          await Promise.all(
+            ['past', 'now', 'o1', 'o2', 'c1', 's-a1', 'other'].map(async (id) => [
+              id,
+              (await stored(`slots/${id}`))?.status,
+            ]),
+          ),
+        );
+        expect(statuses).toEqual({
+          past: 'open',
+          now: 'open',
+          o1: 'closed',
+          o2: 'closed',
+          c1: 'closed',
+          's-a1': 'booked',
+          other: 'open',
+        });
+        expect(await stored('slots/o2')).toMatchObject({ by: desk.uid });
+        // Nothing left to close: "ok", and no commit.
+        expect(await desk.store.setDayOpen('d1', at(0), NOW, false)).toBe('ok');
+        expect(commits).toHaveLength(1);
+      });
+
+      it.each([
+        ['between the day’s read and its transaction', 'transactionRead'],
+        ['while the day is being committed', 'transactionCommit'],
+      ])('gives a close-day "conflict" when a patient books %s, and changes no slot', async (_when, kind) => {
+        await openSlot('o1', at(13));
+        await openSlot('o2', at(14));
+        const desk = await w.desk('owner');
+        once(desk, kind, () => w.patient.update(`${C}/slots/o2`, { status: 'booked', appointmentId: 'a7' }));
+        expect(await desk.store.setDayOpen('d1', at(0), NOW, false)).toBe('conflict');
+        expect((await stored('slots/o1'))?.status).toBe('open');
+        expect(await stored('slots/o2')).toMatchObject({ status: 'booked', appointmentId: 'a7' });
+      });
+
+      it('gives an open-day "conflict" when another device opened one of its slots first', async () => {
+        for (const h of [13, 14, 15]) await openSlot(`c${h}`, at(h), 'd1', 'closed');
+        const [desk, other] = await Promise.all([w.desk('owner'), w.desk('reception')]);
+        once(desk, 'transactionRead', async () => {
+          const slot = (await other.store.slotsOfDay('d1', NOW)).find((s) => s.id === 'c14')!;
+          expect(await other.store.setSlotOpen(slot, true)).toBe('ok');
+        });
+        expect(await desk.store.setDayOpen('d1', at(0), NOW, true)).toBe('conflict');
+        expect((await stored('slots/c13'))?.status).toBe('closed');
+        expect((await stored('slots/c15'))?.status).toBe('closed');
+      });
+    });
+
+    // ------------------------------------------------------------ clinic-wide switches
+
+    describe('the doctors, the booking switch and the demonstration data', () => {
+      it('lists the active doctors only, in code-unit order of their names', async () => {
+        await addDoctor('y', 'د. ياسر منصور');
+        await addDoctor('s', 'د. سلمى فؤاد');
+        await addDoctor('off', 'د. قديم', false);
+        await addDoctor('text', 'د. نص', 'true');
+        const desk = await w.desk('reception');
+        expect((await desk.store.doctors()).map((d) => d.id)).toEqual(['s', 'y']);
+      });
+
+      it('reads a switch never set, or set to the text "true", as closed; setting it replaces it whole', async () => {
+        const desk = await w.desk('owner');
+        expect(await desk.store.bookingOpen()).toBe(false);
+        await w.patient.set(`${C}/settings/booking_open`, { open: 'true', note: 'old' });
+        expect(await desk.store.bookingOpen()).toBe(false);
+        expect(await desk.store.setBookingOpen(true)).toBe('ok');
+        expect(await desk.store.bookingOpen()).toBe(true);
+        const doc = await stored('settings/booking_open');
+        expect(Object.keys(doc ?? {}).sort()).toEqual(['by', 'open', 'updatedAt']);
+        expect(doc).toMatchObject({ open: true, by: desk.uid });
+      });
+
+      it('loads the demonstration week once, keeping what exists and a booked slot', async () => {
+        // Saturday 7 March 2026 before 10:00: the whole week is ahead.
+        const saturday = new Date(2026, 2, 7, 8, 0);
+        await w.patient.set(`${C}/doctors/demo_tarek`, { name: 'د. طارق القديم', active: true });
+        const desk = await w.desk('owner');
+        expect(await desk.store.seedDemo(saturday)).toBe('ok');
+        const slots = await w.patient.query({ collection: `${C}/slots` });
+        expect(slots).toHaveLength(243);
+        expect((await w.patient.query({ collection: `${C}/doctors` })).length).toBe(3);
+        expect((await stored('doctors/demo_tarek'))?.name).toBe('د. طارق القديم');
+        expect(await w.patient.query({ collection: `${C}/doctors/demo_salma/schedule` })).toHaveLength(7);
+        const first = 'slots/demo_tarek_202603071000';
+        await w.patient.update(`${C}/${first}`, { status: 'booked', appointmentId: 'a1' });
+
+        expect(await desk.store.seedDemo(saturday)).toBe('ok');
+        expect(await w.patient.query({ collection: `${C}/slots` })).toHaveLength(243);
+        expect(await stored(first)).toMatchObject({ status: 'booked', appointmentId: 'a1' });
+      });
+
+      it('keeps a slot the patient side creates and books while the demonstration week is committed', async () => {
+        const saturday = new Date(2026, 2, 7, 8, 0);
+        const path = `${C}/slots/demo_salma_202603081600`;
+        const booking = {
+          doctorId: 'demo_salma',
+          startAt: new Date(2026, 2, 8, 16, 0),
+          status: 'booked',
+          appointmentId: 'p7',
+        };
+        const desk = await w.desk('owner');
+        const stop = desk.before(async (req) => {
+          if (req.kind !== 'transactionCommit' || !req.path.includes('/slots/')) return;
+          stop();
+          await w.patient.set(path, booking);
+        });
+        expect(await desk.store.seedDemo(saturday)).toBe('ok');
+        expect((await w.patient.get(path)).data).toEqual(booking);
+        expect(await w.patient.query({ collection: `${C}/slots` })).toHaveLength(243);
+      });
+    });
+  });
+}

@@ -1,0 +1,97 @@
+// The store scenarios on the Firestore emulator, through the `Cloud` interface: each
+// device is the app's own Firebase adapters, signed in by phone on the Auth emulator.
+// There is no Realtime Database emulator here, so the queue is the sandbox's. The rules
+// are opened: these scenarios are about what the store does with the engine, and the
+// rule tests check who may do it. Without both emulators every scenario is reported as
+// skipped, with the reason, and never as passed.
+import { beforeAll, describe } from 'vitest';
+import { setLogLevel } from 'firebase/firestore/lite';
+import { closeFirebaseCloud, firebaseCloud } from '../../cloud/firebase/index';
+import { SandboxBackend } from '../../cloud/sandbox/backend';
+import { allowAll } from '../../cloud/sandbox/policy';
+import { nodePhoneSteps, openFirestoreRules } from '../../cloud/contract/emulator_clients';
+import { unavailableOnce } from '../../cloud/contract/sandbox_staging';
+import type { AuthClient, Cloud } from '../../cloud/types';
+import { emulatorProject, sentCode } from '../../../e2e/firebase/emulator_rest';
+import { FirestoreClinicRepository } from '../firebase_repository';
+import { defineStoreScenarios } from './scenarios';
+import { HookedDb } from './world';
+
+const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
+const missing = Object.entries({
+  FIRESTORE_EMULATOR_HOST: firestoreHost,
+  FIREBASE_AUTH_EMULATOR_HOST: authHost,
+})
+  .filter(([, v]) => !v)
+  .map(([k]) => k);
+const project = process.env.GCLOUD_PROJECT || emulatorProject;
+const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+let worlds = 0;
+
+async function signIn(auth: AuthClient, phone: string): Promise<string> {
+  const id = await new Promise<string>((resolve, reject) => {
+    auth.verifyPhoneNumber(phone, { codeSent: resolve, verificationFailed: reject }).catch(reject);
+  });
+  const code = await sentCode(id, authHost, project);
+  return (await auth.signInWithCredential(auth.phoneCredential(id, code))).uid;
+}
+
+const suite = (): void =>
+  defineStoreScenarios('Firestore emulator', async () => {
+    const world = ++worlds;
+    const clinicId = `scenarios-${run}-${world}`;
+    const apps: string[] = [];
+    const open = (name: string): Promise<Cloud> => {
+      const appName = `scenarios-${run}-${world}-${name}`;
+      apps.push(appName);
+      return firebaseCloud({
+        appName,
+        config: { apiKey: 'demo-key', projectId: project },
+        emulators: { firestore: firestoreHost, auth: authHost },
+        persistence: 'memory',
+        phoneSteps: nodePhoneSteps(authHost),
+      });
+    };
+    const patient = await open('patient');
+    const realtime = new SandboxBackend({ policy: allowAll });
+    let desks = 0;
+    return {
+      clinicId,
+      patient: patient.db,
+      queue: realtime.patient.rtdb,
+      realtimeFaults: realtime.faults,
+      realtimeUnavailableOnce: () => unavailableOnce(realtime, 'realtimeTransaction'),
+      async desk(role) {
+        const cloud = await open(`desk-${++desks}`);
+        let uid: string | null = null;
+        if (role !== 'signedOut') {
+          // A number of this world and desk: accounts stay on the Auth emulator between runs.
+          uid = await signIn(
+            cloud.auth,
+            `+2012${String(world).padStart(4, '0')}${String(desks).padStart(4, '0')}`,
+          );
+          if (role !== 'none') await patient.db.set(`roles/${uid}`, { clinicId, role });
+        }
+        const db = new HookedDb(cloud.db);
+        const device = realtime.device();
+        const store = new FirestoreClinicRepository(db, cloud.auth, () => device.realtime(), clinicId);
+        return { store, uid, before: (hook) => db.before(hook) };
+      },
+      async dispose() {
+        for (const app of apps) await closeFirebaseCloud(app);
+      },
+    };
+  });
+
+if (missing.length === 0) {
+  // The refusals and contention the scenarios provoke would each be logged.
+  setLogLevel('silent');
+  beforeAll(() => openFirestoreRules(firestoreHost, project));
+  suite();
+} else {
+  console.warn(
+    `store scenarios on the Firestore emulator SKIPPED: ${missing.join(', ')} not set (see README)`,
+  );
+  describe.skip('SKIPPED: emulator addresses not set', suite);
+}
