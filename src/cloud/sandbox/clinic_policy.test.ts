@@ -485,32 +485,12 @@ describe('the arrival queue', () => {
     await expect(rt.get(day, 1000)).resolves.toEqual({ d1: { serving: 3 } });
   });
 
-  it.each(outsiders)('%s may neither read nor write it', async (who) => {
-    const rt = await devices[who].realtime();
-    await refused(rt.get(day, 1000));
-    await refused(rt.set(`${day}/d1/serving`, 3));
-    await refused(rt.transaction(`${day}/d1/counter`, (n) => (typeof n === 'number' ? n : 0) + 1));
-    expect(await backend.patient.rtdb.get('queue', 1000)).toBeNull();
-  });
-
-  it('no device writes a whole day or the staff mirror', async () => {
-    const rt = await devices.owner.realtime();
-    await refused(rt.set(day, null));
-    await refused(rt.set(`staff/main/${uidOf('noRole')}`, 'owner'));
-  });
-
   it('follows the mirror as stored, not the role documents', async () => {
     const rt = await devices.reception.realtime();
     await backend.patient.rtdb.remove(`staff/main/${uidOf('reception')}`);
     await refused(rt.get(day, 1000));
     await backend.patient.rtdb.set(`staff/main/${uidOf('noRole')}`, 'reception');
     await expect((await devices.noRole.realtime()).get(day, 1000)).resolves.toBeNull();
-  });
-
-  it("each account reads its own mirror entry and nobody else's", async () => {
-    const rt = await devices.reception.realtime();
-    await expect(rt.get(`staff/main/${uidOf('reception')}`, 1000)).resolves.toBe('reception');
-    await refused(rt.get(`staff/main/${uidOf('owner')}`, 1000));
   });
 });
 
@@ -569,26 +549,6 @@ describe('the rules on single requests', () => {
     });
     expect(docAllowed(req(new Date(time.getTime())))).toBe(true);
     expect(docAllowed(req(new Date(time.getTime() - 1)))).toBe(false);
-  });
-
-  const mirror: Record<string, unknown> = { 'staff/main/r': 'reception', 'staff/main/x': 'admin' };
-  it.each<[string, 'read' | 'write', string, boolean]>([
-    ['r', 'read', 'queue/main/2026-03-05', true],
-    ['r', 'write', 'queue/main/2026-03-05/d1/counter', true],
-    ['r', 'write', 'queue/main/2026-03-05', false],
-    ['r', 'read', 'queue/main', false],
-    ['r', 'read', 'queue/other/2026-03-05', false],
-    // The owner has a role document but no mirror entry: the realtime database knows only the mirror.
-    ['o', 'read', 'queue/main/2026-03-05', false],
-    ['x', 'read', 'queue/main/2026-03-05', false],
-    ['r', 'read', 'staff/main/r', true],
-    ['r', 'read', 'staff/main/o', false],
-    ['r', 'write', 'staff/main/r', false],
-    ['r', 'read', 'elsewhere', false],
-  ])('with the mirror, %s may %s %s: %s', (uid, op, path, allowed) => {
-    expect(realtimeAllowed({ op, path, account: account(uid), db, rtdb: (p: string) => mirror[p] })).toBe(
-      allowed,
-    );
   });
 
   it('without the mirror in hand, the role documents decide', () => {

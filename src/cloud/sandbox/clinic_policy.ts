@@ -294,13 +294,63 @@ function isRealtimeStaff(req: RealtimeAccessRequest, clinicId: string): boolean 
   return typeof role === 'string' && STAFF_ROLES.includes(role);
 }
 
+type Validate = (v: unknown) => boolean;
+
+const QUEUE_STATUSES: readonly unknown[] = ['waiting', 'serving', 'done'];
+const never: Validate = () => false;
+const notNegative: Validate = (v) => typeof v === 'number' && v >= 0;
+const isEntry: Validate = (v) => typeof v === 'object' && v !== null && 'n' in v && 'status' in v;
+
+/** The `.validate` rule of a node below a doctor's node of the queue, by its keys from there; none for most. */
+function queueRule(keys: readonly string[]): Validate | undefined {
+  const [first, , third] = keys;
+  if (keys.length === 1) {
+    if (first === 'counter' || first === 'serving') return notNegative;
+    return first === 'entries' ? undefined : never;
+  }
+  if (first !== 'entries') return undefined;
+  if (keys.length === 2) return isEntry;
+  if (keys.length === 3) {
+    if (third === 'n') return (v) => typeof v === 'number' && v >= 1;
+    if (third === 'status') return (v) => typeof v === 'string' && QUEUE_STATUSES.includes(v);
+    return never;
+  }
+  return undefined;
+}
+
+/**
+ * The queue's `.validate` rules for a write at `s` (a doctor's node or below): like the
+ * realtime database, they are judged on the data after the write, at the written node,
+ * every node it holds and every node above it, wherever that data is not null.
+ */
+function queueWriteValid(s: readonly string[], newData: (path: string) => unknown): boolean {
+  const valid = (keys: readonly string[], value: unknown): boolean =>
+    value === null || (queueRule(keys)?.(value) ?? true);
+  for (let k = 5; k <= s.length; k++) {
+    if (!valid(s.slice(4, k), newData(s.slice(0, k).join('/')))) return false;
+  }
+  const below = (keys: readonly string[], value: unknown): boolean =>
+    valid(keys, value) &&
+    (typeof value !== 'object' ||
+      value === null ||
+      Object.entries(value).every(([k, v]: [string, unknown]) => below([...keys, k], v)));
+  const written = newData(s.join('/'));
+  return typeof written !== 'object' || written === null
+    ? true
+    : Object.entries(written).every(([k, v]: [string, unknown]) => below([...s.slice(4), k], v));
+}
+
 /** The realtime rules: a clinic's queue, a day at a time, for its staff; each account sees its own mirror entry. */
 export function realtimeAllowed(req: RealtimeAccessRequest): boolean {
   const s = req.path.split('/').filter((p) => p !== '');
   if (s[0] === 'queue' && s.length >= 3) {
-    // The Today list reads a whole day; changes go to one doctor's node of that day.
-    if (req.op === 'write' && s.length < 4) return false;
-    return isRealtimeStaff(req, s[1] as string);
+    // The Today list reads a whole day; changes go to one doctor's node of that day, in its shape.
+    if (req.op === 'read') return isRealtimeStaff(req, s[1] as string);
+    return (
+      s.length >= 4 &&
+      isRealtimeStaff(req, s[1] as string) &&
+      (req.newData === undefined || queueWriteValid(s, req.newData))
+    );
   }
   if (s[0] === 'staff' && s.length === 3 && req.op === 'read') {
     return req.account !== null && req.account.uid === s[2];

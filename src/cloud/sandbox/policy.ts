@@ -27,6 +27,8 @@ export interface RealtimeAccessRequest {
   readonly db: PolicyDbReader;
   /** The realtime tree as stored, such as the staff mirror. */
   readonly rtdb?: PolicyRealtimeReader;
+  /** For a write: the tree as it would be after the whole request, for the `.validate` rules. */
+  readonly newData?: PolicyRealtimeReader;
 }
 
 /** Decides whether a device may make a request; a refusal fails it with "permission-denied". */
