@@ -25,6 +25,8 @@ export interface Channel {
     after: DocData | undefined,
     time?: Date,
   ): void;
+  /** Fails with "permission-denied" unless a query of the collection is allowed, whatever it would return. */
+  checkList(collection: string): void;
   /** A write passes the whole tree as it would be after the request. */
   checkRealtime(op: 'read' | 'write', path: string, after?: Tree): void;
 }
@@ -50,6 +52,7 @@ const realtimeKinds: ReadonlySet<RequestKind> = new Set([
 export const directChannel: Channel = Object.freeze({
   enter: () => yieldTurn(),
   checkDoc: () => undefined,
+  checkList: () => undefined,
   checkRealtime: () => undefined,
 });
 
@@ -109,6 +112,11 @@ export class DeviceChannel implements Channel {
     const req = { op, path, account: account(), before, after, db: this.readDoc };
     if (!policy.doc(time === undefined ? req : { ...req, time: new Date(time.getTime()) }))
       throw denied(path);
+  }
+
+  checkList(collection: string): void {
+    const { policy, account } = this.deps;
+    if (!policy.list({ path: collection, account: account(), db: this.readDoc })) throw denied(collection);
   }
 
   private readRealtime = (path: string): unknown => readCopy(valueAt(this.deps.state.tree, segments(path)));

@@ -2,7 +2,13 @@
 // They say the same as firestore.rules and database.rules.json, so a test meets the
 // same refusals as the app meets in production. Keep the three in step.
 import type { AuthAccount, DocData, DocValue, DocumentDb, RealtimeDb } from '../types';
-import type { AccessPolicy, DocAccessRequest, PolicyDbReader, RealtimeAccessRequest } from './policy';
+import type {
+  AccessPolicy,
+  DocAccessRequest,
+  ListAccessRequest,
+  PolicyDbReader,
+  RealtimeAccessRequest,
+} from './policy';
 
 export type { PolicyRealtimeReader } from './policy';
 
@@ -13,6 +19,9 @@ export const STAFF_ROLES: readonly string[] = Object.freeze(['owner', 'reception
 export function staffMirrorPath(clinicId: string, uid: string): string {
   return `staff/${clinicId}/${uid}`;
 }
+
+/** The clinic's collections its staff read, document by document or as a query. */
+const STAFF_COLLECTIONS: readonly string[] = ['doctors', 'slots', 'appointments', 'patients', 'settings'];
 
 const WEEKDAYS: ReadonlySet<string> = new Set(['sat', 'sun', 'mon', 'tue', 'wed', 'thu', 'fri']);
 const HH_MM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
@@ -240,8 +249,7 @@ export function docAllowed(req: DocAccessRequest): boolean {
 
   if (!write) {
     const staffReadable =
-      (s.length === 4 &&
-        ['doctors', 'slots', 'appointments', 'patients', 'settings'].includes(collection ?? '')) ||
+      (s.length === 4 && STAFF_COLLECTIONS.includes(collection ?? '')) ||
       (s.length === 6 && collection === 'doctors' && s[4] === 'schedule') ||
       (s.length === 6 && collection === 'patients' && s[4] === 'private' && s[5] === 'contact');
     return staffReadable && isStaff(req, clinicId);
@@ -278,6 +286,20 @@ export function docAllowed(req: DocAccessRequest): boolean {
     return isOwner(req, clinicId) && bookingSwitch(req, after);
   }
   return false;
+}
+
+/**
+ * The query rules: staff list the clinic's collections and a doctor's week. Nobody lists
+ * roles (each account reads its own), nor a patient's private documents (only "contact"
+ * is readable, and a query could return others): the query is refused, whatever it matches.
+ */
+export function listAllowed(req: ListAccessRequest): boolean {
+  const s = req.path.split('/');
+  if (s[0] !== 'clinics') return false;
+  const listable =
+    (s.length === 3 && STAFF_COLLECTIONS.includes(s[2] ?? '')) ||
+    (s.length === 5 && s[2] === 'doctors' && s[4] === 'schedule');
+  return listable && roleInClinic(req.db, req.account, s[1] as string) !== null;
 }
 
 // ---------------------------------------------------------------- realtime
@@ -360,6 +382,7 @@ export function realtimeAllowed(req: RealtimeAccessRequest): boolean {
 
 export const clinicPolicy: AccessPolicy = Object.freeze({
   doc: (req: DocAccessRequest) => docAllowed(req),
+  list: (req: ListAccessRequest) => listAllowed(req),
   realtime: (req: RealtimeAccessRequest) => realtimeAllowed(req),
 });
 
