@@ -144,14 +144,15 @@ async function answered(entry, url, accept) {
   }
 }
 
-function runVitest(env, reportFile) {
+/** Each case by name when they run; where they are skipped, a line a file. */
+function runVitest(env, reportFile, skipped) {
   const vitest = join(repo, 'node_modules', 'vitest', 'vitest.mjs');
   const args = [
     vitest,
     'run',
     '--config',
     'vitest.emulators.config.ts',
-    '--reporter=verbose',
+    `--reporter=${skipped ? 'default' : 'verbose'}`,
     '--reporter=json',
     `--outputFile.json=${reportFile}`,
     ...process.argv.slice(2),
@@ -225,7 +226,7 @@ async function main() {
   }
   const dir = mkdtempSync(join(tmpdir(), 'vemora-emulator-tests-'));
   const report = join(dir, 'report.json');
-  const code = await runVitest(env, report);
+  const code = await runVitest(env, report, Boolean(found.missing));
   const n = counts(report);
   rmSync(dir, { recursive: true, force: true });
   if (n === null) console.log(`emulator tests: no report from Vitest (exit ${code})`);
