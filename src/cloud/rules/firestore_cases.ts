@@ -144,6 +144,7 @@ export const FIRESTORE_CASES: readonly FirestoreCase[] = [
   ),
   row('reception', "not the owner's", { get: 'roles/{owner}' }, false),
   row('owner', "nor the owner the reception's", { get: 'roles/{reception}' }, false),
+  row('noRole', "nor an account without a role the owner's", { get: 'roles/{owner}' }, false),
   row('signedOut', 'signed out, none', { get: 'roles/{owner}' }, false),
   row(
     'reception',
