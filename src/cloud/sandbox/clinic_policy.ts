@@ -348,18 +348,15 @@ function queueRule(keys: readonly string[]): Validate | undefined {
 function queueWriteValid(s: readonly string[], newData: (path: string) => unknown): boolean {
   const valid = (keys: readonly string[], value: unknown): boolean =>
     value === null || (queueRule(keys)?.(value) ?? true);
-  for (let k = 5; k <= s.length; k++) {
-    if (!valid(s.slice(4, k), newData(s.slice(0, k).join('/')))) return false;
-  }
-  const below = (keys: readonly string[], value: unknown): boolean =>
+  const withAllBelow = (keys: readonly string[], value: unknown): boolean =>
     valid(keys, value) &&
     (typeof value !== 'object' ||
       value === null ||
-      Object.entries(value).every(([k, v]: [string, unknown]) => below([...keys, k], v)));
-  const written = newData(s.join('/'));
-  return typeof written !== 'object' || written === null
-    ? true
-    : Object.entries(written).every(([k, v]: [string, unknown]) => below([...s.slice(4), k], v));
+      Object.entries(value).every(([k, v]: [string, unknown]) => withAllBelow([...keys, k], v)));
+  for (let k = 5; k < s.length; k++) {
+    if (!valid(s.slice(4, k), newData(s.slice(0, k).join('/')))) return false;
+  }
+  return withAllBelow(s.slice(4), newData(s.join('/')));
 }
 
 /** The realtime rules: a clinic's queue, a day at a time, for its staff; each account sees its own mirror entry. */
