@@ -1,5 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
+import { e2ePorts, e2eUrl } from './e2e/ports';
+
+const ports = e2ePorts();
+// The tests, the harness page and the Auth emulator all take the emulator's address from here.
+process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${ports.auth}`;
 
 // Browser tests run on the built sandbox app, at a phone's size, in the clinic's time zone.
 export default defineConfig({
@@ -11,7 +16,7 @@ export default defineConfig({
   timeout: 30_000,
   reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: e2eUrl('app'),
     // Tests that route requests must not meet the app's service worker; its own test turns it on.
     serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
@@ -35,33 +40,34 @@ export default defineConfig({
   // The sandbox app's tests, and the Firebase sign-in's on the Auth emulator (e2e/firebase).
   projects: [
     { name: 'sandbox', testIgnore: 'firebase/**' },
-    { name: 'firebase-auth', testDir: 'e2e/firebase', use: { baseURL: 'http://127.0.0.1:4180' } },
+    { name: 'firebase-auth', testDir: 'e2e/firebase', use: { baseURL: e2eUrl('harness') } },
   ],
+  // Every server on a port of this run: there is never another one to reuse.
   webServer: [
     {
-      command: 'npx vite preview --mode sandbox --host 127.0.0.1 --port 4173 --strictPort',
-      url: 'http://127.0.0.1:4173',
-      reuseExistingServer: !process.env.CI,
+      command: `npx vite preview --mode sandbox --host 127.0.0.1 --port ${ports.app} --strictPort`,
+      url: e2eUrl('app'),
+      reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       // Part of firebase-tools; needs no Java.
-      command: 'node scripts/auth-emulator.mjs',
-      url: 'http://127.0.0.1:9099/',
-      reuseExistingServer: !process.env.CI,
+      command: `node scripts/auth-emulator.mjs --port ${ports.auth}`,
+      url: `http://127.0.0.1:${ports.auth}/`,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
     {
       // The production build with no Firebase configuration of its own (e2e/firebase/production_start).
-      command: 'npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port 4181 --strictPort',
-      url: 'http://127.0.0.1:4181',
-      reuseExistingServer: !process.env.CI,
+      command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${ports.production} --strictPort`,
+      url: e2eUrl('production'),
+      reuseExistingServer: false,
       timeout: 120_000,
     },
     {
-      command: 'npx vite --config e2e/firebase/vite.config.ts',
-      url: 'http://127.0.0.1:4180/harness.html',
-      reuseExistingServer: !process.env.CI,
+      command: `npx vite --config e2e/firebase/vite.config.ts --port ${ports.harness}`,
+      url: `${e2eUrl('harness')}harness.html`,
+      reuseExistingServer: false,
       timeout: 60_000,
     },
   ],

@@ -9,6 +9,8 @@ export default defineConfig({
   define: { __SANDBOX__: 'true' },
   test: {
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+    // The tests on the emulators have their own run (vitest.emulators.config.ts).
+    exclude: ['src/cloud/contract/emulators.test.ts', 'src/**/*.emulator.test.ts', '**/node_modules/**'],
     environment: 'node',
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -131,21 +131,24 @@ test.describe('demonstration data', () => {
     await expect(notice(page)).toHaveCount(0);
     expect(await storedDoctorIds(page)).toEqual([]);
 
+    // Salma works Saturdays 16:00 to 21:00 in 15-minute slots with 5 minutes' rest: 15 slots, 20 minutes apart.
+    const salmaSaturday = Array.from({ length: 15 }, (_, i) => {
+      const minutes = 16 * 60 + 20 * i;
+      return `${Math.floor(minutes / 60) - 12}:${String(minutes % 60).padStart(2, '0')} م - مفتوح`;
+    });
     for (let run = 1; run <= 2; run++) {
+      // The notice of the load before must be gone first, so the one awaited below is this load's:
+      // the screen of the load before looks the same and would pass for this one.
+      await expect(notice(page)).toHaveCount(0);
       await demo.click();
       await expect(dialog(page)).toContainText(
         'هيضيف 3 دكاترة بأسعار وجداول وأسبوع مواعيد للعرض. اللي موجود مش هيتكرر.',
       );
       await answer(page, 'تحميل بيانات تجريبية؟', 'حمّل');
       await expect(notice(page)).toHaveText('البيانات التجريبية اتحمّلت');
-      // Ordered by name, code unit by code unit, each once.
+      // Ordered by name, code unit by code unit, each once; the slots in order, each once.
       await expect(doctorChips(page)).toHaveText([salma.name, tarek.name, yasser.name]);
-      // Salma works Saturdays 16:00 to 21:00 in 15-minute slots with 5 minutes' rest: 15 slots.
-      await expect(slotChips(page)).toHaveCount(15);
-      const labels = await slotChips(page).allInnerTexts();
-      expect(new Set(labels).size).toBe(15);
-      expect(labels[0]).toContain('4:00 م - مفتوح');
-      expect(labels[14]).toContain('8:40 م - مفتوح');
+      await expect(slotChips(page)).toHaveText(salmaSaturday);
       expect((await storedSlots(page, salma.id, saturday, at('2026-03-08'))).length).toBe(15);
     }
     expect((await storedDoctorIds(page)).sort()).toEqual([salma.id, tarek.id, yasser.id]);

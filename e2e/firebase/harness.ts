@@ -29,10 +29,15 @@ async function outcome<T>(run: () => Promise<T>): Promise<Outcome<T>> {
   }
 }
 
-const params = new URLSearchParams(location.search);
+// The Auth emulator of the run that opens this page: /harness.html?auth=host:port.
+const authHost = new URLSearchParams(location.search).get('auth');
+if (!authHost) {
+  document.getElementById('state')!.textContent = 'no Auth emulator: open /harness.html?auth=host:port';
+  throw new Error('harness.html needs ?auth=host:port, the Auth emulator to use');
+}
 const cloud = await firebaseCloud({
   config: { apiKey: 'demo-key', projectId: 'demo-vemora', authDomain: 'demo-vemora.firebaseapp.com' },
-  emulators: { auth: params.get('auth') ?? '127.0.0.1:9099' },
+  emulators: { auth: authHost },
 });
 const auth = cloud.auth;
 const verifier = new FirebasePhoneVerifier(auth);

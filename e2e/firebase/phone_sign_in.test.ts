@@ -3,7 +3,7 @@
 // disabled for testing), the code read from the emulator's verification-codes endpoint.
 import { expect, test, type Page } from '@playwright/test';
 import type { Harness, Outcome } from './harness';
-import { codesSentTo, sentCode } from './emulator_rest';
+import { authEmulatorHost, codesSentTo, sentCode } from './emulator_rest';
 
 type Call = { [K in keyof Harness]: Harness[K] extends (...a: infer A) => infer R ? [A, Awaited<R>] : never };
 
@@ -37,7 +37,7 @@ async function signUp(page: Page, phone: string): Promise<string> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/harness.html');
+  await page.goto(`/harness.html?auth=${authEmulatorHost()}`);
   await expect(page.locator('#state')).toHaveText('ready');
   value(await call(page, 'ready'));
 });

@@ -2,8 +2,9 @@
 // /__/firebase/init.json at run time, and without one it stops with a retry page,
 // never falling back to the sandbox.
 import { expect, test, type Page } from '@playwright/test';
+import { e2eUrl } from '../ports';
 
-const app = 'http://127.0.0.1:4181/';
+const app = e2eUrl('production');
 const initJson = '**/__/firebase/init.json';
 const demoConfig = {
   apiKey: 'demo-key',

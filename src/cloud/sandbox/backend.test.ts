@@ -286,11 +286,12 @@ describe('sandbox access policy', () => {
       // A slot may not go from "booked" straight to "closed".
       return !(req.before?.status === 'booked' && req.after?.status === 'closed');
     },
+    list: (req: { account: AuthAccount | null }): boolean => req.account !== null,
     realtime: (req: { op: string; account: AuthAccount | null }): boolean =>
       req.account !== null && req.op === 'read',
   };
 
-  it('applies to reads, each document of a query, each write of a commit, and realtime requests', async () => {
+  it('applies to reads, queries, each write of a commit, and realtime requests', async () => {
     const backend = new SandboxBackend({ policy: staffOnly });
     backend.seedStaff();
     await backend.patient.db.set('slots/a', { status: 'booked' });
@@ -365,6 +366,7 @@ describe('sandbox access requests', () => {
         docs.push(req);
         return true;
       },
+      list: () => true,
       realtime: (req: RealtimeAccessRequest): boolean => {
         realtime.push({ path: req.path, counter: req.rtdb?.('q/counter') });
         return true;

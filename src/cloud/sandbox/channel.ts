@@ -4,7 +4,7 @@ import { ServiceError, type AuthAccount, type DocData } from '../types';
 import type { SandboxFaults } from './faults';
 import { segments } from './paths';
 import type { AccessPolicy } from './policy';
-import { readCopy, valueAt } from './realtime_tree';
+import { readCopy, valueAt, type Tree } from './realtime_tree';
 import type { SandboxState } from './state';
 import type { RequestKind, SandboxRequest, SandboxStats } from './stats';
 import { frozenCopy } from './values';
@@ -25,7 +25,10 @@ export interface Channel {
     after: DocData | undefined,
     time?: Date,
   ): void;
-  checkRealtime(op: 'read' | 'write', path: string): void;
+  /** Fails with "permission-denied" unless a query of the collection is allowed, whatever it would return. */
+  checkList(collection: string): void;
+  /** A write passes the whole tree as it would be after the request. */
+  checkRealtime(op: 'read' | 'write', path: string, after?: Tree): void;
 }
 
 /** Lets the current request go after the ones already waiting: every request yields before it is served. */
@@ -49,6 +52,7 @@ const realtimeKinds: ReadonlySet<RequestKind> = new Set([
 export const directChannel: Channel = Object.freeze({
   enter: () => yieldTurn(),
   checkDoc: () => undefined,
+  checkList: () => undefined,
   checkRealtime: () => undefined,
 });
 
@@ -110,12 +114,18 @@ export class DeviceChannel implements Channel {
       throw denied(path);
   }
 
+  checkList(collection: string): void {
+    const { policy, account } = this.deps;
+    if (!policy.list({ path: collection, account: account(), db: this.readDoc })) throw denied(collection);
+  }
+
   private readRealtime = (path: string): unknown => readCopy(valueAt(this.deps.state.tree, segments(path)));
 
-  checkRealtime(op: 'read' | 'write', path: string): void {
+  checkRealtime(op: 'read' | 'write', path: string, after?: Tree): void {
     const { faults, policy, account } = this.deps;
     if (faults.realtimeDenied(path)) throw denied(path);
     const req = { op, path, account: account(), db: this.readDoc, rtdb: this.readRealtime };
-    if (!policy.realtime(req)) throw denied(path);
+    const newData = after === undefined ? undefined : (p: string) => readCopy(valueAt(after, segments(p)));
+    if (!policy.realtime(newData === undefined ? req : { ...req, newData })) throw denied(path);
   }
 }

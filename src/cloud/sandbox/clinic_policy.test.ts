@@ -2,14 +2,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FirestoreClinicRepository } from '../../clinic/firebase_repository';
 import { demoSlots } from '../../clinic/demo_seed';
 import type { TodayAppt } from '../../clinic/models';
-import { SERVER_TIMESTAMP, type AuthAccount, type Cloud, type DocData, type WriteData } from '../types';
+import type { AuthAccount, Cloud, DocData } from '../types';
 import { SandboxBackend } from './backend';
 import { clinicPolicy, docAllowed, mirrorStaff, realtimeAllowed, roleInClinic } from './clinic_policy';
 import type { PolicyDbReader } from './policy';
 import { signInWithPhone } from './testing';
+import { bind, type Binding } from '../rules/bind';
+import { FIRESTORE_FIXTURE } from '../rules/firestore_cases';
 
-// Every rule of the clinic, both sides: the account it is meant for passes, every other
-// one is refused with "permission-denied" (the store then reports `failed`).
+// The store on the clinic's rules: the account an action is meant for gets "ok", every
+// other one "failed" and nothing changes. Each rule on its own, both ways, request by
+// request, is in the tables of src/cloud/rules/, which Google's emulator answers too.
 
 const C = 'clinics/main';
 /** Thursday 5 March 2026, 10:00 in Cairo. */
@@ -57,25 +60,12 @@ async function refused(p: Promise<unknown>): Promise<void> {
   await expect(p).rejects.toMatchObject({ code: 'permission-denied' });
 }
 
-/** One booked appointment, its slot, a free slot, a closed one, a doctor and a patient. */
+/** The rule tables' clinic: one booked appointment, its slot, a free slot, a closed one, a doctor and a patient. */
 async function fixture(): Promise<void> {
-  const db = backend.patient.db;
-  await db.set(`${C}/doctors/d1`, { name: 'د. طارق نبيل', active: true });
-  await db.set(`${C}/doctors/d1/schedule/sat`, { enabled: true });
-  await db.set(`${C}/patients/p1`, { name: 'أحمد محمود' });
-  await db.set(`${C}/patients/p1/private/contact`, { phone: '01012345678' });
-  await db.set(`${C}/settings/booking_open`, { open: true });
-  await db.set(`${C}/slots/s1`, { doctorId: 'd1', startAt: at(11), status: 'booked', appointmentId: 'a1' });
-  await db.set(`${C}/slots/s2`, { doctorId: 'd1', startAt: at(12), status: 'open', appointmentId: null });
-  await db.set(`${C}/slots/s3`, { doctorId: 'd1', startAt: at(13), status: 'closed', appointmentId: null });
-  await db.set(`${C}/appointments/a1`, {
-    patientId: 'p1',
-    doctorId: 'd1',
-    slotId: 's1',
-    startAt: at(11),
-    status: 'pending',
-    source: 'app',
-  });
+  const binding: Binding = { C, clinic: 'main' };
+  for (const [path, data] of Object.entries(FIRESTORE_FIXTURE)) {
+    if (path.startsWith('{C}/')) await backend.patient.db.set(bind(path, binding), bind(data, binding));
+  }
 }
 
 beforeEach(async () => {
@@ -93,29 +83,7 @@ beforeEach(async () => {
 const staff: readonly Who[] = ['owner', 'reception'];
 const outsiders: readonly Who[] = ['noRole', 'otherClinic', 'anonymous', 'signedOut'];
 
-describe('role documents', () => {
-  it.each(['owner', 'reception', 'noRole'] as const)('%s reads its own role document', async (who) => {
-    await expect(devices[who].db.get(`roles/${uidOf(who)}`)).resolves.toMatchObject({
-      path: `roles/${uidOf(who)}`,
-    });
-  });
-
-  it.each([
-    ['reception', 'owner'],
-    ['owner', 'reception'],
-    ['noRole', 'owner'],
-  ] as const)("%s may not read %s's role document", async (who, other) => {
-    await refused(devices[who].db.get(`roles/${uidOf(other)}`));
-  });
-
-  it.each(['owner', 'reception', 'noRole'] as const)(
-    '%s may not write any role, not even its own',
-    async (who) => {
-      await refused(devices[who].db.set(`roles/${uidOf(who)}`, { clinicId: 'main', role: 'owner' }));
-      expect((await backend.patient.db.get(`roles/${uidOf('noRole')}`)).exists).toBe(false);
-    },
-  );
-
+describe('the staff check', () => {
   it('tells the store who is staff: ready for both roles, no access for the others', async () => {
     expect(await storeOf('owner').staffState()).toBe('ready');
     expect(await storeOf('reception').staffState()).toBe('ready');
@@ -127,27 +95,6 @@ describe('role documents', () => {
 });
 
 describe('reading the clinic', () => {
-  const paths = [
-    'doctors/d1',
-    'doctors/d1/schedule/sat',
-    'slots/s1',
-    'appointments/a1',
-    'patients/p1',
-    'patients/p1/private/contact',
-    'settings/booking_open',
-  ];
-  const cases = paths.flatMap((p) => [...staff, ...outsiders].map((who) => [p, who] as const));
-
-  it.each(cases)('%s by %s', async (path, who) => {
-    const read = devices[who].db.get(`${C}/${path}`);
-    if (staff.includes(who)) expect((await read).exists).toBe(true);
-    else await refused(read);
-  });
-
-  it("the clinic document itself is nobody's to read", async () => {
-    await refused(devices.owner.db.get(C));
-  });
-
   it.each(outsiders)("refuses %s the day's list, which staff load", async (who) => {
     const list = await storeOf('reception').loadToday(NOW);
     expect(list.appts.map((a) => [a.id, a.patientName])).toEqual([['a1', 'أحمد محمود']]);
@@ -188,50 +135,16 @@ describe('appointment changes', () => {
     },
   );
 
-  const stamps = (): WriteData => ({ updatedAt: SERVER_TIMESTAMP, by: uidOf('reception') });
-
-  it.each<[string, string, WriteData | (() => WriteData)]>([
-    ['a jump from pending to completed', 'pending', () => ({ status: 'completed', ...stamps() })],
-    ['an unknown status', 'pending', () => ({ status: 'no_show', ...stamps() })],
-    ['reopening a cancelled booking', 'cancelled', () => ({ status: 'pending', ...stamps() })],
-    ['confirming a missing status', '', () => ({ status: 'confirmed', ...stamps() })],
-    ['another key with the change', 'pending', () => ({ status: 'confirmed', patientId: 'p9', ...stamps() })],
-    [
-      'a stamp in the name of another account',
-      'pending',
-      { status: 'confirmed', updatedAt: SERVER_TIMESTAMP, by: 'someone' },
-    ],
-    [
-      'a time from the device',
-      'pending',
-      () => ({ status: 'confirmed', updatedAt: new Date(2020, 0, 1), by: uidOf('reception') }),
-    ],
-    [
-      // The commit carries its own time: a device's clock a moment behind is not the server's.
-      'a time from the device a moment before the commit',
-      'pending',
-      () => ({ status: 'confirmed', updatedAt: new Date(Date.now() - 1), by: uidOf('reception') }),
-    ],
-    ['no time at all', 'pending', () => ({ status: 'confirmed', by: uidOf('reception') })],
-  ])('refuses %s', async (_what, from, change) => {
-    if (from === '') await backend.patient.db.set(`${C}/appointments/a1`, { slotId: 's1', startAt: at(11) });
-    else await backend.patient.db.update(`${C}/appointments/a1`, { status: from });
+  it('refuses a time from the device a moment before the commit: the commit carries its own time', async () => {
     const before = await stored('appointments/a1');
     await refused(
-      devices.reception.db.update(`${C}/appointments/a1`, typeof change === 'function' ? change() : change),
+      devices.reception.db.update(`${C}/appointments/a1`, {
+        status: 'confirmed',
+        updatedAt: new Date(Date.now() - 1),
+        by: uidOf('reception'),
+      }),
     );
     expect(await stored('appointments/a1')).toEqual(before);
-  });
-
-  it('allows the same change done right, so the refusals above are about what they name', async () => {
-    await devices.reception.db.update(`${C}/appointments/a1`, { status: 'confirmed', ...stamps() });
-    expect(await stored('appointments/a1')).toMatchObject({ status: 'confirmed' });
-  });
-
-  it('nobody on a device creates an appointment; that is the patient side', async () => {
-    const data = { doctorId: 'd1', slotId: 's2', startAt: at(12), status: 'pending' };
-    await refused(devices.owner.db.set(`${C}/appointments/a9`, data));
-    expect(await stored('appointments/a9')).toBeUndefined();
   });
 
   it('the reception cancels, which frees the slot in the same commit', async () => {
@@ -244,34 +157,6 @@ describe('appointment changes', () => {
     expect(await stored('appointments/a1')).toMatchObject({ slotId: 's2', startAt: at(12), doctorId: 'd1' });
     expect(await stored('slots/s2')).toMatchObject({ status: 'booked', appointmentId: 'a1' });
     expect(await stored('slots/s1')).toMatchObject({ status: 'open', appointmentId: null });
-  });
-
-  it.each<[string, WriteData]>([
-    ['into a closed slot', { slotId: 's3', startAt: at(13), doctorId: 'd1' }],
-    ["with a start other than the slot's", { slotId: 's2', startAt: at(15), doctorId: 'd1' }],
-    ["with another doctor than the slot's", { slotId: 's2', startAt: at(12), doctorId: 'd2' }],
-    ['into a slot that does not exist', { slotId: 'nope', startAt: at(12), doctorId: 'd1' }],
-  ])('refuses a move %s', async (_what, move) => {
-    await refused(
-      devices.reception.db.update(`${C}/appointments/a1`, {
-        ...move,
-        updatedAt: SERVER_TIMESTAMP,
-        by: uidOf('reception'),
-      }),
-    );
-    expect(await stored('appointments/a1')).toMatchObject({ slotId: 's1', startAt: at(11) });
-  });
-
-  it('refuses a move of an appointment that has arrived', async () => {
-    await backend.patient.db.update(`${C}/appointments/a1`, { status: 'arrived' });
-    const move: WriteData = {
-      slotId: 's2',
-      startAt: at(12),
-      doctorId: 'd1',
-      updatedAt: SERVER_TIMESTAMP,
-      by: uidOf('reception'),
-    };
-    await refused(devices.reception.db.update(`${C}/appointments/a1`, move));
   });
 });
 
@@ -292,58 +177,6 @@ describe('slot changes', () => {
     expect((await stored('slots/s2'))?.['status']).toBe('open');
     expect((await stored('slots/s3'))?.['status']).toBe('closed');
   });
-
-  const by = (): string => uidOf('reception');
-  it.each<[string, string, () => WriteData]>([
-    ['closing a booked slot', 's1', () => ({ status: 'closed', updatedAt: SERVER_TIMESTAMP, by: by() })],
-    [
-      'booking a slot by opening or closing',
-      's2',
-      () => ({ status: 'booked', updatedAt: SERVER_TIMESTAMP, by: by() }),
-    ],
-    [
-      'a change of start with the closing',
-      's2',
-      () => ({ status: 'closed', startAt: at(9), updatedAt: SERVER_TIMESTAMP, by: by() }),
-    ],
-    [
-      'freeing with a stamp the app does not write',
-      's1',
-      () => ({ status: 'open', appointmentId: null, updatedAt: SERVER_TIMESTAMP, by: by() }),
-    ],
-    ['freeing that keeps the appointment', 's1', () => ({ status: 'open', updatedAt: SERVER_TIMESTAMP })],
-    [
-      'taking a closed slot',
-      's3',
-      () => ({ status: 'booked', appointmentId: 'a1', updatedAt: SERVER_TIMESTAMP }),
-    ],
-    [
-      'taking a slot for no appointment',
-      's2',
-      () => ({ status: 'booked', appointmentId: 'ghost', updatedAt: SERVER_TIMESTAMP }),
-    ],
-  ])('refuses %s', async (_what, slot, change) => {
-    const before = await stored(`slots/${slot}`);
-    await refused(devices.reception.db.update(`${C}/slots/${slot}`, change()));
-    expect(await stored(`slots/${slot}`)).toEqual(before);
-  });
-
-  it('only the owner creates a slot, open and free with exactly the demonstration keys', async () => {
-    const slot: WriteData = {
-      doctorId: 'd1',
-      startAt: at(17),
-      minutes: 20,
-      status: 'open',
-      appointmentId: null,
-      createdAt: SERVER_TIMESTAMP,
-    };
-    await refused(devices.reception.db.set(`${C}/slots/s9`, slot));
-    await refused(devices.owner.db.set(`${C}/slots/s9`, { ...slot, status: 'booked', appointmentId: 'a1' }));
-    await refused(devices.owner.db.set(`${C}/slots/s9`, { ...slot, by: uidOf('owner') }));
-    expect(await stored('slots/s9')).toBeUndefined();
-    await devices.owner.db.set(`${C}/slots/s9`, slot);
-    expect(await stored('slots/s9')).toMatchObject({ status: 'open', minutes: 20 });
-  });
 });
 
 describe('the booking switch', () => {
@@ -359,28 +192,6 @@ describe('the booking switch', () => {
   it.each(['reception', ...outsiders] as const)('%s gets failed and the switch stays', async (who) => {
     expect(await storeOf(who).setBookingOpen(false)).toBe('failed');
     expect(await stored('settings/booking_open')).toEqual({ open: true });
-  });
-
-  it.each<[string, () => WriteData]>([
-    ['with another key', () => ({ open: false, updatedAt: SERVER_TIMESTAMP, by: uidOf('owner'), note: 'x' })],
-    ['with the text "false"', () => ({ open: 'false', updatedAt: SERVER_TIMESTAMP, by: uidOf('owner') })],
-    [
-      'in the name of another account',
-      () => ({ open: false, updatedAt: SERVER_TIMESTAMP, by: uidOf('reception') }),
-    ],
-  ])('refuses the owner a switch %s', async (_what, data) => {
-    await refused(devices.owner.db.set(`${C}/settings/booking_open`, data()));
-    expect(await stored('settings/booking_open')).toEqual({ open: true });
-  });
-
-  it('no other settings document can be written, even by the owner', async () => {
-    await refused(
-      devices.owner.db.set(`${C}/settings/other`, {
-        open: true,
-        updatedAt: SERVER_TIMESTAMP,
-        by: uidOf('owner'),
-      }),
-    );
   });
 });
 
@@ -422,58 +233,6 @@ describe('demonstration data', () => {
     expect(await storeOf('reception').seedDemo(NOW)).toBe('failed');
     expect(await clinicDocs()).toEqual(before);
   });
-
-  it('an existing doctor is never overwritten, even by the owner', async () => {
-    const doctor: WriteData = {
-      name: 'x',
-      specialty: 'y',
-      price: 1,
-      branch: 'z',
-      active: true,
-      createdAt: SERVER_TIMESTAMP,
-    };
-    await refused(devices.owner.db.set(`${C}/doctors/d1`, doctor));
-    expect(await stored('doctors/d1')).toEqual({ name: 'د. طارق نبيل', active: true });
-  });
-
-  it.each<[string, WriteData]>([
-    [
-      'a weekday that does not exist',
-      {
-        enabled: true,
-        start: '10:00',
-        end: '16:00',
-        slotMinutes: 20,
-        breakMinutes: 0,
-        updatedAt: SERVER_TIMESTAMP,
-      },
-    ],
-    [
-      'hours that are not HH:MM',
-      {
-        enabled: true,
-        start: '10',
-        end: '16:00',
-        slotMinutes: 20,
-        breakMinutes: 0,
-        updatedAt: SERVER_TIMESTAMP,
-      },
-    ],
-    [
-      'a slot length of zero',
-      {
-        enabled: true,
-        start: '10:00',
-        end: '16:00',
-        slotMinutes: 0,
-        breakMinutes: 0,
-        updatedAt: SERVER_TIMESTAMP,
-      },
-    ],
-  ])('refuses the owner a week with %s', async (what, data) => {
-    const day = what.startsWith('a weekday') ? 'holiday' : 'sat';
-    await refused(devices.owner.db.set(`${C}/doctors/d1/schedule/${day}`, data));
-  });
 });
 
 describe('the arrival queue', () => {
@@ -485,32 +244,12 @@ describe('the arrival queue', () => {
     await expect(rt.get(day, 1000)).resolves.toEqual({ d1: { serving: 3 } });
   });
 
-  it.each(outsiders)('%s may neither read nor write it', async (who) => {
-    const rt = await devices[who].realtime();
-    await refused(rt.get(day, 1000));
-    await refused(rt.set(`${day}/d1/serving`, 3));
-    await refused(rt.transaction(`${day}/d1/counter`, (n) => (typeof n === 'number' ? n : 0) + 1));
-    expect(await backend.patient.rtdb.get('queue', 1000)).toBeNull();
-  });
-
-  it('no device writes a whole day or the staff mirror', async () => {
-    const rt = await devices.owner.realtime();
-    await refused(rt.set(day, null));
-    await refused(rt.set(`staff/main/${uidOf('noRole')}`, 'owner'));
-  });
-
   it('follows the mirror as stored, not the role documents', async () => {
     const rt = await devices.reception.realtime();
     await backend.patient.rtdb.remove(`staff/main/${uidOf('reception')}`);
     await refused(rt.get(day, 1000));
     await backend.patient.rtdb.set(`staff/main/${uidOf('noRole')}`, 'reception');
     await expect((await devices.noRole.realtime()).get(day, 1000)).resolves.toBeNull();
-  });
-
-  it("each account reads its own mirror entry and nobody else's", async () => {
-    const rt = await devices.reception.realtime();
-    await expect(rt.get(`staff/main/${uidOf('reception')}`, 1000)).resolves.toBe('reception');
-    await refused(rt.get(`staff/main/${uidOf('owner')}`, 1000));
   });
 });
 
@@ -569,26 +308,6 @@ describe('the rules on single requests', () => {
     });
     expect(docAllowed(req(new Date(time.getTime())))).toBe(true);
     expect(docAllowed(req(new Date(time.getTime() - 1)))).toBe(false);
-  });
-
-  const mirror: Record<string, unknown> = { 'staff/main/r': 'reception', 'staff/main/x': 'admin' };
-  it.each<[string, 'read' | 'write', string, boolean]>([
-    ['r', 'read', 'queue/main/2026-03-05', true],
-    ['r', 'write', 'queue/main/2026-03-05/d1/counter', true],
-    ['r', 'write', 'queue/main/2026-03-05', false],
-    ['r', 'read', 'queue/main', false],
-    ['r', 'read', 'queue/other/2026-03-05', false],
-    // The owner has a role document but no mirror entry: the realtime database knows only the mirror.
-    ['o', 'read', 'queue/main/2026-03-05', false],
-    ['x', 'read', 'queue/main/2026-03-05', false],
-    ['r', 'read', 'staff/main/r', true],
-    ['r', 'read', 'staff/main/o', false],
-    ['r', 'write', 'staff/main/r', false],
-    ['r', 'read', 'elsewhere', false],
-  ])('with the mirror, %s may %s %s: %s', (uid, op, path, allowed) => {
-    expect(realtimeAllowed({ op, path, account: account(uid), db, rtdb: (p: string) => mirror[p] })).toBe(
-      allowed,
-    );
   });
 
   it('without the mirror in hand, the role documents decide', () => {

@@ -2,7 +2,13 @@
 // They say the same as firestore.rules and database.rules.json, so a test meets the
 // same refusals as the app meets in production. Keep the three in step.
 import type { AuthAccount, DocData, DocValue, DocumentDb, RealtimeDb } from '../types';
-import type { AccessPolicy, DocAccessRequest, PolicyDbReader, RealtimeAccessRequest } from './policy';
+import type {
+  AccessPolicy,
+  DocAccessRequest,
+  ListAccessRequest,
+  PolicyDbReader,
+  RealtimeAccessRequest,
+} from './policy';
 import { compareValues } from './values';
 
 export type { PolicyRealtimeReader } from './policy';
@@ -14,6 +20,9 @@ export const STAFF_ROLES: readonly string[] = Object.freeze(['owner', 'reception
 export function staffMirrorPath(clinicId: string, uid: string): string {
   return `staff/${clinicId}/${uid}`;
 }
+
+/** The clinic's collections its staff read, document by document or as a query. */
+const STAFF_COLLECTIONS: readonly string[] = ['doctors', 'slots', 'appointments', 'patients', 'settings'];
 
 const WEEKDAYS: ReadonlySet<string> = new Set(['sat', 'sun', 'mon', 'tue', 'wed', 'thu', 'fri']);
 const HH_MM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
@@ -242,8 +251,7 @@ export function docAllowed(req: DocAccessRequest): boolean {
 
   if (!write) {
     const staffReadable =
-      (s.length === 4 &&
-        ['doctors', 'slots', 'appointments', 'patients', 'settings'].includes(collection ?? '')) ||
+      (s.length === 4 && STAFF_COLLECTIONS.includes(collection ?? '')) ||
       (s.length === 6 && collection === 'doctors' && s[4] === 'schedule') ||
       (s.length === 6 && collection === 'patients' && s[4] === 'private' && s[5] === 'contact');
     return staffReadable && isStaff(req, clinicId);
@@ -282,6 +290,20 @@ export function docAllowed(req: DocAccessRequest): boolean {
   return false;
 }
 
+/**
+ * The query rules: staff list the clinic's collections and a doctor's week. Nobody lists
+ * roles (each account reads its own), nor a patient's private documents (only "contact"
+ * is readable, and a query could return others): the query is refused, whatever it matches.
+ */
+export function listAllowed(req: ListAccessRequest): boolean {
+  const s = req.path.split('/');
+  if (s[0] !== 'clinics') return false;
+  const listable =
+    (s.length === 3 && STAFF_COLLECTIONS.includes(s[2] ?? '')) ||
+    (s.length === 5 && s[2] === 'doctors' && s[4] === 'schedule');
+  return listable && roleInClinic(req.db, req.account, s[1] as string) !== null;
+}
+
 // ---------------------------------------------------------------- realtime
 
 /**
@@ -296,13 +318,60 @@ function isRealtimeStaff(req: RealtimeAccessRequest, clinicId: string): boolean 
   return typeof role === 'string' && STAFF_ROLES.includes(role);
 }
 
+type Validate = (v: unknown) => boolean;
+
+const QUEUE_STATUSES: readonly unknown[] = ['waiting', 'serving', 'done'];
+const never: Validate = () => false;
+const notNegative: Validate = (v) => typeof v === 'number' && v >= 0;
+const isEntry: Validate = (v) => typeof v === 'object' && v !== null && 'n' in v && 'status' in v;
+
+/** The `.validate` rule of a node below a doctor's node of the queue, by its keys from there; none for most. */
+function queueRule(keys: readonly string[]): Validate | undefined {
+  const [first, , third] = keys;
+  if (keys.length === 1) {
+    if (first === 'counter' || first === 'serving') return notNegative;
+    return first === 'entries' ? undefined : never;
+  }
+  if (first !== 'entries') return undefined;
+  if (keys.length === 2) return isEntry;
+  if (keys.length === 3) {
+    if (third === 'n') return (v) => typeof v === 'number' && v >= 1;
+    if (third === 'status') return (v) => typeof v === 'string' && QUEUE_STATUSES.includes(v);
+    return never;
+  }
+  return undefined;
+}
+
+/**
+ * The queue's `.validate` rules for a write at `s` (a doctor's node or below): like the
+ * realtime database, they are judged on the data after the write, at the written node,
+ * every node it holds and every node above it, wherever that data is not null.
+ */
+function queueWriteValid(s: readonly string[], newData: (path: string) => unknown): boolean {
+  const valid = (keys: readonly string[], value: unknown): boolean =>
+    value === null || (queueRule(keys)?.(value) ?? true);
+  const withAllBelow = (keys: readonly string[], value: unknown): boolean =>
+    valid(keys, value) &&
+    (typeof value !== 'object' ||
+      value === null ||
+      Object.entries(value).every(([k, v]: [string, unknown]) => withAllBelow([...keys, k], v)));
+  for (let k = 5; k < s.length; k++) {
+    if (!valid(s.slice(4, k), newData(s.slice(0, k).join('/')))) return false;
+  }
+  return withAllBelow(s.slice(4), newData(s.join('/')));
+}
+
 /** The realtime rules: a clinic's queue, a day at a time, for its staff; each account sees its own mirror entry. */
 export function realtimeAllowed(req: RealtimeAccessRequest): boolean {
   const s = req.path.split('/').filter((p) => p !== '');
   if (s[0] === 'queue' && s.length >= 3) {
-    // The Today list reads a whole day; changes go to one doctor's node of that day.
-    if (req.op === 'write' && s.length < 4) return false;
-    return isRealtimeStaff(req, s[1] as string);
+    // The Today list reads a whole day; changes go to one doctor's node of that day, in its shape.
+    if (req.op === 'read') return isRealtimeStaff(req, s[1] as string);
+    return (
+      s.length >= 4 &&
+      isRealtimeStaff(req, s[1] as string) &&
+      (req.newData === undefined || queueWriteValid(s, req.newData))
+    );
   }
   if (s[0] === 'staff' && s.length === 3 && req.op === 'read') {
     return req.account !== null && req.account.uid === s[2];
@@ -312,6 +381,7 @@ export function realtimeAllowed(req: RealtimeAccessRequest): boolean {
 
 export const clinicPolicy: AccessPolicy = Object.freeze({
   doc: (req: DocAccessRequest) => docAllowed(req),
+  list: (req: ListAccessRequest) => listAllowed(req),
   realtime: (req: RealtimeAccessRequest) => realtimeAllowed(req),
 });
 

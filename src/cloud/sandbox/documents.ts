@@ -140,6 +140,7 @@ export class SandboxDocumentDb implements DocumentDb {
     }
     const where = [...(query.where ?? [])];
     await this.channel.enter('query', collection);
+    this.channel.checkList(collection);
     let found = [...this.state.docs]
       .filter(([path, doc]) => isChildOf(path, collection) && where.every((f) => matches(doc.data, f)))
       .map(([path, doc]) => ({ path, id: lastSegment(path), data: doc.data }));

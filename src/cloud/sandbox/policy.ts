@@ -17,6 +17,14 @@ export interface DocAccessRequest {
   readonly time?: Date;
 }
 
+/** A query, judged as a whole before it runs: like the rules, never by the documents it would return. */
+export interface ListAccessRequest {
+  /** The collection queried. */
+  readonly path: string;
+  readonly account: AuthAccount | null;
+  readonly db: PolicyDbReader;
+}
+
 /** Reads the realtime tree as stored (null where nothing is), for a policy that decides on other nodes. */
 export type PolicyRealtimeReader = (path: string) => unknown;
 
@@ -27,15 +35,19 @@ export interface RealtimeAccessRequest {
   readonly db: PolicyDbReader;
   /** The realtime tree as stored, such as the staff mirror. */
   readonly rtdb?: PolicyRealtimeReader;
+  /** For a write: the tree as it would be after the whole request, for the `.validate` rules. */
+  readonly newData?: PolicyRealtimeReader;
 }
 
 /** Decides whether a device may make a request; a refusal fails it with "permission-denied". */
 export interface AccessPolicy {
   doc(req: DocAccessRequest): boolean;
+  list(req: ListAccessRequest): boolean;
   realtime(req: RealtimeAccessRequest): boolean;
 }
 
 export const allowAll: AccessPolicy = Object.freeze({
   doc: () => true,
+  list: () => true,
   realtime: () => true,
 });

@@ -2,8 +2,7 @@
 // path, and a transaction on one value that behaves like the real client's.
 import { ServiceError, type RealtimeDb, type RealtimeTransactionResult } from '../types';
 import { yieldTurn, type Channel } from './channel';
-import { segments } from './paths';
-import { normalize, readCopy, sameTree, valueAt, withValue, type Tree } from './realtime_tree';
+import { normalize, readCopy, realtimePath, sameTree, valueAt, withValue, type Tree } from './realtime_tree';
 import type { SandboxState } from './state';
 import type { RequestKind } from './stats';
 
@@ -18,14 +17,22 @@ export class SandboxRealtimeDb implements RealtimeDb {
     private readonly channel: Channel,
   ) {}
 
-  private write(path: string[], value: Tree): void {
-    this.state.tree = withValue(this.state.tree, path, value);
+  /** Stores `tree`, the whole tree after a write the policy has allowed. */
+  private store(tree: Tree): void {
+    this.state.tree = tree;
     this.state.save();
   }
 
+  /** Checks a write of `value` at `at` against the tree it would make (for the `.validate` rules), then stores it. */
+  private write(at: readonly string[], value: Tree): void {
+    const next = withValue(this.state.tree, at, value);
+    this.channel.checkRealtime('write', at.join('/'), next);
+    this.store(next);
+  }
+
   get(path: string, timeoutMs: number): Promise<unknown> {
-    const at = segments(path);
     const read = (async () => {
+      const at = realtimePath(path);
       await this.channel.enter('rtdbGet', at.join('/'));
       this.channel.checkRealtime('read', at.join('/'));
       return readCopy(valueAt(this.state.tree, at));
@@ -59,17 +66,16 @@ export class SandboxRealtimeDb implements RealtimeDb {
   }
 
   async set(path: string, value: unknown): Promise<void> {
-    const at = segments(path);
+    const at = realtimePath(path);
     const stored = normalize(value, path);
     await this.sent('rtdbSet', at.join('/'));
-    this.channel.checkRealtime('write', at.join('/'));
     this.write(at, stored);
   }
 
   async update(path: string, values: Readonly<Record<string, unknown>>): Promise<void> {
-    const base = segments(path);
+    const base = realtimePath(path);
     const changes = Object.entries(values).map(([key, v]) => ({
-      at: [...base, ...segments(key)],
+      at: [...base, ...realtimePath(key)],
       value: normalize(v, key),
     }));
     const keys = changes.map((c) => c.at.join('/'));
@@ -79,17 +85,16 @@ export class SandboxRealtimeDb implements RealtimeDb {
       }
     }
     await this.sent('rtdbUpdate', base.join('/'));
-    for (const k of keys) this.channel.checkRealtime('write', k);
     let tree = this.state.tree;
     for (const c of changes) tree = withValue(tree, c.at, c.value);
-    this.state.tree = tree;
-    this.state.save();
+    // Every path is judged against the tree the whole update makes, as one write.
+    for (const k of keys) this.channel.checkRealtime('write', k, tree);
+    this.store(tree);
   }
 
   async remove(path: string): Promise<void> {
-    const at = segments(path);
+    const at = realtimePath(path);
     await this.sent('rtdbRemove', at.join('/'));
-    this.channel.checkRealtime('write', at.join('/'));
     this.write(at, null);
   }
 
@@ -117,7 +122,7 @@ export class SandboxRealtimeDb implements RealtimeDb {
    * with the stored value. Returning undefined aborts, even on that first call.
    */
   async transaction(path: string, update: (current: unknown) => unknown): Promise<RealtimeTransactionResult> {
-    const at = segments(path);
+    const at = realtimePath(path);
     const where = at.join('/');
     await this.sent('rtdbTransaction', where);
     this.channel.checkRealtime('read', where);
@@ -132,7 +137,6 @@ export class SandboxRealtimeDb implements RealtimeDb {
       await yieldTurn();
       const stored = valueAt(this.state.tree, at);
       if (sameTree(stored, seen)) {
-        this.channel.checkRealtime('write', where);
         this.write(at, value);
         return Object.freeze({ committed: true, value: readCopy(value) });
       }

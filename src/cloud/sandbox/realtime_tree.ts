@@ -4,7 +4,25 @@
 
 export type Tree = { [key: string]: Tree } | string | number | boolean | null;
 
-const badKey = /[.#$[\]/]/;
+// The characters the real client refuses in keys, and in paths (where "/" separates keys).
+// eslint-disable-next-line no-control-regex
+const badKey = /[.#$[\]/\u0000-\u001f\u007f]/;
+// eslint-disable-next-line no-control-regex
+const badPath = /[.#$[\]\u0000-\u001f\u007f]/;
+
+/**
+ * The keys of a realtime path. Like the real client, which throws before sending anything,
+ * an empty path or one with ".", "#", "$", "[", "]" or a control character is refused; empty
+ * segments (a leading, doubled or trailing slash) are dropped, and "/" is the root.
+ */
+export function realtimePath(path: string): string[] {
+  if (path === '' || badPath.test(path)) {
+    throw new Error(
+      `Realtime path "${path}" is not allowed: paths must be non-empty and can't contain ".", "#", "$", "[", "]" or control characters`,
+    );
+  }
+  return path.split('/').filter((s) => s !== '');
+}
 
 /** A stored copy of a value being written; arrays become objects keyed by index, as the real database stores them. */
 export function normalize(value: unknown, where: string): Tree {
