@@ -9,6 +9,7 @@ import {
 } from '../models';
 import type { ClinicRepository } from '../repository';
 import { slotItem } from '../../patient/models';
+import { deferred, flush } from '../screen_testing';
 import { TodayScreenState, type TodayAsk } from './today_state';
 
 const now = new Date(2026, 2, 5, 9, 0);
@@ -28,17 +29,6 @@ const appt = (over: Partial<TodayAppt> = {}): TodayAppt =>
     queueStatus: '',
     ...over,
   });
-
-/** A promise the test settles when it wants. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Action = 'confirm' | 'checkIn' | 'callIn' | 'finish' | 'cancel' | 'move';
 
@@ -81,8 +71,6 @@ function setup(ask: Partial<TodayAsk> = {}) {
   const state = new TodayScreenState(fake.repo, asks, () => now);
   return { ...fake, state, view: state.view };
 }
-
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 describe('_load', () => {
   it('asks for the day of the present moment and shows it', async () => {
