@@ -3,7 +3,7 @@ import { daySlot, type ActionOutcome, type DaySlot } from '../models';
 import type { ClinicRepository } from '../repository';
 import { doctor } from '../../patient/models';
 import { deferred, deferredStore, flush } from '../screen_testing';
-import type { Question } from './schedule_view';
+import type { Question } from '../screen_kit/confirm';
 import { ScheduleScreenState } from './schedule_state';
 
 // Thursday 5 March 2026, 9:00 in Cairo.

@@ -5,8 +5,10 @@ import type { ActionOutcome, DaySlot, Doctor } from '../models';
 import type { ClinicRepository } from '../repository';
 import { dayOf } from '../../patient/format';
 import { serverNow } from '../../clock';
+import type { Question } from '../screen_kit/confirm';
+import { failedNotice, outcomeNotice, type NoticeView } from '../screen_kit/notice';
+import { ScreenKit } from '../screen_kit/screen_kit';
 import {
-  type Question,
   bookingNotice,
   bookingQuestion,
   bulkNotice,
@@ -15,18 +17,11 @@ import {
   demoQuestion,
   noticeConflict,
   noticeDemoLoaded,
-  noticeFailed,
   noticeSlotsFailed,
   slotToggleNotice,
 } from './schedule_view';
 
-/** One notice; a new `seq` stands for a new snack bar, which replaces the one still shown. */
-export interface Notice {
-  readonly text: string;
-  readonly seq: number;
-}
-
-export interface ScheduleView {
+export interface ScheduleView extends NoticeView {
   loading: boolean;
   loadFailed: boolean;
   owner: boolean;
@@ -37,8 +32,6 @@ export interface ScheduleView {
   dayOffset: number;
   slots: readonly DaySlot[];
   slotsLoading: boolean;
-  notice: Notice | undefined;
-  noticeShown: boolean;
 }
 
 export class ScheduleScreenState {
@@ -58,8 +51,7 @@ export class ScheduleScreenState {
     noticeShown: false,
   });
 
-  private alive = true;
-  private noticeSeq = 0;
+  private readonly kit = new ScreenKit(this.view);
 
   constructor(
     private readonly repo: ClinicRepository,
@@ -70,11 +62,11 @@ export class ScheduleScreenState {
 
   /** The screen is gone: whatever is still under way changes nothing from now on. */
   dispose(): void {
-    this.alive = false;
+    this.kit.dispose();
   }
 
   get exists(): boolean {
-    return this.alive;
+    return this.kit.exists;
   }
 
   _now(): Date {
@@ -104,7 +96,7 @@ export class ScheduleScreenState {
       this.repo.bookingOpen(),
       this.repo.isOwner(),
     ]);
-    if (!this.alive) return;
+    if (!this.exists) return;
     if (doctors.status === 'rejected' || booking.status === 'rejected' || owner.status === 'rejected') {
       v.loading = false;
       v.loadFailed = true;
@@ -131,7 +123,7 @@ export class ScheduleScreenState {
     } catch {
       loaded = null;
     }
-    if (!this.alive) return;
+    if (!this.exists) return;
     v.slotsLoading = false;
     v.slots = loaded ?? [];
     if (!loaded) this._say(noticeSlotsFailed);
@@ -141,32 +133,18 @@ export class ScheduleScreenState {
   async _run(change: () => Promise<ActionOutcome>, success: string): Promise<void> {
     const outcome = await this._busyWith(change);
     if (outcome === undefined) return;
-    this._say(outcome === 'ok' ? success : outcome === 'conflict' ? noticeConflict : noticeFailed);
+    this._say(outcomeNotice(outcome, success, noticeConflict));
     await this._loadSlots();
   }
 
-  /**
-   * A change under `busy`; undefined once the screen is gone. An error that is not an
-   * outcome (a fault in the store or the data) is a failure too, so the screen is freed.
-   */
-  private async _busyWith(change: () => Promise<ActionOutcome>): Promise<ActionOutcome | undefined> {
-    this.view.busy = true;
-    let outcome: ActionOutcome;
-    try {
-      outcome = await change();
-    } catch {
-      outcome = 'failed';
-    }
-    if (!this.alive) return undefined;
-    this.view.busy = false;
-    return outcome;
+  /** A change under `busy`; undefined once the screen is gone. */
+  private _busyWith(change: () => Promise<ActionOutcome>): Promise<ActionOutcome | undefined> {
+    return this.kit.change((busy) => (this.view.busy = busy), change);
   }
 
   /** Shows a short notice, hiding any still shown: notices never queue. */
   _say(text: string): void {
-    this.noticeSeq += 1;
-    this.view.notice = Object.freeze({ text, seq: this.noticeSeq });
-    this.view.noticeShown = true;
+    this.kit.say(text);
   }
 
   _ask(question: Question): Promise<boolean> {
@@ -194,25 +172,25 @@ export class ScheduleScreenState {
     if (!doctor) return;
     const day = this._day();
     const yes = await this._ask(bulkQuestion(open, this.view.slots, day, doctor.name));
-    if (!yes || !this.alive) return;
+    if (!yes || !this.exists) return;
     await this._run(() => this.repo.setDayOpen(doctor.id, day, this._now(), open), bulkNotice(open));
   }
 
   async _toggleBooking(open: boolean): Promise<void> {
     const yes = await this._ask(bookingQuestion(open));
-    if (!yes || !this.alive) return;
+    if (!yes || !this.exists) return;
     const outcome = await this._busyWith(() => this.repo.setBookingOpen(open));
     if (outcome === undefined) return;
     if (outcome === 'ok') this.view.bookingIsOpen = open;
-    this._say(outcome === 'ok' ? bookingNotice(open) : noticeFailed);
+    this._say(outcome === 'ok' ? bookingNotice(open) : failedNotice);
   }
 
   async _seedDemo(): Promise<void> {
     const yes = await this._ask(demoQuestion);
-    if (!yes || !this.alive) return;
+    if (!yes || !this.exists) return;
     const outcome = await this._busyWith(() => this.repo.seedDemo(this._now()));
     if (outcome === undefined) return;
-    this._say(outcome === 'ok' ? noticeDemoLoaded : noticeFailed);
+    this._say(outcome === 'ok' ? noticeDemoLoaded : failedNotice);
     if (outcome === 'ok') await this._init();
   }
 }

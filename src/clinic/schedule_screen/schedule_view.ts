@@ -3,12 +3,12 @@
 import type { DaySlot } from '../models';
 import { canToggleSlot, countDay } from '../logic';
 import { formatDate, formatTime, relativeDayName } from '../../patient/format';
+import type { Question } from '../screen_kit/confirm';
 
 /** How many days the day strip offers, today included. */
 export const dayCount = 14;
 
 export const noticeConflict = 'الميعاد اتحجز أو اتغير. اتحدّثت القائمة.';
-export const noticeFailed = 'حصلت مشكلة. جرب تاني.';
 export const noticeSlotsFailed = 'مقدرناش نحمّل المواعيد. جرب تحدّث.';
 export const noticeDemoLoaded = 'البيانات التجريبية اتحمّلت';
 
@@ -73,13 +73,6 @@ export function dayStrip(today: Date): readonly DayChip[] {
 export function bookingSubtitle(open: boolean, owner: boolean): string {
   if (owner) return open ? 'مفتوح: المرضى بيحجزوا من التطبيق' : 'مقفول: المرضى مش بيحجزوا';
   return (open ? 'مفتوح' : 'مقفول') + ' - المالك بس يغيّره';
-}
-
-/** A confirmation: the dialog's title, body and confirm label. */
-export interface Question {
-  readonly title: string;
-  readonly body: string;
-  readonly confirm: string;
 }
 
 /** The dialog before opening (`open`) or closing a whole doctor-day. */

@@ -4,13 +4,14 @@ import { reactive } from 'vue';
 import type { ActionOutcome, SlotItem, TodayAppt, TodayData } from '../models';
 import type { ClinicRepository } from '../repository';
 import { serverNow } from '../../clock';
+import { outcomeNotice, type NoticeView } from '../screen_kit/notice';
+import { ScreenKit } from '../screen_kit/screen_kit';
 import {
   calledInNotice,
   cancelledNotice,
   checkedInNotice,
   confirmedNotice,
   conflictNotice,
-  failedNotice,
   finishedNotice,
   movedNotice,
 } from './texts';
@@ -23,19 +24,11 @@ export interface TodayAsk {
   move(appt: TodayAppt, now: Date): Promise<SlotItem | undefined>;
 }
 
-/** One notice; a new `seq` stands for a new snack bar, which replaces the one still shown. */
-export interface Notice {
-  readonly text: string;
-  readonly seq: number;
-}
-
-export interface TodayView {
+export interface TodayView extends NoticeView {
   data: TodayData | undefined;
   loading: boolean;
   loadFailed: boolean;
   busyId: string | undefined;
-  notice: Notice | undefined;
-  noticeShown: boolean;
 }
 
 export class TodayScreenState {
@@ -48,8 +41,7 @@ export class TodayScreenState {
     noticeShown: false,
   });
 
-  private alive = true;
-  private noticeSeq = 0;
+  private readonly kit = new ScreenKit(this.view);
 
   constructor(
     private readonly repo: ClinicRepository,
@@ -59,11 +51,11 @@ export class TodayScreenState {
 
   /** The screen is gone: whatever is still under way changes nothing from now on. */
   dispose(): void {
-    this.alive = false;
+    this.kit.dispose();
   }
 
   get exists(): boolean {
-    return this.alive;
+    return this.kit.exists;
   }
 
   /** Loads the day of the present moment; a failure keeps the last list on screen. */
@@ -74,40 +66,27 @@ export class TodayScreenState {
     try {
       loaded = await this.repo.loadToday(this.now());
     } catch {
-      if (!this.alive) return;
+      if (!this.exists) return;
       this.view.loading = false;
       this.view.loadFailed = true;
       return;
     }
-    if (!this.alive) return;
+    if (!this.exists) return;
     this.view.data = loaded;
     this.view.loading = false;
   }
 
-  /**
-   * Runs one change with its card marked busy, tells its outcome and reloads. An error
-   * that is not an outcome (bad stored data, a bug) is told as a failure too, so the card
-   * never stays busy and the list shows what is really stored.
-   */
+  /** Runs one change with its card marked busy, tells its outcome and reloads. */
   async _run(appt: TodayAppt, action: () => Promise<ActionOutcome>, success: string): Promise<void> {
-    this.view.busyId = appt.id;
-    let outcome: ActionOutcome | undefined;
-    try {
-      outcome = await action();
-    } catch {
-      outcome = undefined;
-    }
-    if (!this.alive) return;
-    this.view.busyId = undefined;
-    this._say(outcome === 'ok' ? success : outcome === 'conflict' ? conflictNotice : failedNotice);
+    const outcome = await this.kit.change((busy) => (this.view.busyId = busy ? appt.id : undefined), action);
+    if (outcome === undefined) return;
+    this._say(outcomeNotice(outcome, success, conflictNotice));
     await this._load();
   }
 
   /** Shows a short notice, hiding any still shown: notices never queue. */
   _say(text: string): void {
-    this.noticeSeq += 1;
-    this.view.notice = Object.freeze({ text, seq: this.noticeSeq });
-    this.view.noticeShown = true;
+    this.kit.say(text);
   }
 
   _confirm(appt: TodayAppt): Promise<void> {
@@ -129,13 +108,13 @@ export class TodayScreenState {
   async _cancel(appt: TodayAppt): Promise<void> {
     const success = cancelledNotice(appt);
     const yes = await this.ask.cancel(appt);
-    if (!yes || !this.alive) return;
+    if (!yes || !this.exists) return;
     await this._run(appt, () => this.repo.cancel(appt), success);
   }
 
   async _move(appt: TodayAppt): Promise<void> {
     const target = await this.ask.move(appt, this.now());
-    if (!target || !this.alive) return;
+    if (!target || !this.exists) return;
     await this._run(appt, () => this.repo.move(appt, target), movedNotice(appt, target));
   }
 }
