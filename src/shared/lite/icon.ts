@@ -1,27 +1,27 @@
 import { h, type FunctionalComponent } from 'vue';
+import { useTheme } from 'vuetify';
 // The styles the icon component would have brought.
 import 'vuetify/lib/components/VIcon/VIcon.css';
 
-export interface SvgIconProps {
+export interface LiteIconProps {
   /** The icon's SVG path, as `@mdi/js` gives it. */
   readonly path: string;
   /** Spaced off the text that follows it, as in a chip. */
   readonly start?: boolean;
   readonly color?: string;
-  /** The theme's class, where the icon should carry it as the toolkit's own icon does. */
-  readonly themeClass?: string;
 }
 
-/**
- * The toolkit's icon markup for one SVG path, drawn by a plain function: where a screen
- * shows many icons (chips, the buttons of a long day's cards) the icon component's
- * instance for each one was most of the drawing.
- */
-export const SvgIcon: FunctionalComponent<SvgIconProps> = (p) =>
+/** The toolkit's icon (`v-icon` with an SVG path) as its markup. */
+export const LiteIcon: FunctionalComponent<LiteIconProps> = (p) =>
   h(
     'i',
     {
-      class: ['v-icon notranslate v-icon--size-default', p.themeClass, { 'v-icon--start': p.start }],
+      class: [
+        'v-icon notranslate',
+        useTheme().themeClasses.value,
+        'v-icon--size-default',
+        { 'v-icon--start': p.start },
+      ],
       'aria-hidden': 'true',
       style: p.color ? { color: p.color, caretColor: p.color } : undefined,
     },
@@ -32,10 +32,11 @@ export const SvgIcon: FunctionalComponent<SvgIconProps> = (p) =>
           class: 'v-icon__svg',
           xmlns: 'http://www.w3.org/2000/svg',
           viewBox: '0 0 24 24',
+          role: 'img',
           'aria-hidden': 'true',
         },
         [h('path', { d: p.path })],
       ),
     ],
   );
-SvgIcon.props = { path: { type: String, required: true }, start: Boolean, color: String, themeClass: String };
+LiteIcon.props = { path: { type: String, required: true }, start: Boolean, color: String };
