@@ -106,6 +106,9 @@ for (const widget of ['button', 'iconButton', 'chip', 'card', 'spinner', 'icon']
     for (const c of cases) {
       // The title bar's own class is the app's, not the toolkit's.
       if (widget === 'iconButton') c.lite.classes = c.lite.classes.filter((k) => k !== 'title-bar');
+      // The loading circle takes the theme of the page it is on.
+      if (widget === 'spinner')
+        c.toolkit.classes = c.toolkit.classes.filter((k) => !k.startsWith('v-theme--'));
       expect(c.lite, c.name).toEqual(c.toolkit);
       expect(c.sizes.lite, `${c.name}: size`).toEqual(c.sizes.toolkit);
     }

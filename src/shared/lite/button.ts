@@ -1,7 +1,7 @@
 import { h, type PropType, withDirectives, type FunctionalComponent } from 'vue';
 import { useTheme } from 'vuetify';
 import { Ripple } from 'vuetify/directives';
-import { LiteIcon } from './icon';
+import { iconNode } from './icon';
 import { isCssColor, layers, type LiteAttrs } from './layers';
 // The styles the button component would have brought.
 import 'vuetify/lib/components/VBtn/VBtn.css';
@@ -23,6 +23,7 @@ export const LiteButton: FunctionalComponent<LiteButtonProps & LiteAttrs, { clic
   const filled = p.variant === 'flat';
   const css = p.color !== undefined && isCssColor(p.color);
   const cssColor = filled ? { backgroundColor: p.color } : { color: p.color, caretColor: p.color };
+  const themeClass = useTheme().themeClasses.value;
   return withDirectives(
     h(
       'button',
@@ -30,7 +31,7 @@ export const LiteButton: FunctionalComponent<LiteButtonProps & LiteAttrs, { clic
         type: 'button',
         class: [
           'v-btn',
-          useTheme().themeClasses.value,
+          themeClass,
           p.color && !css ? `${filled ? 'bg' : 'text'}-${p.color}` : undefined,
           'v-btn--density-default rounded-xl v-btn--size-default',
           `v-btn--variant-${p.variant}`,
@@ -40,7 +41,7 @@ export const LiteButton: FunctionalComponent<LiteButtonProps & LiteAttrs, { clic
       },
       [
         ...layers('v-btn', true),
-        p.icon ? h('span', { class: 'v-btn__prepend' }, [h(LiteIcon, { path: p.icon })]) : null,
+        p.icon ? h('span', { class: 'v-btn__prepend' }, [iconNode({ path: p.icon }, themeClass)]) : null,
         h('span', { class: 'v-btn__content' }, p.text),
       ],
     ),

@@ -1,6 +1,6 @@
 import { h, type PropType, type FunctionalComponent } from 'vue';
 import { useTheme } from 'vuetify';
-import { LiteIcon } from './icon';
+import { iconNode } from './icon';
 import { layers, type LiteAttrs } from './layers';
 // The styles the chip component would have brought.
 import 'vuetify/lib/components/VChip/VChip.css';
@@ -30,6 +30,7 @@ export const LiteChip: FunctionalComponent<LiteChipProps & LiteAttrs, { click: [
 ) => {
   const pressable = !!p.pressable;
   const enabled = pressable && !p.disabled;
+  const themeClass = useTheme().themeClasses.value;
   return h(
     pressable ? 'button' : 'span',
     {
@@ -37,7 +38,7 @@ export const LiteChip: FunctionalComponent<LiteChipProps & LiteAttrs, { click: [
       class: [
         'v-chip',
         { 'v-chip--disabled': p.disabled, 'v-chip--link': enabled },
-        useTheme().themeClasses.value,
+        themeClass,
         p.color ? `${p.variant === 'flat' ? 'bg' : 'text'}-${p.color}` : undefined,
         'v-chip--density-default rounded-sm',
         `v-chip--size-${p.size ?? 'default'}`,
@@ -48,7 +49,7 @@ export const LiteChip: FunctionalComponent<LiteChipProps & LiteAttrs, { click: [
     [
       ...layers('v-chip', enabled),
       h(pressable ? 'span' : 'div', { class: 'v-chip__content' }, [
-        p.icon ? h(LiteIcon, { path: p.icon, start: true, color: p.iconColor }) : null,
+        p.icon ? iconNode({ path: p.icon, start: true, color: p.iconColor }, themeClass) : null,
         slots.default?.(),
       ]),
     ],

@@ -1,4 +1,4 @@
-import { h, type FunctionalComponent } from 'vue';
+import { h, type FunctionalComponent, type VNode } from 'vue';
 import { useTheme } from 'vuetify';
 // The styles the icon component would have brought.
 import 'vuetify/lib/components/VIcon/VIcon.css';
@@ -12,16 +12,15 @@ export interface LiteIconProps {
 }
 
 /** The toolkit's icon (`v-icon` with an SVG path) as its markup. */
-export const LiteIcon: FunctionalComponent<LiteIconProps> = (p) =>
-  h(
+export const LiteIcon: FunctionalComponent<LiteIconProps> = (p) => iconNode(p, useTheme().themeClasses.value);
+LiteIcon.props = { path: { type: String, required: true }, start: Boolean, color: String };
+
+/** The icon's markup, for a widget that draws one inside its own: no component of its own. */
+export function iconNode(p: LiteIconProps, themeClass: string | undefined): VNode {
+  return h(
     'i',
     {
-      class: [
-        'v-icon notranslate',
-        useTheme().themeClasses.value,
-        'v-icon--size-default',
-        { 'v-icon--start': p.start },
-      ],
+      class: ['v-icon notranslate', themeClass, 'v-icon--size-default', { 'v-icon--start': p.start }],
       'aria-hidden': 'true',
       style: p.color ? { color: p.color, caretColor: p.color } : undefined,
     },
@@ -39,4 +38,4 @@ export const LiteIcon: FunctionalComponent<LiteIconProps> = (p) =>
       ),
     ],
   );
-LiteIcon.props = { path: { type: String, required: true }, start: Boolean, color: String };
+}
