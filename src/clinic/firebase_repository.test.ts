@@ -3,7 +3,7 @@ import { SandboxBackend } from '../cloud/sandbox/backend';
 import { signInWithPhone } from '../cloud/sandbox/testing';
 import { ServiceError, type AuthClient, type DocData } from '../cloud/types';
 import { FirestoreClinicRepository } from './firebase_repository';
-import { DataError } from './doc_fields';
+import { DataError } from './store/doc_fields';
 import { daySlot } from './models';
 
 const OWNER = '+201000000001';

@@ -43,10 +43,10 @@ export class ScreenKit {
     try {
       outcome = await change();
     } catch {
-      outcome = ActionOutcome.failed;
+      outcome = 'failed';
     }
     if (!this.alive) return undefined;
     mark(false);
-    return outcomes.has(outcome) ? (outcome as ActionOutcome) : ActionOutcome.failed;
+    return outcomes.has(outcome) ? (outcome as ActionOutcome) : 'failed';
   }
 }

@@ -1,11 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SandboxBackend } from '../cloud/sandbox/backend';
-import { signInWithPhone } from '../cloud/sandbox/testing';
-import type { DocData } from '../cloud/types';
+import type { SandboxBackend } from '../../cloud/sandbox/backend';
+import { signInWithPhone } from '../../cloud/sandbox/testing';
+import type { DocData } from '../../cloud/types';
 import { DataError } from './doc_fields';
-import { FirestoreClinicRepository } from './firebase_repository';
-import type { TodayData } from './models';
-import { addDoctor, addPatient, at, book, CLINIC, DAY_KEY, desk, newBackend, NOW } from './reception_testing';
+import { FirestoreClinicRepository } from '../firebase_repository';
+import type { TodayData } from '../models';
+import {
+  addDoctor,
+  addPatient,
+  at,
+  book,
+  CLINIC,
+  DAY_KEY,
+  desk,
+  newBackend,
+  NOW,
+} from '../reception_testing';
 
 let backend: SandboxBackend;
 

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SandboxBackend } from '../cloud/sandbox/backend';
-import { signInWithPhone } from '../cloud/sandbox/testing';
-import { ServiceError, type RealtimeDb } from '../cloud/types';
+import type { SandboxBackend } from '../../cloud/sandbox/backend';
+import { signInWithPhone } from '../../cloud/sandbox/testing';
+import { ServiceError, type RealtimeDb } from '../../cloud/types';
 import { _queueRef } from './appointment_actions';
 import { DataError } from './doc_fields';
-import { FirestoreClinicRepository } from './firebase_repository';
-import { slotItem } from '../patient/models';
-import type { ActionOutcome, TodayAppt } from './models';
+import { FirestoreClinicRepository } from '../firebase_repository';
+import { slotItem } from '../../patient/models';
+import type { ActionOutcome, TodayAppt } from '../models';
 import {
   addDoctor,
   addPatient,
@@ -20,7 +20,7 @@ import {
   queueAt,
   RECEPTION_UID,
   stored,
-} from './reception_testing';
+} from '../reception_testing';
 
 type Store = FirestoreClinicRepository;
 

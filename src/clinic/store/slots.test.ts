@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SandboxBackend } from '../cloud/sandbox/backend';
-import { signInWithPhone } from '../cloud/sandbox/testing';
-import { ServiceError, type DocData, type DocumentDb } from '../cloud/types';
-import { FirestoreClinicRepository } from './firebase_repository';
+import { SandboxBackend } from '../../cloud/sandbox/backend';
+import { signInWithPhone } from '../../cloud/sandbox/testing';
+import { ServiceError, type DocData, type DocumentDb } from '../../cloud/types';
+import { FirestoreClinicRepository } from '../firebase_repository';
 import { DataError } from './doc_fields';
-import { daySlot } from './models';
+import { daySlot } from '../models';
 
 const RECEPTION = '+201000000002';
 const OWNER = '+201000000001';

@@ -1,11 +1,11 @@
-import { isServiceError } from '../cloud/types';
-import type { DocSnapshot } from '../cloud/types';
-import { parseDayEntries, queueDayKey } from '../queue';
+import { isServiceError } from '../../cloud/types';
+import type { DocSnapshot } from '../../cloud/types';
+import { parseDayEntries } from '../../queue';
+import { sortToday } from '../logic';
+import { todayAppt, todayData } from '../models';
+import type { QueueEntry, TodayAppt, TodayData } from '../models';
 import { checkText, dateOf, textOf } from './doc_fields';
-import { sortToday } from './logic';
-import { todayAppt, todayData } from './models';
-import type { QueueEntry, TodayAppt, TodayData } from './models';
-import { clinicPath } from './store_context';
+import { appointmentsPath, contactPath, dayBounds, doctorsPath, patientPath, queueDayPath } from './layout';
 import type { StoreContext } from './store_context';
 
 /** The longest the list waits for the day's queue; without it the list shows no numbers. */
@@ -21,25 +21,22 @@ const NO_ENTRIES: ReadonlyMap<string, QueueEntry> = new Map();
 
 /** One day's appointments of all doctors, with names, phones and queue places, in display order. */
 export async function loadToday(ctx: StoreContext, day: Date): Promise<TodayData> {
-  // Calendar arithmetic, so month ends and clock changes fall on the right midnight.
-  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate());
-  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-  const base = clinicPath(ctx);
+  const { start, end } = dayBounds(day);
 
   // The queue lives in another service: start it with the document reads so a slow
   // realtime database costs no extra wait. It never rejects.
-  const queue = readQueue(ctx, `queue/${ctx.clinicId}/${queueDayKey(start)}`);
+  const queue = readQueue(ctx, queueDayPath(ctx, start));
 
   const [apptDocs, doctorDocs] = await Promise.all([
     ctx.db.query({
-      collection: `${base}/appointments`,
+      collection: appointmentsPath(ctx),
       where: [
         { field: 'startAt', op: '>=', value: start },
         { field: 'startAt', op: '<', value: end },
       ],
       orderBy: 'startAt',
     }),
-    ctx.db.query({ collection: `${base}/doctors` }),
+    ctx.db.query({ collection: doctorsPath(ctx) }),
   ]);
 
   const doctorNames = new Map<string, string>();
@@ -88,8 +85,10 @@ function toTodayAppt(
 
 /** Name and phone of one patient; a service error on either read blanks both. */
 async function lookUpPatient(ctx: StoreContext, pid: string): Promise<PatientInfo> {
-  const path = `${clinicPath(ctx)}/patients/${pid}`;
-  const [doc, contact] = await Promise.allSettled([ctx.db.get(path), ctx.db.get(`${path}/private/contact`)]);
+  const [doc, contact] = await Promise.allSettled([
+    ctx.db.get(patientPath(ctx, pid)),
+    ctx.db.get(contactPath(ctx, pid)),
+  ]);
   for (const r of [doc, contact]) {
     if (r.status === 'rejected' && !isServiceError(r.reason)) throw r.reason;
   }
