@@ -10,7 +10,7 @@ import {
 import type { ClinicRepository } from '../repository';
 import { slotItem } from '../../patient/models';
 import { deferred, flush } from '../screen_testing';
-import { TodayScreenState, type TodayAsk } from './today_state';
+import { TodayScreenState, type ReceptionAction, type TodayAsk } from './today_state';
 
 const now = new Date(2026, 2, 5, 9, 0);
 const day = new Date(2026, 2, 5);
@@ -30,18 +30,16 @@ const appt = (over: Partial<TodayAppt> = {}): TodayAppt =>
     ...over,
   });
 
-type Action = 'confirm' | 'checkIn' | 'callIn' | 'finish' | 'cancel' | 'move';
-
 /** A store whose loads and actions answer as each test says; it records every call. */
 function fakeRepo() {
   const loads: Array<{ at: Date; answer: ReturnType<typeof deferred<TodayData>> }> = [];
   const calls: Array<{
-    op: Action;
+    op: ReceptionAction;
     appt: TodayAppt;
     target?: SlotItem;
     answer: ReturnType<typeof deferred<ActionOutcome>>;
   }> = [];
-  const action = (op: Action) => (a: TodayAppt, target?: SlotItem) => {
+  const action = (op: ReceptionAction) => (a: TodayAppt, target?: SlotItem) => {
     const answer = deferred<ActionOutcome>();
     calls.push({ op, appt: a, target, answer });
     return answer.promise;
@@ -145,7 +143,7 @@ describe('_run', () => {
   ])('%s: marks the card busy, tells "%s" and reloads', async (outcome, notice) => {
     const { state, view, calls, loads } = setup();
     const a = appt();
-    const done = state._confirm(a);
+    const done = state.act('confirm', a);
     expect(view.busyId).toBe('a1');
     expect(loads).toHaveLength(0);
     calls[0]?.answer.resolve(outcome);
@@ -183,7 +181,7 @@ describe('_run', () => {
 
   it('after the screen is gone the action completes but nothing is told or reloaded', async () => {
     const { state, view, calls, loads } = setup();
-    const done = state._checkIn(appt());
+    const done = state.act('checkIn', appt());
     state.dispose();
     calls[0]?.answer.resolve('ok');
     await done;
@@ -194,8 +192,8 @@ describe('_run', () => {
 
   it('a second card takes the busy mark; whichever ends first clears it', async () => {
     const { state, view, calls } = setup();
-    void state._confirm(appt({ id: 'a1' }));
-    void state._checkIn(appt({ id: 'a2' }));
+    void state.act('confirm', appt({ id: 'a1' }));
+    void state.act('checkIn', appt({ id: 'a2' }));
     expect(view.busyId).toBe('a2');
     calls[0]?.answer.resolve('ok');
     await flush();
@@ -206,39 +204,31 @@ describe('_run', () => {
 describe('the reception actions', () => {
   const slot = slotItem('s9', new Date(2026, 2, 6, 11, 0));
 
-  it.each<[string, (s: TodayScreenState, a: TodayAppt) => Promise<void>, Action, string, string]>([
-    ['_confirm', (s, a) => s._confirm(a), 'confirm', 'اتأكد حجز منى', 'اتأكد حجز مريض'],
+  it.each<[ReceptionAction, string, string]>([
+    ['confirm', 'اتأكد حجز منى', 'اتأكد حجز مريض'],
+    ['checkIn', 'وصل منى وخد رقم في الطابور', 'وصل مريض وخد رقم في الطابور'],
+    ['callIn', 'الدور على منى دلوقتي', 'الدور على مريض دلوقتي'],
+    ['finish', 'خلص كشف منى', 'خلص كشف مريض'],
+    ['cancel', 'اتلغى حجز منى', 'اتلغى حجز مريض'],
     [
-      '_checkIn',
-      (s, a) => s._checkIn(a),
-      'checkIn',
-      'وصل منى وخد رقم في الطابور',
-      'وصل مريض وخد رقم في الطابور',
-    ],
-    ['_callIn', (s, a) => s._callIn(a), 'callIn', 'الدور على منى دلوقتي', 'الدور على مريض دلوقتي'],
-    ['_finish', (s, a) => s._finish(a), 'finish', 'خلص كشف منى', 'خلص كشف مريض'],
-    ['_cancel', (s, a) => s._cancel(a), 'cancel', 'اتلغى حجز منى', 'اتلغى حجز مريض'],
-    [
-      '_move',
-      (s, a) => s._move(a),
       'move',
       'اتحرك حجز منى لـ الجمعة 6 مارس الساعة 11:00 ص',
       'اتحرك حجز مريض لـ الجمعة 6 مارس الساعة 11:00 ص',
     ],
   ])(
-    '%s runs %s with the appointment shown and tells its success',
-    async (_name, run, op, named, unnamed) => {
+    'act %s runs the store operation of that name with the appointment shown and tells its success',
+    async (action, named, unnamed) => {
       for (const [patientName, text] of [
         ['منى', named],
         ['', unnamed],
       ] as const) {
         const { state, view, calls, loads } = setup({ move: () => Promise.resolve(slot) });
         const a = appt({ patientName });
-        const done = run(state, a);
+        const done = state.act(action, a);
         await flush();
-        expect(calls.map((c) => c.op)).toEqual([op]);
+        expect(calls.map((c) => c.op)).toEqual([action]);
         expect(calls[0]?.appt).toBe(a);
-        if (op === 'move') expect(calls[0]?.target).toBe(slot);
+        if (action === 'move') expect(calls[0]?.target).toBe(slot);
         calls[0]?.answer.resolve('ok');
         await flush();
         expect(view.notice?.text).toBe(text);
@@ -248,13 +238,27 @@ describe('the reception actions', () => {
     },
   );
 
+  it.each<ReceptionAction>(['confirm', 'checkIn', 'callIn', 'finish'])(
+    '%s asks nothing and marks its card busy at once',
+    (action) => {
+      const { state, view, calls } = setup();
+      void state.act(action, appt());
+      expect(view.busyId).toBe('a1');
+      expect(calls).toHaveLength(1);
+    },
+  );
+
   it.each([
     [
-      '_cancel answered no',
+      'cancel answered no',
       { cancel: () => Promise.resolve(false) },
-      (s: TodayScreenState) => s._cancel(appt()),
+      (s: TodayScreenState) => s.act('cancel', appt()),
     ],
-    ['_move dismissed', { move: () => Promise.resolve(undefined) }, (s: TodayScreenState) => s._move(appt())],
+    [
+      'move dismissed',
+      { move: () => Promise.resolve(undefined) },
+      (s: TodayScreenState) => s.act('move', appt()),
+    ],
   ])('%s changes nothing and tells nothing', async (_case, ask, run) => {
     const { state, view, calls, loads } = setup(ask);
     await run(state);
@@ -265,15 +269,15 @@ describe('the reception actions', () => {
   });
 
   it.each([
-    ['_cancel', (s: TodayScreenState) => s._cancel(appt())],
-    ['_move', (s: TodayScreenState) => s._move(appt())],
+    ['cancel', (s: TodayScreenState) => s.act('cancel', appt())],
+    ['move', (s: TodayScreenState) => s.act('move', appt())],
   ])('%s answered after the screen is gone runs nothing', async (name, run) => {
     const answer = deferred<boolean>();
     const pick = deferred<SlotItem | undefined>();
     const { state, calls } = setup({ cancel: () => answer.promise, move: () => pick.promise });
     const done = run(state);
     state.dispose();
-    if (name === '_cancel') answer.resolve(true);
+    if (name === 'cancel') answer.resolve(true);
     else pick.resolve(slot);
     await done;
     expect(calls).toHaveLength(0);
@@ -283,7 +287,7 @@ describe('the reception actions', () => {
     const move = vi.fn(() => Promise.resolve(undefined));
     const { state } = setup({ move });
     const a = appt();
-    await state._move(a);
+    await state.act('move', a);
     expect(move).toHaveBeenCalledWith(a, now);
   });
 });

@@ -89,32 +89,60 @@ export class TodayScreenState {
     this.kit.say(text);
   }
 
-  _confirm(appt: TodayAppt): Promise<void> {
-    return this._run(appt, () => this.repo.confirm(appt), confirmedNotice(appt));
+  /**
+   * Runs one reception action on the appointment as shown: asks first where the action
+   * asks, then runs its change and tells its notice. The one entry of every card.
+   */
+  act(action: ReceptionAction, appt: TodayAppt): Promise<void> {
+    const row: ActionRow = _actions[action];
+    // An action that asks nothing marks its card busy at once, before anything is awaited.
+    if (!row.ask) return this._run(appt, () => row.change(this.repo, appt), row.notice(appt));
+    return this._askFirst(row, row.ask, appt);
   }
 
-  _checkIn(appt: TodayAppt): Promise<void> {
-    return this._run(appt, () => this.repo.checkIn(appt), checkedInNotice(appt));
-  }
-
-  _callIn(appt: TodayAppt): Promise<void> {
-    return this._run(appt, () => this.repo.callIn(appt), calledInNotice(appt));
-  }
-
-  _finish(appt: TodayAppt): Promise<void> {
-    return this._run(appt, () => this.repo.finish(appt), finishedNotice(appt));
-  }
-
-  async _cancel(appt: TodayAppt): Promise<void> {
-    const success = cancelledNotice(appt);
-    const yes = await this.ask.cancel(appt);
-    if (!yes || !this.exists) return;
-    await this._run(appt, () => this.repo.cancel(appt), success);
-  }
-
-  async _move(appt: TodayAppt): Promise<void> {
-    const target = await this.ask.move(appt, this.now());
-    if (!target || !this.exists) return;
-    await this._run(appt, () => this.repo.move(appt, target), movedNotice(appt, target));
+  private async _askFirst(
+    row: ActionRow,
+    ask: NonNullable<ActionRow['ask']>,
+    appt: TodayAppt,
+  ): Promise<void> {
+    const answer = await ask(this.ask, appt, this.now());
+    if (!answer || !this.exists) return;
+    const target = answer === true ? undefined : answer;
+    await this._run(appt, () => row.change(this.repo, appt, target), row.notice(appt, target));
   }
 }
+
+/** The reception actions the screen runs for a card (the WhatsApp message the card opens itself). */
+export type ReceptionAction = 'confirm' | 'checkIn' | 'callIn' | 'finish' | 'cancel' | 'move';
+
+/** One reception action: the question it asks first, if any, its store change and its success notice. */
+interface ActionRow {
+  /** Yes, the slot chosen, or nothing (and false) for no; the present moment is taken as it opens. */
+  readonly ask?: (ask: TodayAsk, appt: TodayAppt, now: Date) => Promise<boolean | SlotItem | undefined>;
+  readonly change: (repo: ClinicRepository, appt: TodayAppt, target?: SlotItem) => Promise<ActionOutcome>;
+  readonly notice: (appt: TodayAppt, target?: SlotItem) => string;
+}
+
+/** A target the action cannot do without: the move sheet always yields one before `move` runs. */
+function _chosen(target: SlotItem | undefined): SlotItem {
+  if (target === undefined) throw new Error('a move without a chosen slot');
+  return target;
+}
+
+/** Adding an action is a row here, its button in the card, and its rule in `cardActions`. */
+const _actions: Readonly<Record<ReceptionAction, ActionRow>> = {
+  confirm: { change: (repo, a) => repo.confirm(a), notice: confirmedNotice },
+  checkIn: { change: (repo, a) => repo.checkIn(a), notice: checkedInNotice },
+  callIn: { change: (repo, a) => repo.callIn(a), notice: calledInNotice },
+  finish: { change: (repo, a) => repo.finish(a), notice: finishedNotice },
+  cancel: {
+    ask: (ask, a) => ask.cancel(a),
+    change: (repo, a) => repo.cancel(a),
+    notice: cancelledNotice,
+  },
+  move: {
+    ask: (ask, a, now) => ask.move(a, now),
+    change: (repo, a, to) => repo.move(a, _chosen(to)),
+    notice: (a, to) => movedNotice(a, _chosen(to)),
+  },
+};
