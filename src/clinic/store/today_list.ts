@@ -1,3 +1,4 @@
+import { withDeadline } from '../../cloud/deadline';
 import { isServiceError } from '../../cloud/types';
 import type { DocSnapshot } from '../../cloud/types';
 import { parseDayEntries } from '../../queue';
@@ -97,12 +98,7 @@ async function lookUpPatient(ctx: StoreContext, pid: string): Promise<PatientInf
 }
 
 /** The day's queue entries, or none when the realtime database fails or stays silent. */
-async function readQueue(ctx: StoreContext, path: string): Promise<ReadonlyMap<string, QueueEntry>> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // The client's own time limit covers the read; this one also covers loading the client.
-  const deadline = new Promise<ReadonlyMap<string, QueueEntry>>((resolve) => {
-    timer = setTimeout(() => resolve(NO_ENTRIES), QUEUE_WAIT_MS);
-  });
+function readQueue(ctx: StoreContext, path: string): Promise<ReadonlyMap<string, QueueEntry>> {
   const read = (async () => {
     try {
       const rt = await ctx.rtdb();
@@ -111,9 +107,6 @@ async function readQueue(ctx: StoreContext, path: string): Promise<ReadonlyMap<s
       return NO_ENTRIES;
     }
   })();
-  try {
-    return await Promise.race([read, deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
+  // The client's own time limit covers the read; this one also covers loading the client.
+  return withDeadline(read, QUEUE_WAIT_MS, () => NO_ENTRIES);
 }
