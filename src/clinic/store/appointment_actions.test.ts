@@ -20,6 +20,7 @@ import {
   queueAt,
   RECEPTION_UID,
   stored,
+  RECEPTION_PHONE,
 } from '../reception_testing';
 
 type Store = FirestoreClinicRepository;
@@ -138,7 +139,7 @@ describe('checkIn', () => {
       await book(backend, { id: 'a1', startAt: at(9) });
       const appt = await listed(store, 'a1');
       const c = backend.device();
-      await signInWithPhone(c.auth, '+201000000002');
+      await signInWithPhone(c.auth, RECEPTION_PHONE);
       let calls = 0;
       const contended = (rt: RealtimeDb): RealtimeDb => ({
         get: (p, t) => rt.get(p, t),
@@ -390,7 +391,7 @@ describe('finish', () => {
     async (_what, fault, loader) => {
       const a1 = await a1Inside();
       const c = backend.device();
-      await signInWithPhone(c.auth, '+201000000002');
+      await signInWithPhone(c.auth, RECEPTION_PHONE);
       const finisher = new FirestoreClinicRepository(c.db, c.auth, () =>
         c.realtime().then((rt) => (loader === null ? rt : loader(rt))),
       );

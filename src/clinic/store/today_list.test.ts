@@ -15,6 +15,7 @@ import {
   desk,
   newBackend,
   NOW,
+  RECEPTION_PHONE,
 } from '../reception_testing';
 
 let backend: SandboxBackend;
@@ -147,7 +148,7 @@ describe('loadToday: the day and its appointments', () => {
     await addPatient(backend, 'p1', 'سارة', '+201012345678');
     await book(backend, { id: 'a1', startAt: at(9), patientId: 'p1' });
     const c = backend.device();
-    await signInWithPhone(c.auth, '+201000000002');
+    await signInWithPhone(c.auth, RECEPTION_PHONE);
     const broken = new Error('decoder broke');
     const db = new Proxy(c.db, {
       get(target, key) {
@@ -296,7 +297,7 @@ describe('loadToday: the day queue', () => {
   ])('gives the list without numbers when the realtime client %s', async (_what, loader) => {
     await bookWithQueue();
     const c = backend.device();
-    await signInWithPhone(c.auth, '+201000000002');
+    await signInWithPhone(c.auth, RECEPTION_PHONE);
     const store = new FirestoreClinicRepository(c.db, c.auth, loader);
     vi.useFakeTimers({ now: NOW });
 

@@ -1,34 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  todayAppt,
-  todayData,
-  type ActionOutcome,
-  type SlotItem,
-  type TodayAppt,
-  type TodayData,
-} from '../models';
+import { todayData, type ActionOutcome, type SlotItem, type TodayAppt, type TodayData } from '../models';
 import type { ClinicRepository } from '../repository';
 import { slotItem } from '../../patient/models';
 import { deferred, flush } from '../screen_testing';
+import { apptOf } from '../reception_testing';
 import { TodayScreenState, type ReceptionAction, type TodayAsk } from './today_state';
 
 const now = new Date(2026, 2, 5, 9, 0);
 const day = new Date(2026, 2, 5);
 
-const appt = (over: Partial<TodayAppt> = {}): TodayAppt =>
-  todayAppt({
-    id: 'a1',
-    doctorId: 'd1',
-    doctorName: 'د. أحمد',
-    patientName: 'منى',
-    slotId: 's1',
-    startAt: new Date(2026, 2, 5, 10, 30),
-    status: 'pending',
-    patientPhone: '',
-    queueNumber: 0,
-    queueStatus: '',
-    ...over,
-  });
+const appt = apptOf;
 
 /** A store whose loads and actions answer as each test says; it records every call. */
 function fakeRepo() {
