@@ -12,7 +12,7 @@ import { LiteCard } from '../../src/shared/lite/card';
 import { LiteChip } from '../../src/shared/lite/chip';
 import { LiteIcon } from '../../src/shared/lite/icon';
 import LiteSpinner from '../../src/shared/lite/LiteSpinner.vue';
-import TitleBar from '../../src/clinic/TitleBar.vue';
+import TitleBar from '../../src/shared/TitleBar.vue';
 
 export interface LiteCase {
   readonly name: string;
