@@ -4,9 +4,11 @@ import vuetify from 'vite-plugin-vuetify';
 import { firstPagePlugin } from './src/pwa/first_page_plugin.js';
 import { pwaPlugin } from './src/pwa/precache_plugin.js';
 
-// What the first page loads on demand: the build's cloud, the demo notice and the login screen.
+// What the first page loads on demand: the build's cloud (with the demo clinic), the demo
+// notice and the login screen.
 const firstPage = [
   'src/cloud/sandbox/browser.ts',
+  'src/clinic/demo_clinic.ts',
   'src/cloud/firebase/index.ts',
   'src/shared/SandboxNotice.vue',
   'src/clinic/login_screen.vue',

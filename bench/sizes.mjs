@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 /** The modules a start loads on its own, before anyone signs in (when the build has them). */
 const loginModules = [
   'src/cloud/sandbox/browser.ts',
+  'src/clinic/demo_clinic.ts',
   'src/cloud/firebase/index.ts',
   'src/shared/SandboxNotice.vue',
   'src/clinic/login_screen.vue',

@@ -8,8 +8,11 @@ import { vuetifyOptions } from './shared/vuetify_setup';
 import AppShell from './shared/AppShell.vue';
 import ClinicHome from './clinic_home.vue';
 import { registerServiceWorker } from './pwa/register';
+import { fillSandboxWith } from './cloud';
 
 export function main(): void {
+  // The demo build's cloud starts with the demonstration clinic, which is the app's to write.
+  if (__SANDBOX__) fillSandboxWith(() => import('./clinic/demo_clinic').then((m) => m.populateDemoClinic));
   const app = createApp(AppShell, { title: 'Vemora - عيادة', home: ClinicHome }).use(
     createVuetify(vuetifyOptions),
   );

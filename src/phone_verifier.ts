@@ -1,5 +1,6 @@
 // Phone sign-in in two steps a screen can drive: send a code, then confirm it.
 // Every failure the user can meet arrives as PhoneAuthFailure with the Arabic text to show.
+import { withDeadline } from './cloud/deadline';
 import { isServiceError, type AuthAccount, type AuthClient } from './cloud/types';
 
 /** A failure of phone sign-in; `message` is the complete text for the user. */
@@ -85,32 +86,23 @@ export class FirebasePhoneVerifier implements PhoneVerifier {
   constructor(readonly auth: AuthClient) {}
 
   sendCode(phoneE164: string): Promise<PhoneChallenge> {
-    return new Promise<PhoneChallenge>((resolve, reject) => {
-      // One-shot: whichever event comes first decides; later ones do nothing.
-      let pending = true;
-      const settle = (done: () => void) => {
-        if (!pending) return;
-        pending = false;
-        clearTimeout(timer);
-        done();
-      };
-      const timer = setTimeout(
-        () => settle(() => reject(new PhoneAuthFailure('الكود موصلش. جرب تاني'))),
-        sendCodeLimitMs,
-      );
+    // Whichever event comes first decides; later ones change nothing.
+    const sent = new Promise<PhoneChallenge>((resolve, reject) => {
       const startFailed = (e: unknown) =>
-        settle(() => reject(new PhoneAuthFailure('حصلت مشكلة في إرسال الكود (' + _typeName(e) + ')')));
+        reject(new PhoneAuthFailure('حصلت مشكلة في إرسال الكود (' + _typeName(e) + ')'));
       try {
         const started = this.auth.verifyPhoneNumber(phoneE164, {
-          codeSent: (verificationId) =>
-            settle(() => resolve(new _FirebaseChallenge(this.auth, verificationId))),
+          codeSent: (verificationId) => resolve(new _FirebaseChallenge(this.auth, verificationId)),
           verificationFailed: (error) =>
-            settle(() => reject(new PhoneAuthFailure(_authMessage(error.code, error.message)))),
+            reject(new PhoneAuthFailure(_authMessage(error.code, error.message))),
         });
         Promise.resolve(started).catch(startFailed);
       } catch (e) {
         startFailed(e);
       }
+    });
+    return withDeadline(sent, sendCodeLimitMs, () => {
+      throw new PhoneAuthFailure('الكود موصلش. جرب تاني');
     });
   }
 }

@@ -2,6 +2,7 @@
 // appointment id, and the day key the queue is stored under. Queue data of an unexpected
 // shape is skipped, never an error: the patient side and older clients write here too.
 
+import { _two } from './calendar';
 import { queueEntry, type QueueEntry } from './clinic/models';
 
 type Node = Readonly<Record<string, unknown>>;
@@ -68,10 +69,6 @@ export function parseDayEntries(value: unknown): Map<string, QueueEntry> {
     }
   }
   return result;
-}
-
-function _two(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 /** The local calendar date as e.g. 2026-03-05 (the year unpadded). */

@@ -3,6 +3,11 @@
 // Everything is local wall-clock time; days advance by calendar date, never by 24 hours,
 // so month ends and clock changes come out right.
 
+import { _two, isInstant } from './calendar';
+
+// The slot engine offers `_two` too; it is written once, with the other pieces of local dates.
+export { _two };
+
 /** One generated slot. */
 export interface SlotSpec {
   readonly doctorId: string;
@@ -66,10 +71,6 @@ export function _minutesOfDay(text: string): number | null {
   return Number(m[1]) * 60 + Number(m[2]);
 }
 
-export function _two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /**
  * A local date-time from its fields. setFullYear keeps years below 100 as they are
  * (the Date constructor would read 26 as 1926).
@@ -79,10 +80,6 @@ function _local(year: number, month: number, day: number, hour = 0, minute = 0):
   d.setFullYear(year, month, day);
   d.setHours(hour, minute, 0, 0);
   return d;
-}
-
-function _valid(d: Date): boolean {
-  return !Number.isNaN(d.getTime());
 }
 
 function _closedKey(d: Date): string {
@@ -100,7 +97,7 @@ export function slotsForDay(day: Date, doctorId: string, schedule: DaySchedule):
   // Whole minutes only: a fractional length would give starts with seconds.
   if (!Number.isInteger(slotMinutes) || slotMinutes < 5 || slotMinutes > 120) return [];
   if (!Number.isInteger(breakMinutes) || breakMinutes < 0 || breakMinutes > 60) return [];
-  if (!_valid(day)) return [];
+  if (!isInstant(day)) return [];
   const y = day.getFullYear();
   const mo = day.getMonth();
   const d = day.getDate();
@@ -124,7 +121,7 @@ export function generateSlots(
   firstDay: Date,
   weekly: WeeklySchedule,
 ): SlotSpec[] {
-  if (!_valid(firstDay) || !_valid(now)) return [];
+  if (!isInstant(firstDay) || !isInstant(now)) return [];
   const nowMs = now.getTime();
   const out: SlotSpec[] = [];
   for (let i = 0; i < 7; i++) {

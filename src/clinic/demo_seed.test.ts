@@ -4,6 +4,7 @@ import { signInWithPhone } from '../cloud/sandbox/testing';
 import type { DocumentDb } from '../cloud/types';
 import { _week, demoDoctors, demoSlots, seedDemoData } from './demo_seed';
 import { slotId, weekdayKeys } from '../slot_engine';
+import { OWNER_PHONE } from './reception_testing';
 
 // Local times in the clinic's zone (the test run sets TZ=Africa/Cairo).
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
@@ -152,7 +153,6 @@ describe('demoSlots', () => {
   });
 });
 
-const OWNER = '+201000000001';
 const CLINIC = 'clinics/main';
 
 async function owners(count: number) {
@@ -161,7 +161,7 @@ async function owners(count: number) {
   const dbs: DocumentDb[] = [];
   for (let i = 0; i < count; i++) {
     const c = backend.device();
-    await signInWithPhone(c.auth, OWNER);
+    await signInWithPhone(c.auth, OWNER_PHONE);
     dbs.push(c.db);
   }
   backend.resetStats();

@@ -1,6 +1,10 @@
 // Demonstration doctors and a week of open slots, so the app can be shown at once.
 import { SERVER_TIMESTAMP, type DocumentDb, type WriteData } from '../cloud/types';
 import { dayOf } from '../patient/format';
+import type { ActionOutcome } from './models';
+import { doctorPath, schedulePath, slotPath, slotsPath, type Clinic } from './store/layout';
+import { serviceOutcome } from './store/outcome';
+import type { StoreContext } from './store/store_context';
 import {
   generateSlots,
   slotId,
@@ -79,10 +83,10 @@ const GROUP = 400;
  * Fails with the database's error; what was written before stays, so a rerun completes it.
  */
 export async function seedDemoData(db: DocumentDb, now: Date, clinicId = 'main'): Promise<number> {
-  const clinic = `clinics/${clinicId}`;
+  const clinic: Clinic = { clinicId };
 
   for (const d of demoDoctors) {
-    const path = `${clinic}/doctors/${d.id}`;
+    const path = doctorPath(clinic, d.id);
     // Created only when missing, inside a transaction, so an existing doctor is never overwritten.
     await db.runTransaction(async (tx) => {
       const snap = await tx.get(path);
@@ -98,7 +102,7 @@ export async function seedDemoData(db: DocumentDb, now: Date, clinicId = 'main')
     });
     for (const key of weekdayKeys) {
       const day = d.schedule[key];
-      await db.set(`${path}/schedule/${key}`, {
+      await db.set(schedulePath(clinic, d.id, key), {
         enabled: day.enabled,
         start: day.start,
         end: day.end,
@@ -110,7 +114,7 @@ export async function seedDemoData(db: DocumentDb, now: Date, clinicId = 'main')
   }
 
   const existing = await db.query({
-    collection: `${clinic}/slots`,
+    collection: slotsPath(clinic),
     where: [{ field: 'startAt', op: '>', value: now }],
   });
   const taken = new Set(existing.map((s) => s.id));
@@ -123,7 +127,7 @@ export async function seedDemoData(db: DocumentDb, now: Date, clinicId = 'main')
     // of these slots since the query, perhaps booked: read them again and create only the
     // missing ones. The commit fails and reruns if any of them appears in the meantime.
     created += await db.runTransaction(async (tx) => {
-      const paths = group.map((s) => `${clinic}/slots/${slotId(s.doctorId, s.startAt)}`);
+      const paths = group.map((s) => slotPath(clinic, slotId(s.doctorId, s.startAt)));
       const snaps = await Promise.all(paths.map((p) => tx.get(p)));
       let made = 0;
       group.forEach((slot, k) => {
@@ -146,4 +150,12 @@ function slotDoc(s: SlotSpec): WriteData {
     appointmentId: null,
     createdAt: SERVER_TIMESTAMP,
   };
+}
+
+/** The store's `seedDemo`: `seedDemoData` on the store's database, its failure an outcome. */
+export function seedDemo(ctx: StoreContext, now: Date): Promise<ActionOutcome> {
+  return serviceOutcome(async () => {
+    await seedDemoData(ctx.db, now, ctx.clinicId);
+    return 'ok';
+  });
 }

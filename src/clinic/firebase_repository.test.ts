@@ -1,27 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SandboxBackend } from '../cloud/sandbox/backend';
-import { signInWithPhone } from '../cloud/sandbox/testing';
+import type { SandboxBackend } from '../cloud/sandbox/backend';
 import { ServiceError, type AuthClient, type DocData } from '../cloud/types';
 import { FirestoreClinicRepository } from './firebase_repository';
-import { DataError } from './doc_fields';
+import { DataError } from './store/doc_fields';
 import { daySlot } from './models';
+import { RECEPTION_UID, sandboxStore, type Who } from './reception_testing';
 
-const OWNER = '+201000000001';
-const RECEPTION = '+201000000002';
-const NO_ROLE = '+201000000003';
-
-type SignIn = 'nobody' | 'anonymous' | typeof OWNER | typeof RECEPTION | typeof NO_ROLE;
-
-async function store(who: SignIn = 'nobody') {
-  const backend = new SandboxBackend();
-  backend.seedStaff();
-  const c = backend.device();
-  const repo = new FirestoreClinicRepository(c.db, c.auth, () => c.realtime());
-  if (who === 'anonymous') await c.auth.signInAnonymously();
-  else if (who !== 'nobody') await signInWithPhone(c.auth, who);
-  backend.resetStats();
-  return { backend, c, repo, admin: backend.patient.db };
-}
+const store = sandboxStore;
 
 const untouched = (b: SandboxBackend) => ({
   docGets: b.stats.docGets,
@@ -38,10 +23,10 @@ afterEach(() => {
 
 describe('the store frame', () => {
   it('is bound to the clinic "main" and knows the signed-in uid without asking the cloud', async () => {
-    const { repo, c, backend } = await store(RECEPTION);
+    const { repo, c, backend } = await store('reception');
     expect(repo._clinic()).toBe('clinics/main');
     expect(repo._uid()).toBe(c.auth.currentUser()?.uid);
-    expect(repo._uid()).toBe('staff-reception');
+    expect(repo._uid()).toBe(RECEPTION_UID);
     expect(untouched(backend)).toEqual(NO_REQUESTS);
     await repo.signOut();
     expect(repo._uid()).toBeNull();
@@ -56,20 +41,20 @@ describe('the store frame', () => {
 
 describe('staffState and isOwner', () => {
   // [case, who signs in, role document to store for that account (undefined: as seeded), state, owner]
-  it.each<[string, SignIn, DocData | null | undefined, string, boolean]>([
-    ['the owner', OWNER, undefined, 'ready', true],
-    ['a receptionist', RECEPTION, undefined, 'ready', false],
-    ['an account without a role document', NO_ROLE, undefined, 'noAccess', false],
-    ['an owner of another clinic', OWNER, { clinicId: 'other', role: 'owner' }, 'noAccess', false],
-    ['a role without a clinic', OWNER, { role: 'owner' }, 'noAccess', false],
+  it.each<[string, Who, DocData | null | undefined, string, boolean]>([
+    ['the owner', 'owner', undefined, 'ready', true],
+    ['a receptionist', 'reception', undefined, 'ready', false],
+    ['an account without a role document', 'noRole', undefined, 'noAccess', false],
+    ['an owner of another clinic', 'owner', { clinicId: 'other', role: 'owner' }, 'noAccess', false],
+    ['a role without a clinic', 'owner', { role: 'owner' }, 'noAccess', false],
     [
       'a role that is neither owner nor reception',
-      OWNER,
+      'owner',
       { clinicId: 'main', role: 'admin' },
       'noAccess',
       false,
     ],
-    ['a clinic but no role', RECEPTION, { clinicId: 'main' }, 'noAccess', false],
+    ['a clinic but no role', 'reception', { clinicId: 'main' }, 'noAccess', false],
   ])('%s', async (_label, who, role, state, owner) => {
     const { repo, admin } = await store(who);
     if (role !== undefined && role !== null) await admin.set(`roles/${repo._uid()}`, role);
@@ -99,7 +84,7 @@ describe('staffState and isOwner', () => {
     ['denied by the access rules', (b: SandboxBackend) => b.faults.deny('roles/*')],
     ['unreachable', (b: SandboxBackend) => (b.faults.docsUnavailable = true)],
   ])('a role read %s gives noAccess and false, not an error', async (_label, fault) => {
-    const { repo, backend } = await store(OWNER);
+    const { repo, backend } = await store('owner');
     fault(backend);
     await expect(repo.staffState()).resolves.toBe('noAccess');
     await expect(repo.isOwner()).resolves.toBe(false);
@@ -111,14 +96,14 @@ describe('staffState and isOwner', () => {
     ['a number as clinic', { clinicId: 1, role: 'owner' }],
     ['the text "owner " with a space', { clinicId: 'main', role: 'owner ' }],
   ])('a role document with %s grants no access and is no error', async (_label, role) => {
-    const { repo, admin } = await store(OWNER);
+    const { repo, admin } = await store('owner');
     await admin.set('roles/staff-owner', role);
     await expect(repo.staffState()).resolves.toBe('noAccess');
     await expect(repo.isOwner()).resolves.toBe(false);
   });
 
   it('waits for the saved session to be restored before deciding', async () => {
-    const { c, backend } = await store(OWNER);
+    const { c, backend } = await store('owner');
     let restored = false;
     let release = (): void => undefined;
     const gate = new Promise<void>((r) => {
@@ -143,7 +128,7 @@ describe('staffState and isOwner', () => {
   });
 
   it('signOut passes a failure on', async () => {
-    const { c } = await store(OWNER);
+    const { c } = await store('owner');
     const failing: AuthClient = Object.assign(Object.create(c.auth) as AuthClient, {
       signOut: () => Promise.reject(new ServiceError('network-request-failed', 'offline')),
     });
@@ -154,14 +139,14 @@ describe('staffState and isOwner', () => {
 
 describe('doctors', () => {
   it('is empty without active doctors', async () => {
-    const { repo, admin } = await store(RECEPTION);
+    const { repo, admin } = await store('reception');
     expect(await repo.doctors()).toEqual([]);
     await admin.set('clinics/main/doctors/a', { name: 'د. أ', active: false });
     expect(await repo.doctors()).toEqual([]);
   });
 
   it('lists the active doctors only, by name in code-unit order', async () => {
-    const { repo, admin } = await store(RECEPTION);
+    const { repo, admin } = await store('reception');
     const doctors: Record<string, DocData> = {
       yasser: {
         name: 'د. ياسر منصور',
@@ -199,7 +184,7 @@ describe('doctors', () => {
   ])(
     'a doctor whose "%s" has the wrong type fails the read, naming the document and the key',
     async (key, value) => {
-      const { repo, admin } = await store(RECEPTION);
+      const { repo, admin } = await store('reception');
       await admin.set('clinics/main/doctors/good', { name: 'د. سليم', active: true });
       await admin.set('clinics/main/doctors/bad', { name: 'د. خطأ', active: true, [key]: value });
       await expect(repo.doctors()).rejects.toThrow(DataError);
@@ -208,7 +193,7 @@ describe('doctors', () => {
   );
 
   it('passes a service error on', async () => {
-    const { repo, backend } = await store(RECEPTION);
+    const { repo, backend } = await store('reception');
     backend.faults.docsUnavailable = true;
     await expect(repo.doctors()).rejects.toBeInstanceOf(ServiceError);
   });
@@ -216,7 +201,7 @@ describe('doctors', () => {
 
 describe('the booking switch', () => {
   it('reads as closed on a clinic that never set it', async () => {
-    const { repo } = await store(OWNER);
+    const { repo } = await store('owner');
     expect(await repo.bookingOpen()).toBe(false);
     expect(repo._bookingKey()).toBe('clinics/main/settings/booking_open');
   });
@@ -228,19 +213,19 @@ describe('the booking switch', () => {
     ['the number 1', { open: 1 }, false],
     ['missing', { note: 'x' }, false],
   ])('"open" holding %s reads as %s', async (_label, data, open) => {
-    const { repo, admin } = await store(RECEPTION);
+    const { repo, admin } = await store('reception');
     await admin.set('clinics/main/settings/booking_open', data);
     expect(await repo.bookingOpen()).toBe(open);
   });
 
   it('throws when the read fails', async () => {
-    const { repo, backend } = await store(OWNER);
+    const { repo, backend } = await store('owner');
     backend.faults.deny('clinics/main/settings/booking_open');
     await expect(repo.bookingOpen()).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it.each([true, false])('setBookingOpen(%s) replaces the whole document', async (open) => {
-    const { repo, admin } = await store(OWNER);
+    const { repo, admin } = await store('owner');
     await admin.set('clinics/main/settings/booking_open', { open: !open, note: 'old', by: 'someone' });
     vi.useFakeTimers({ now: new Date(2026, 2, 7, 9, 30), toFake: ['Date'] });
     expect(await repo.setBookingOpen(open)).toBe('ok');
@@ -250,7 +235,7 @@ describe('the booking switch', () => {
   });
 
   it('a refused write gives failed and changes nothing', async () => {
-    const { repo, admin, backend } = await store(OWNER);
+    const { repo, admin, backend } = await store('owner');
     await admin.set('clinics/main/settings/booking_open', { open: false });
     backend.faults.deny('clinics/main/settings/booking_open');
     expect(await repo.setBookingOpen(true)).toBe('failed');
@@ -277,7 +262,7 @@ describe('with nobody signed in', () => {
   });
 
   it.each(writes)('%s of a signed-out account also gives failed', async (_name, write) => {
-    const { repo, backend } = await store(OWNER);
+    const { repo, backend } = await store('owner');
     await repo.signOut();
     backend.resetStats();
     expect(await write(repo)).toBe('failed');
@@ -289,7 +274,7 @@ describe('seedDemo', () => {
   const saturdayMorning = new Date(2026, 2, 7, 9, 0);
 
   it('gives ok once the demonstration data is written', async () => {
-    const { repo, admin } = await store(OWNER);
+    const { repo, admin } = await store('owner');
     expect(await repo.seedDemo(saturdayMorning)).toBe('ok');
     const slots = await admin.query({ collection: 'clinics/main/slots' });
     expect(slots).toHaveLength(243);
@@ -299,13 +284,13 @@ describe('seedDemo', () => {
     ['unreachable', (b: SandboxBackend) => (b.faults.docsUnavailable = true)],
     ['refusing the slot writes', (b: SandboxBackend) => b.faults.deny('clinics/main/slots/*')],
   ])('gives failed when the database is %s', async (_label, fault) => {
-    const { repo, backend } = await store(OWNER);
+    const { repo, backend } = await store('owner');
     fault(backend);
     expect(await repo.seedDemo(saturdayMorning)).toBe('failed');
   });
 
   it('keeps what was written before a failure, and a rerun completes it', async () => {
-    const { repo, admin, backend } = await store(OWNER);
+    const { repo, admin, backend } = await store('owner');
     backend.faults.deny('clinics/main/slots/*');
     expect(await repo.seedDemo(saturdayMorning)).toBe('failed');
     expect(await admin.query({ collection: 'clinics/main/doctors' })).toHaveLength(3);
@@ -316,7 +301,7 @@ describe('seedDemo', () => {
   });
 
   it('passes an error that is not a service error on', async () => {
-    const { c } = await store(OWNER);
+    const { c } = await store('owner');
     const broken = Object.assign(Object.create(c.db) as typeof c.db, {
       runTransaction: () => Promise.reject(new TypeError('bug')),
     });

@@ -12,24 +12,14 @@ import {
   sortToday,
   statusLabel,
 } from './logic';
-import { daySlot, todayAppt, type TodayAppt } from './models';
+import { daySlot, type TodayAppt } from './models';
+import { apptOf } from './reception_testing';
 
 const at = (h: number, m = 0) => new Date(2026, 2, 5, h, m);
 
+/** An appointment at 9:00 without names or slot, unless told otherwise. */
 function appt(fields: Partial<TodayAppt> = {}): TodayAppt {
-  return todayAppt({
-    id: 'a1',
-    doctorId: 'd1',
-    doctorName: '',
-    patientName: '',
-    slotId: '',
-    startAt: at(9),
-    status: 'pending',
-    patientPhone: '',
-    queueNumber: 0,
-    queueStatus: '',
-    ...fields,
-  });
+  return apptOf({ doctorName: '', patientName: '', slotId: '', startAt: at(9), ...fields });
 }
 
 const allStatuses = ['pending', 'confirmed', 'arrived', 'completed', 'no_show', 'cancelled'];

@@ -1,13 +1,25 @@
-// A small clinic on a sandbox for the tests of today's list and the reception actions:
-// the patient side books, a receptionist's device works on it.
-import { SandboxBackend } from '../cloud/sandbox/backend';
+// The fixtures of the store's and the screens' tests: an appointment as the Today list
+// shows it, and a small clinic on a sandbox where the patient side books and a staff
+// device works on it.
+import { SandboxBackend, STAFF_NUMBERS } from '../cloud/sandbox/backend';
 import { signInWithPhone } from '../cloud/sandbox/testing';
 import type { DocData } from '../cloud/types';
 import { FirestoreClinicRepository } from './firebase_repository';
-import type { TodayAppt } from './models';
+import { todayAppt, type TodayAppt } from './models';
 
 export const CLINIC = 'clinics/main';
-export const RECEPTION_UID = 'staff-reception';
+
+/** One of the sandbox's staff test accounts, by its role (null: the number without one). */
+function staffAccount(role: string | null) {
+  const found = STAFF_NUMBERS.find((s) => s.role === role);
+  if (found === undefined) throw new Error(`the sandbox has no test number for ${String(role)}`);
+  return found;
+}
+
+export const OWNER_PHONE = staffAccount('owner').phone;
+export const RECEPTION_PHONE = staffAccount('reception').phone;
+export const NO_ROLE_PHONE = staffAccount(null).phone;
+export const RECEPTION_UID = staffAccount('reception').uid;
 
 /** The pinned present moment: Thursday 5 March 2026, 10:00 in Cairo. */
 export const NOW = new Date(2026, 2, 5, 10, 0);
@@ -24,11 +36,37 @@ export function newBackend(): SandboxBackend {
   return backend;
 }
 
+/** Who a test device is signed in as. */
+export type Who = 'nobody' | 'anonymous' | 'owner' | 'reception' | 'noRole';
+
+const phoneOf: Readonly<Record<'owner' | 'reception' | 'noRole', string>> = {
+  owner: OWNER_PHONE,
+  reception: RECEPTION_PHONE,
+  noRole: NO_ROLE_PHONE,
+};
+
+/** A new device of `backend` with a store on it, signed in as `who`. */
+export async function deviceStore(backend: SandboxBackend, who: Who = 'reception') {
+  const device = backend.device();
+  if (who === 'anonymous') await device.auth.signInAnonymously();
+  else if (who !== 'nobody') await signInWithPhone(device.auth, phoneOf[who]);
+  return { device, repo: new FirestoreClinicRepository(device.db, device.auth, () => device.realtime()) };
+}
+
 /** A store on a new device of `backend`, signed in as the receptionist unless told otherwise. */
 export async function desk(backend: SandboxBackend, signedIn = true): Promise<FirestoreClinicRepository> {
-  const c = backend.device();
-  if (signedIn) await signInWithPhone(c.auth, '+201000000002');
-  return new FirestoreClinicRepository(c.db, c.auth, () => c.realtime());
+  return (await deviceStore(backend, signedIn ? 'reception' : 'nobody')).repo;
+}
+
+/**
+ * A store alone on a new sandbox with its staff, signed in as `who`, with the request
+ * counts set to 0; `admin` is the patient side's database, which no rule or fault touches.
+ */
+export async function sandboxStore(who: Who = 'nobody') {
+  const backend = newBackend();
+  const { device, repo } = await deviceStore(backend, who);
+  backend.resetStats();
+  return { backend, c: device, repo, admin: backend.patient.db };
 }
 
 export interface Booking {
@@ -106,4 +144,21 @@ export async function listed(store: FirestoreClinicRepository, id: string, day =
   const found = (await store.loadToday(day)).appts.find((a) => a.id === id);
   if (found === undefined) throw new Error(`appointment ${id} is not on the list`);
   return found;
+}
+
+/** An appointment as the Today list shows it: pending, with a name and no phone, unless told otherwise. */
+export function apptOf(fields: Partial<TodayAppt> = {}): TodayAppt {
+  return todayAppt({
+    id: 'a1',
+    doctorId: 'd1',
+    doctorName: 'د. أحمد',
+    patientName: 'منى',
+    slotId: 's1',
+    startAt: new Date(2026, 2, 5, 10, 30),
+    status: 'pending',
+    patientPhone: '',
+    queueNumber: 0,
+    queueStatus: '',
+    ...fields,
+  });
 }

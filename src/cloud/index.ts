@@ -1,12 +1,22 @@
 import type { Cloud } from './types';
+import type { SandboxFill } from './sandbox/browser';
 
 let current: Promise<Cloud> | undefined;
+let sandboxFill: (() => Promise<SandboxFill>) | undefined;
+
+/**
+ * What the demo build's sandbox is filled with, loaded together with the sandbox: the
+ * app's demonstration clinic. Given by the app's start-up, before its first use of `cloud`.
+ */
+export function fillSandboxWith(load: () => Promise<SandboxFill>): void {
+  sandboxFill = load;
+}
 
 /** The cloud this build was made for; created once, on first use. A failed start is tried again next call. */
 export function cloud(): Promise<Cloud> {
   current ??= (
     __SANDBOX__
-      ? import('./sandbox/browser').then((m) => m.sandboxCloud())
+      ? Promise.all([import('./sandbox/browser'), sandboxFill?.()]).then(([m, fill]) => m.sandboxCloud(fill))
       : import('./firebase/index').then((m) => m.firebaseCloud())
   ).catch((e: unknown) => {
     current = undefined;

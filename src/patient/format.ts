@@ -2,6 +2,7 @@
 // (western digits, Egyptian mobile numbers). Pure and local-time throughout; the present
 // moment is always an argument. Produced numbers use the western digits 0 to 9 only.
 
+import { _two, isInstant } from '../calendar';
 import type { SlotItem } from './models';
 
 /** Month names, month 1 (January) at position 0. */
@@ -70,17 +71,9 @@ export function toE164(phone: string): string {
   return '+2' + phone;
 }
 
-function _valid(d: Date): boolean {
-  return !Number.isNaN(d.getTime());
-}
-
-function _two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** 12-hour clock, e.g. "9:30 ص", "12:05 ص" (just after midnight), "1:07 م". */
 export function formatTime(d: Date): string {
-  if (!_valid(d)) return '';
+  if (!isInstant(d)) return '';
   const hour = d.getHours();
   const h = hour % 12 === 0 ? 12 : hour % 12;
   return `${h}:${_two(d.getMinutes())} ${hour < 12 ? morningSuffix : eveningSuffix}`;
@@ -88,19 +81,19 @@ export function formatTime(d: Date): string {
 
 /** Day of the month and month name, e.g. "5 مارس". */
 export function formatDate(d: Date): string {
-  if (!_valid(d)) return '';
+  if (!isInstant(d)) return '';
   return `${d.getDate()} ${monthNames[d.getMonth()] ?? ''}`;
 }
 
 export function weekdayName(d: Date): string {
-  if (!_valid(d)) return '';
+  if (!isInstant(d)) return '';
   // getDay() counts from Sunday = 0; the table starts on Monday.
   return weekdayNames[(d.getDay() + 6) % 7] ?? '';
 }
 
 /** Local midnight of the same calendar date (or the day's first moment if a clock change skips midnight). */
 export function dayOf(d: Date): Date {
-  if (!_valid(d)) return new Date(Number.NaN);
+  if (!isInstant(d)) return new Date(Number.NaN);
   const out = new Date(d.getTime());
   out.setHours(0, 0, 0, 0);
   return out;
@@ -115,7 +108,7 @@ function _dayNumber(d: Date): number {
 
 /** "النهاردة", "بكرة", or the weekday name of `t`, counted in calendar dates from `now`. */
 export function relativeDayName(t: Date, now: Date): string {
-  if (!_valid(t) || !_valid(now)) return weekdayName(t);
+  if (!isInstant(t) || !isInstant(now)) return weekdayName(t);
   const days = _dayNumber(t) - _dayNumber(now);
   if (days === 0) return todayWord;
   if (days === 1) return tomorrowWord;
@@ -124,7 +117,7 @@ export function relativeDayName(t: Date, now: Date): string {
 
 /** e.g. "الخميس 5 مارس الساعة 9:30 ص". */
 export function formatSlotFull(d: Date): string {
-  if (!_valid(d)) return '';
+  if (!isInstant(d)) return '';
   return `${weekdayName(d)} ${formatDate(d)} الساعة ${formatTime(d)}`;
 }
 

@@ -1,7 +1,6 @@
 import type { VuetifyOptions } from 'vuetify';
 import { md3 } from 'vuetify/blueprints';
-import { mdi } from 'vuetify/iconsets/mdi-svg';
-import { iconAliases } from './icons';
+import { aliases, mdi } from 'vuetify/iconsets/mdi-svg';
 import { appTheme } from './theme';
 
 /**
@@ -15,7 +14,8 @@ export const vuetifyOptions: VuetifyOptions = Object.freeze({
     defaultTheme: 'system',
     themes: { light: appTheme('light'), dark: appTheme('dark') },
   },
-  icons: { defaultSet: 'mdi', aliases: iconAliases, sets: { mdi } },
+  // Icons are the SVG paths of `@mdi/js`, given where they are drawn; the aliases are the toolkit's own.
+  icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
   locale: { locale: 'en', fallback: 'en', rtl: { en: true } },
   defaults: {
     VTextField: { variant: 'outlined', rounded: 14 },

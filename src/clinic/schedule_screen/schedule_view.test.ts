@@ -6,6 +6,7 @@ import {
   bulkQuestion,
   dayAt,
   dayStrip,
+  _slotChip,
   slotLabel,
   slotStatusWord,
   slotToggleNotice,
@@ -42,6 +43,27 @@ describe('slot chip wording and tone', () => {
     [false, 'اتقفل ميعاد 4:20 م'],
   ])('notice after a tap that opens = %s', (open, text) => {
     expect(slotToggleNotice(daySlot('s', at(2026, 3, 5, 16, 20), 'open'), open)).toBe(text);
+  });
+});
+
+describe('_slotChip', () => {
+  const now = at(2026, 3, 5, 10, 0);
+  it.each([
+    ['open', at(2026, 3, 5, 10, 20), false, true],
+    ['closed', at(2026, 3, 5, 10, 20), false, true],
+    ['open', at(2026, 3, 5, 10, 0), false, false],
+    ['closed', at(2026, 3, 5, 9, 40), false, false],
+    ['booked', at(2026, 3, 5, 10, 20), false, false],
+    ['held', at(2026, 3, 5, 10, 20), false, false],
+    ['open', at(2026, 3, 5, 10, 20), true, false],
+  ] as const)('a %s slot at %s, busy = %s, can be tapped: %s', (status, startAt, busy, enabled) => {
+    const slot = daySlot('s', startAt, status);
+    expect(_slotChip(slot, now, busy)).toEqual({
+      slot,
+      label: slotLabel(slot),
+      tone: slotTone(status),
+      enabled,
+    });
   });
 });
 

@@ -1,14 +1,14 @@
 // What the Schedule screen shows, as plain values: labels, tones, the day strip and the dialog texts.
 // Kept apart from the component so the wording and the date arithmetic can be checked without a browser.
 import type { DaySlot } from '../models';
-import { countDay } from '../logic';
+import { canToggleSlot, countDay } from '../logic';
 import { formatDate, formatTime, relativeDayName } from '../../patient/format';
+import type { Question } from '../screen_kit/confirm';
 
 /** How many days the day strip offers, today included. */
 export const dayCount = 14;
 
 export const noticeConflict = 'الميعاد اتحجز أو اتغير. اتحدّثت القائمة.';
-export const noticeFailed = 'حصلت مشكلة. جرب تاني.';
 export const noticeSlotsFailed = 'مقدرناش نحمّل المواعيد. جرب تحدّث.';
 export const noticeDemoLoaded = 'البيانات التجريبية اتحمّلت';
 
@@ -75,13 +75,6 @@ export function bookingSubtitle(open: boolean, owner: boolean): string {
   return (open ? 'مفتوح' : 'مقفول') + ' - المالك بس يغيّره';
 }
 
-/** A confirmation: the dialog's title, body and confirm label. */
-export interface Question {
-  readonly title: string;
-  readonly body: string;
-  readonly confirm: string;
-}
-
 /** The dialog before opening (`open`) or closing a whole doctor-day. */
 export function bulkQuestion(
   open: boolean,
@@ -133,3 +126,21 @@ export const demoQuestion: Question = Object.freeze({
   body: 'هيضيف 3 دكاترة بأسعار وجداول وأسبوع مواعيد للعرض. اللي موجود مش هيتكرر.',
   confirm: 'حمّل',
 });
+
+/** One slot chip of a drawing: its label, its tone and whether a tap may change it. */
+export interface SlotChip {
+  readonly slot: DaySlot;
+  readonly label: string;
+  readonly tone: SlotTone;
+  readonly enabled: boolean;
+}
+
+/** The chip of one slot, judged against the present moment of the whole drawing. */
+export function _slotChip(slot: DaySlot, now: Date, busy: boolean): SlotChip {
+  return Object.freeze({
+    slot,
+    label: slotLabel(slot),
+    tone: slotTone(slot.status),
+    enabled: !busy && canToggleSlot(slot, now),
+  });
+}

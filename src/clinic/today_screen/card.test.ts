@@ -1,24 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ThemeInstance } from 'vuetify';
-import { todayAppt, type TodayAppt } from '../models';
+import type { TodayAppt } from '../models';
+import { apptOf } from '../reception_testing';
 import { _statusColor, cardActions } from './card';
 
 const themeOf = (dark: boolean) => ({ current: { value: { dark } } }) as unknown as ThemeInstance;
 
+/** A pending appointment with a phone, unless told otherwise. */
 const appt = (over: Partial<TodayAppt> = {}): TodayAppt =>
-  todayAppt({
-    id: 'a1',
-    doctorId: 'd1',
-    doctorName: 'د. أحمد',
-    patientName: 'منى',
-    slotId: 's1',
-    startAt: new Date(2026, 2, 5, 9, 30),
-    status: 'pending',
-    patientPhone: '01012345678',
-    queueNumber: 0,
-    queueStatus: '',
-    ...over,
-  });
+  apptOf({ startAt: new Date(2026, 2, 5, 9, 30), patientPhone: '01012345678', ...over });
 
 describe('_statusColor', () => {
   it.each([

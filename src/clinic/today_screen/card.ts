@@ -4,9 +4,10 @@ import type { ThemeInstance } from 'vuetify';
 import type { TodayAppt } from '../models';
 import { canCallIn, canCheckIn, canConfirm, canFinish } from '../logic';
 import { accentColor, dangerColor, warnColor } from '../../shared/colors';
+import type { ReceptionAction } from './today_state';
 
-/** The buttons a card can show, in the order they are drawn. */
-export type CardAction = 'whatsApp' | 'confirm' | 'checkIn' | 'move' | 'cancel' | 'callIn' | 'finish';
+/** The buttons a card can show: the WhatsApp message and the reception actions. */
+export type CardAction = 'whatsApp' | ReceptionAction;
 
 /** The status colour: warning while pending, danger when cancelled or not come, accent otherwise. */
 export function _statusColor(status: string, theme: ThemeInstance): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cancelBody, moveSubtitle, moveTitle, patientLabel } from './texts';
+import { cancelQuestion, moveSubtitle, moveTitle, patientLabel } from './texts';
 
 const at = new Date(2026, 2, 5, 13, 7);
 
@@ -9,7 +9,12 @@ describe('texts about a patient', () => {
     ['', 'مريض', 'حجز مريض الساعة 1:07 م هيتلغي، والميعاد هيرجع متاح للمرضى.', 'تحريك حجز المريض'],
   ])('name "%s": card "%s", dialog and sheet title', (patientName, label, body, title) => {
     expect(patientLabel({ patientName })).toBe(label);
-    expect(cancelBody({ patientName, startAt: at })).toBe(body);
+    expect(cancelQuestion({ patientName, startAt: at })).toEqual({
+      title: 'إلغاء الحجز؟',
+      body,
+      confirm: 'إلغاء الحجز',
+      danger: true,
+    });
     expect(moveTitle({ patientName })).toBe(title);
   });
 

@@ -3,6 +3,7 @@
 
 import type { SlotItem, TodayAppt } from '../models';
 import { formatSlotFull, formatTime } from '../../patient/format';
+import type { Question } from '../screen_kit/confirm';
 
 type Named = Pick<TodayAppt, 'patientName'>;
 
@@ -12,7 +13,6 @@ export function patientLabel(appt: Named): string {
 }
 
 export const conflictNotice = 'الحجز أو الميعاد اتغير من حد تاني. اتحدّثت القائمة.';
-export const failedNotice = 'حصلت مشكلة. جرب تاني.';
 export const loadFailedText = 'مقدرناش نحمّل الحجوزات. اتأكد من الإنترنت.';
 export const emptyDayText = 'مفيش حجوزات النهاردة.';
 
@@ -24,9 +24,15 @@ export const cancelledNotice = (a: Named) => 'اتلغى حجز ' + patientLabel
 export const movedNotice = (a: Named, to: SlotItem) =>
   'اتحرك حجز ' + patientLabel(a) + ' لـ ' + formatSlotFull(to.startAt);
 
-export const cancelTitle = 'إلغاء الحجز؟';
-export const cancelBody = (a: Pick<TodayAppt, 'patientName' | 'startAt'>) =>
-  'حجز ' + patientLabel(a) + ' الساعة ' + formatTime(a.startAt) + ' هيتلغي، والميعاد هيرجع متاح للمرضى.';
+/** The cancel dialog's question, put together from the appointment as shown. */
+export const cancelQuestion = (a: Pick<TodayAppt, 'patientName' | 'startAt'>): Question =>
+  Object.freeze({
+    title: 'إلغاء الحجز؟',
+    body:
+      'حجز ' + patientLabel(a) + ' الساعة ' + formatTime(a.startAt) + ' هيتلغي، والميعاد هيرجع متاح للمرضى.',
+    confirm: 'إلغاء الحجز',
+    danger: true,
+  });
 
 /** The move sheet's title; its fallback carries the article, unlike the card's. */
 export const moveTitle = (a: Named) => 'تحريك حجز ' + (a.patientName || 'المريض');

@@ -1,57 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  todayAppt,
-  todayData,
-  type ActionOutcome,
-  type SlotItem,
-  type TodayAppt,
-  type TodayData,
-} from '../models';
+import { todayData, type ActionOutcome, type SlotItem, type TodayAppt, type TodayData } from '../models';
 import type { ClinicRepository } from '../repository';
 import { slotItem } from '../../patient/models';
-import { TodayScreenState, type TodayAsk } from './today_state';
+import { deferred, flush } from '../screen_testing';
+import { apptOf } from '../reception_testing';
+import { TodayScreenState, type ReceptionAction, type TodayAsk } from './today_state';
 
 const now = new Date(2026, 2, 5, 9, 0);
 const day = new Date(2026, 2, 5);
 
-const appt = (over: Partial<TodayAppt> = {}): TodayAppt =>
-  todayAppt({
-    id: 'a1',
-    doctorId: 'd1',
-    doctorName: 'د. أحمد',
-    patientName: 'منى',
-    slotId: 's1',
-    startAt: new Date(2026, 2, 5, 10, 30),
-    status: 'pending',
-    patientPhone: '',
-    queueNumber: 0,
-    queueStatus: '',
-    ...over,
-  });
-
-/** A promise the test settles when it wants. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-type Action = 'confirm' | 'checkIn' | 'callIn' | 'finish' | 'cancel' | 'move';
+const appt = apptOf;
 
 /** A store whose loads and actions answer as each test says; it records every call. */
 function fakeRepo() {
   const loads: Array<{ at: Date; answer: ReturnType<typeof deferred<TodayData>> }> = [];
   const calls: Array<{
-    op: Action;
+    op: ReceptionAction;
     appt: TodayAppt;
     target?: SlotItem;
     answer: ReturnType<typeof deferred<ActionOutcome>>;
   }> = [];
-  const action = (op: Action) => (a: TodayAppt, target?: SlotItem) => {
+  const action = (op: ReceptionAction) => (a: TodayAppt, target?: SlotItem) => {
     const answer = deferred<ActionOutcome>();
     calls.push({ op, appt: a, target, answer });
     return answer.promise;
@@ -81,8 +50,6 @@ function setup(ask: Partial<TodayAsk> = {}) {
   const state = new TodayScreenState(fake.repo, asks, () => now);
   return { ...fake, state, view: state.view };
 }
-
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 describe('_load', () => {
   it('asks for the day of the present moment and shows it', async () => {
@@ -157,7 +124,7 @@ describe('_run', () => {
   ])('%s: marks the card busy, tells "%s" and reloads', async (outcome, notice) => {
     const { state, view, calls, loads } = setup();
     const a = appt();
-    const done = state._confirm(a);
+    const done = state.act('confirm', a);
     expect(view.busyId).toBe('a1');
     expect(loads).toHaveLength(0);
     calls[0]?.answer.resolve(outcome);
@@ -195,7 +162,7 @@ describe('_run', () => {
 
   it('after the screen is gone the action completes but nothing is told or reloaded', async () => {
     const { state, view, calls, loads } = setup();
-    const done = state._checkIn(appt());
+    const done = state.act('checkIn', appt());
     state.dispose();
     calls[0]?.answer.resolve('ok');
     await done;
@@ -206,8 +173,8 @@ describe('_run', () => {
 
   it('a second card takes the busy mark; whichever ends first clears it', async () => {
     const { state, view, calls } = setup();
-    void state._confirm(appt({ id: 'a1' }));
-    void state._checkIn(appt({ id: 'a2' }));
+    void state.act('confirm', appt({ id: 'a1' }));
+    void state.act('checkIn', appt({ id: 'a2' }));
     expect(view.busyId).toBe('a2');
     calls[0]?.answer.resolve('ok');
     await flush();
@@ -218,39 +185,31 @@ describe('_run', () => {
 describe('the reception actions', () => {
   const slot = slotItem('s9', new Date(2026, 2, 6, 11, 0));
 
-  it.each<[string, (s: TodayScreenState, a: TodayAppt) => Promise<void>, Action, string, string]>([
-    ['_confirm', (s, a) => s._confirm(a), 'confirm', 'اتأكد حجز منى', 'اتأكد حجز مريض'],
+  it.each<[ReceptionAction, string, string]>([
+    ['confirm', 'اتأكد حجز منى', 'اتأكد حجز مريض'],
+    ['checkIn', 'وصل منى وخد رقم في الطابور', 'وصل مريض وخد رقم في الطابور'],
+    ['callIn', 'الدور على منى دلوقتي', 'الدور على مريض دلوقتي'],
+    ['finish', 'خلص كشف منى', 'خلص كشف مريض'],
+    ['cancel', 'اتلغى حجز منى', 'اتلغى حجز مريض'],
     [
-      '_checkIn',
-      (s, a) => s._checkIn(a),
-      'checkIn',
-      'وصل منى وخد رقم في الطابور',
-      'وصل مريض وخد رقم في الطابور',
-    ],
-    ['_callIn', (s, a) => s._callIn(a), 'callIn', 'الدور على منى دلوقتي', 'الدور على مريض دلوقتي'],
-    ['_finish', (s, a) => s._finish(a), 'finish', 'خلص كشف منى', 'خلص كشف مريض'],
-    ['_cancel', (s, a) => s._cancel(a), 'cancel', 'اتلغى حجز منى', 'اتلغى حجز مريض'],
-    [
-      '_move',
-      (s, a) => s._move(a),
       'move',
       'اتحرك حجز منى لـ الجمعة 6 مارس الساعة 11:00 ص',
       'اتحرك حجز مريض لـ الجمعة 6 مارس الساعة 11:00 ص',
     ],
   ])(
-    '%s runs %s with the appointment shown and tells its success',
-    async (_name, run, op, named, unnamed) => {
+    'act %s runs the store operation of that name with the appointment shown and tells its success',
+    async (action, named, unnamed) => {
       for (const [patientName, text] of [
         ['منى', named],
         ['', unnamed],
       ] as const) {
         const { state, view, calls, loads } = setup({ move: () => Promise.resolve(slot) });
         const a = appt({ patientName });
-        const done = run(state, a);
+        const done = state.act(action, a);
         await flush();
-        expect(calls.map((c) => c.op)).toEqual([op]);
+        expect(calls.map((c) => c.op)).toEqual([action]);
         expect(calls[0]?.appt).toBe(a);
-        if (op === 'move') expect(calls[0]?.target).toBe(slot);
+        if (action === 'move') expect(calls[0]?.target).toBe(slot);
         calls[0]?.answer.resolve('ok');
         await flush();
         expect(view.notice?.text).toBe(text);
@@ -260,13 +219,27 @@ describe('the reception actions', () => {
     },
   );
 
+  it.each<ReceptionAction>(['confirm', 'checkIn', 'callIn', 'finish'])(
+    '%s asks nothing and marks its card busy at once',
+    (action) => {
+      const { state, view, calls } = setup();
+      void state.act(action, appt());
+      expect(view.busyId).toBe('a1');
+      expect(calls).toHaveLength(1);
+    },
+  );
+
   it.each([
     [
-      '_cancel answered no',
+      'cancel answered no',
       { cancel: () => Promise.resolve(false) },
-      (s: TodayScreenState) => s._cancel(appt()),
+      (s: TodayScreenState) => s.act('cancel', appt()),
     ],
-    ['_move dismissed', { move: () => Promise.resolve(undefined) }, (s: TodayScreenState) => s._move(appt())],
+    [
+      'move dismissed',
+      { move: () => Promise.resolve(undefined) },
+      (s: TodayScreenState) => s.act('move', appt()),
+    ],
   ])('%s changes nothing and tells nothing', async (_case, ask, run) => {
     const { state, view, calls, loads } = setup(ask);
     await run(state);
@@ -277,15 +250,15 @@ describe('the reception actions', () => {
   });
 
   it.each([
-    ['_cancel', (s: TodayScreenState) => s._cancel(appt())],
-    ['_move', (s: TodayScreenState) => s._move(appt())],
+    ['cancel', (s: TodayScreenState) => s.act('cancel', appt())],
+    ['move', (s: TodayScreenState) => s.act('move', appt())],
   ])('%s answered after the screen is gone runs nothing', async (name, run) => {
     const answer = deferred<boolean>();
     const pick = deferred<SlotItem | undefined>();
     const { state, calls } = setup({ cancel: () => answer.promise, move: () => pick.promise });
     const done = run(state);
     state.dispose();
-    if (name === '_cancel') answer.resolve(true);
+    if (name === 'cancel') answer.resolve(true);
     else pick.resolve(slot);
     await done;
     expect(calls).toHaveLength(0);
@@ -295,7 +268,7 @@ describe('the reception actions', () => {
     const move = vi.fn(() => Promise.resolve(undefined));
     const { state } = setup({ move });
     const a = appt();
-    await state._move(a);
+    await state.act('move', a);
     expect(move).toHaveBeenCalledWith(a, now);
   });
 });

@@ -4,13 +4,14 @@ import { reactive } from 'vue';
 import type { ActionOutcome, SlotItem, TodayAppt, TodayData } from '../models';
 import type { ClinicRepository } from '../repository';
 import { serverNow } from '../../clock';
+import { outcomeNotice, type NoticeView } from '../screen_kit/notice';
+import { ScreenKit } from '../screen_kit/screen_kit';
 import {
   calledInNotice,
   cancelledNotice,
   checkedInNotice,
   confirmedNotice,
   conflictNotice,
-  failedNotice,
   finishedNotice,
   movedNotice,
 } from './texts';
@@ -23,19 +24,11 @@ export interface TodayAsk {
   move(appt: TodayAppt, now: Date): Promise<SlotItem | undefined>;
 }
 
-/** One notice; a new `seq` stands for a new snack bar, which replaces the one still shown. */
-export interface Notice {
-  readonly text: string;
-  readonly seq: number;
-}
-
-export interface TodayView {
+export interface TodayView extends NoticeView {
   data: TodayData | undefined;
   loading: boolean;
   loadFailed: boolean;
   busyId: string | undefined;
-  notice: Notice | undefined;
-  noticeShown: boolean;
 }
 
 export class TodayScreenState {
@@ -48,8 +41,7 @@ export class TodayScreenState {
     noticeShown: false,
   });
 
-  private alive = true;
-  private noticeSeq = 0;
+  private readonly kit = new ScreenKit(this.view);
 
   constructor(
     private readonly repo: ClinicRepository,
@@ -59,11 +51,11 @@ export class TodayScreenState {
 
   /** The screen is gone: whatever is still under way changes nothing from now on. */
   dispose(): void {
-    this.alive = false;
+    this.kit.dispose();
   }
 
   get exists(): boolean {
-    return this.alive;
+    return this.kit.exists;
   }
 
   /** Loads the day of the present moment; a failure keeps the last list on screen. */
@@ -74,68 +66,83 @@ export class TodayScreenState {
     try {
       loaded = await this.repo.loadToday(this.now());
     } catch {
-      if (!this.alive) return;
+      if (!this.exists) return;
       this.view.loading = false;
       this.view.loadFailed = true;
       return;
     }
-    if (!this.alive) return;
+    if (!this.exists) return;
     this.view.data = loaded;
     this.view.loading = false;
   }
 
-  /**
-   * Runs one change with its card marked busy, tells its outcome and reloads. An error
-   * that is not an outcome (bad stored data, a bug) is told as a failure too, so the card
-   * never stays busy and the list shows what is really stored.
-   */
+  /** Runs one change with its card marked busy, tells its outcome and reloads. */
   async _run(appt: TodayAppt, action: () => Promise<ActionOutcome>, success: string): Promise<void> {
-    this.view.busyId = appt.id;
-    let outcome: ActionOutcome | undefined;
-    try {
-      outcome = await action();
-    } catch {
-      outcome = undefined;
-    }
-    if (!this.alive) return;
-    this.view.busyId = undefined;
-    this._say(outcome === 'ok' ? success : outcome === 'conflict' ? conflictNotice : failedNotice);
+    const outcome = await this.kit.change((busy) => (this.view.busyId = busy ? appt.id : undefined), action);
+    if (outcome === undefined) return;
+    this._say(outcomeNotice(outcome, success, conflictNotice));
     await this._load();
   }
 
   /** Shows a short notice, hiding any still shown: notices never queue. */
   _say(text: string): void {
-    this.noticeSeq += 1;
-    this.view.notice = Object.freeze({ text, seq: this.noticeSeq });
-    this.view.noticeShown = true;
+    this.kit.say(text);
   }
 
-  _confirm(appt: TodayAppt): Promise<void> {
-    return this._run(appt, () => this.repo.confirm(appt), confirmedNotice(appt));
+  /**
+   * Runs one reception action on the appointment as shown: asks first where the action
+   * asks, then runs its change and tells its notice. The one entry of every card.
+   */
+  act(action: ReceptionAction, appt: TodayAppt): Promise<void> {
+    const row: ActionRow = _actions[action];
+    // An action that asks nothing marks its card busy at once, before anything is awaited.
+    if (!row.ask) return this._run(appt, () => row.change(this.repo, appt), row.notice(appt));
+    return this._askFirst(row, row.ask, appt);
   }
 
-  _checkIn(appt: TodayAppt): Promise<void> {
-    return this._run(appt, () => this.repo.checkIn(appt), checkedInNotice(appt));
-  }
-
-  _callIn(appt: TodayAppt): Promise<void> {
-    return this._run(appt, () => this.repo.callIn(appt), calledInNotice(appt));
-  }
-
-  _finish(appt: TodayAppt): Promise<void> {
-    return this._run(appt, () => this.repo.finish(appt), finishedNotice(appt));
-  }
-
-  async _cancel(appt: TodayAppt): Promise<void> {
-    const success = cancelledNotice(appt);
-    const yes = await this.ask.cancel(appt);
-    if (!yes || !this.alive) return;
-    await this._run(appt, () => this.repo.cancel(appt), success);
-  }
-
-  async _move(appt: TodayAppt): Promise<void> {
-    const target = await this.ask.move(appt, this.now());
-    if (!target || !this.alive) return;
-    await this._run(appt, () => this.repo.move(appt, target), movedNotice(appt, target));
+  private async _askFirst(
+    row: ActionRow,
+    ask: NonNullable<ActionRow['ask']>,
+    appt: TodayAppt,
+  ): Promise<void> {
+    const answer = await ask(this.ask, appt, this.now());
+    if (!answer || !this.exists) return;
+    const target = answer === true ? undefined : answer;
+    await this._run(appt, () => row.change(this.repo, appt, target), row.notice(appt, target));
   }
 }
+
+/** The reception actions the screen runs for a card (the WhatsApp message the card opens itself). */
+export type ReceptionAction = 'confirm' | 'checkIn' | 'callIn' | 'finish' | 'cancel' | 'move';
+
+/** One reception action: the question it asks first, if any, its store change and its success notice. */
+interface ActionRow {
+  /** Yes, the slot chosen, or nothing (and false) for no; the present moment is taken as it opens. */
+  readonly ask?: (ask: TodayAsk, appt: TodayAppt, now: Date) => Promise<boolean | SlotItem | undefined>;
+  readonly change: (repo: ClinicRepository, appt: TodayAppt, target?: SlotItem) => Promise<ActionOutcome>;
+  readonly notice: (appt: TodayAppt, target?: SlotItem) => string;
+}
+
+/** A target the action cannot do without: the move sheet always yields one before `move` runs. */
+function _chosen(target: SlotItem | undefined): SlotItem {
+  if (target === undefined) throw new Error('a move without a chosen slot');
+  return target;
+}
+
+/** Adding an action is a row here, its button in the card, and its rule in `cardActions`. */
+const _actions: Readonly<Record<ReceptionAction, ActionRow>> = {
+  confirm: { change: (repo, a) => repo.confirm(a), notice: confirmedNotice },
+  checkIn: { change: (repo, a) => repo.checkIn(a), notice: checkedInNotice },
+  callIn: { change: (repo, a) => repo.callIn(a), notice: calledInNotice },
+  finish: { change: (repo, a) => repo.finish(a), notice: finishedNotice },
+  cancel: {
+    ask: (ask, a) => ask.cancel(a),
+    change: (repo, a) => repo.cancel(a),
+    notice: cancelledNotice,
+  },
+  move: {
+    ask: (ask, a, now) => ask.move(a, now),
+    change: (repo, a, to) => repo.move(a, _chosen(to)),
+    notice: (a, to) => movedNotice(a, _chosen(to)),
+  },
+};

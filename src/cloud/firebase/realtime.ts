@@ -11,7 +11,7 @@ import {
   type Database,
 } from 'firebase/database';
 import type { RealtimeDb, RealtimeTransactionResult } from '../types';
-import { withDeadline } from './deadline';
+import { deadlineExceeded, withDeadline } from '../deadline';
 import { realtimeError } from './errors';
 import type { HostPort } from './host_port';
 
@@ -28,7 +28,9 @@ export class FirebaseRealtimeDb implements RealtimeDb {
 
   get(path: string, timeoutMs: number): Promise<unknown> {
     return guard(() =>
-      withDeadline(get(ref(this.db, path)), timeoutMs, `read of ${path}`).then((s) => s.val() as unknown),
+      withDeadline(get(ref(this.db, path)), timeoutMs, () =>
+        deadlineExceeded(`read of ${path}`, timeoutMs),
+      ).then((s) => s.val() as unknown),
     );
   }
 

@@ -1,6 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERVER_TIMESTAMP, type DocumentDb } from '../types';
+import type { SandboxFill } from './browser';
 import { MemoryStorage, signInWithPhone } from './testing';
+
+/** A small clinic written as the app's demonstration clinic is: through the patient side, one write at a time. */
+const fill: SandboxFill = async (b, now) => {
+  await b.patient.db.set('clinics/main/doctors/d1', { name: 'د. تجربة', active: true });
+  await b.patient.db.set('clinics/main/doctors/d2', { name: 'د. تانية', active: true });
+  await b.patient.db.set('clinics/main/appointments/a1', {
+    doctorId: 'd1',
+    slotId: 's1',
+    startAt: now,
+    source: 'app',
+  });
+};
 
 /** The page's patient side, which writes what no staff device may (such as a doctor of its own). */
 function patientDb(): DocumentDb {
@@ -33,8 +46,8 @@ describe('the demo build’s sandbox', () => {
 
   it('fills the clinic on the first start only, and keeps the page’s session and changes across a reload', async () => {
     const first = await load();
-    const cloud = await first.sandboxCloud();
-    expect(await first.sandboxCloud()).toBe(cloud);
+    const cloud = await first.sandboxCloud(fill);
+    expect(await first.sandboxCloud(fill)).toBe(cloud);
     // The staff accounts are there at once; the clinic is still being written behind.
     expect(window.__vemoraSandbox?.backend.isEmpty).toBe(false);
     const owner = await signInWithPhone(cloud.auth, '+201000000001');
@@ -56,7 +69,7 @@ describe('the demo build’s sandbox', () => {
       by: owner.uid,
     });
 
-    const reloaded = await (await load()).sandboxCloud();
+    const reloaded = await (await load()).sandboxCloud(fill);
     expect(reloaded).not.toBe(cloud);
     expect(reloaded.auth.currentUser()).toEqual(owner);
     expect((await reloaded.db.get('clinics/main/settings/booking_open')).data).toEqual({
@@ -70,7 +83,7 @@ describe('the demo build’s sandbox', () => {
 
   it('resets to a fresh demonstration clinic', async () => {
     const browser = await load();
-    const cloud = await browser.sandboxCloud();
+    const cloud = await browser.sandboxCloud(fill);
     await signInWithPhone(cloud.auth, '+201000000002');
     await patientDb().set('clinics/main/doctors/mine', { name: 'gone after reset' });
     const before = await cloud.db.query({ collection: 'clinics/main/doctors' });

@@ -2,8 +2,10 @@
 // filled with a demonstration clinic on its first start.
 import type { Cloud } from '../types';
 import { SandboxBackend } from './backend';
-import { populateDemoClinic } from './demo_clinic';
 import { SANDBOX_STORAGE_KEY } from './storage';
+
+/** What fills an empty sandbox as of a moment: the app's demonstration clinic, which the app gives. */
+export type SandboxFill = (backend: SandboxBackend, now: Date) => Promise<void>;
 
 declare global {
   interface Window {
@@ -20,12 +22,13 @@ declare global {
 let backend: SandboxBackend | undefined;
 let device: Cloud | undefined;
 let filling: Promise<void> = Promise.resolve();
+let fillClinic: SandboxFill = () => Promise.resolve();
 
 /** The staff accounts at once (they are there when this returns), then the clinic. */
 function populate(b: SandboxBackend): Promise<void> {
   return b.withSavesHeld(async () => {
     b.seedStaff();
-    await populateDemoClinic(b, new Date());
+    await fillClinic(b, new Date());
   });
 }
 
@@ -40,9 +43,13 @@ function fillBehind(b: SandboxBackend): Promise<void> {
   return filled.then(release, () => undefined);
 }
 
-/** The page's cloud: one device, whose session is saved with the rest of the sandbox. */
-export async function sandboxCloud(): Promise<Cloud> {
+/**
+ * The page's cloud: one device, whose session is saved with the rest of the sandbox. `fill`
+ * (taken at the first call) writes the clinic of a first start and of a reset.
+ */
+export async function sandboxCloud(fill?: SandboxFill): Promise<Cloud> {
   if (backend === undefined) {
+    if (fill) fillClinic = fill;
     const b = new SandboxBackend({
       storage: window.localStorage,
       storageKey: SANDBOX_STORAGE_KEY,

@@ -1,16 +1,16 @@
-// The demonstration clinic the sandbox makes on its first start and on a reset: the demo
-// doctors and their week of slots (through the app's own seeding), some patients, and a
-// day of appointments in every status with their queue, so Today and Schedule have
-// something real to show at once. Written through the patient side's handle, as the
-// patient app would.
-import { demoDoctors, seedDemoData, type DemoDoctor } from '../../clinic/demo_seed';
-import { dayOf } from '../../patient/format';
-import { queueDayKey } from '../../queue';
-import { slotId, slotsForDay, type SlotSpec } from '../../slot_engine';
-import { SERVER_TIMESTAMP, type WriteValue } from '../types';
-import type { SandboxBackend } from './backend';
+// The demonstration clinic the demo build's sandbox is filled with on its first start and
+// on a reset: the demo doctors and their week of slots (through the app's own seeding),
+// some patients, and a day of appointments in every status with their queue, so Today and
+// Schedule have something real to show at once. Written through the patient side's
+// handle, as the patient app would. The app gives it to the sandbox (`fillSandboxWith`).
+import type { SandboxBackend } from '../cloud/sandbox/backend';
+import { SERVER_TIMESTAMP, type WriteValue } from '../cloud/types';
+import { dayOf } from '../patient/format';
+import { slotId, slotsForDay, type SlotSpec } from '../slot_engine';
+import { demoDoctors, seedDemoData, type DemoDoctor } from './demo_seed';
+import { appointmentPath, contactPath, patientPath, queueNodePath, slotPath } from './store/layout';
 
-const CLINIC = 'clinics/main';
+const main = { clinicId: 'main' };
 
 interface DemoPatient {
   readonly id: string;
@@ -92,17 +92,17 @@ function placeVisits(slots: readonly SlotSpec[], list: readonly DemoVisit[], now
   return slots.slice(first, first + list.length);
 }
 
+/** Fills an empty sandbox's clinic as of `now`. */
 export async function populateDemoClinic(backend: SandboxBackend, now: Date): Promise<void> {
   const { db, rtdb } = backend.patient;
   await seedDemoData(db, now);
 
   for (const p of demoPatients) {
-    await db.set(`${CLINIC}/patients/${p.id}`, p.name === null ? {} : { name: p.name });
-    if (p.phone !== null) await db.set(`${CLINIC}/patients/${p.id}/private/contact`, { phone: p.phone });
+    await db.set(patientPath(main, p.id), p.name === null ? {} : { name: p.name });
+    if (p.phone !== null) await db.set(contactPath(main, p.id), { phone: p.phone });
   }
 
   const today = dayOf(now);
-  const dayKey = queueDayKey(today);
   const batch = db.batch();
   let n = 0;
   for (const d of demoDoctors) {
@@ -124,11 +124,11 @@ export async function populateDemoClinic(backend: SandboxBackend, now: Date): Pr
         createdAt: SERVER_TIMESTAMP,
       };
       if (v.status !== null) appt['status'] = v.status;
-      batch.set(`${CLINIC}/appointments/${apptId}`, appt);
+      batch.set(appointmentPath(main, apptId), appt);
       // A cancelled booking gives its slot back, as cancelling does in the app.
       const holds = v.status !== 'cancelled';
       // Written whole: seeding skipped slots that had already begun, so this one may be missing.
-      batch.set(`${CLINIC}/slots/${sid}`, {
+      batch.set(slotPath(main, sid), {
         doctorId: d.id,
         startAt: slot.startAt,
         minutes: slot.minutes,
@@ -142,7 +142,7 @@ export async function populateDemoClinic(backend: SandboxBackend, now: Date): Pr
         if (v.queue === 'serving') serving = counter;
       }
     });
-    if (counter > 0) await rtdb.set(`queue/main/${dayKey}/${d.id}`, { counter, serving, entries });
+    if (counter > 0) await rtdb.set(queueNodePath(main, today, d.id), { counter, serving, entries });
   }
   await batch.commit();
 }

@@ -1,11 +1,12 @@
-import { isServiceError } from '../cloud/types';
-import type { DocSnapshot } from '../cloud/types';
-import { parseDayEntries, queueDayKey } from '../queue';
+import { withDeadline } from '../../cloud/deadline';
+import { isServiceError } from '../../cloud/types';
+import type { DocSnapshot } from '../../cloud/types';
+import { parseDayEntries } from '../../queue';
+import { sortToday } from '../logic';
+import { todayAppt, todayData } from '../models';
+import type { QueueEntry, TodayAppt, TodayData } from '../models';
 import { checkText, dateOf, textOf } from './doc_fields';
-import { sortToday } from './logic';
-import { todayAppt, todayData } from './models';
-import type { QueueEntry, TodayAppt, TodayData } from './models';
-import { clinicPath } from './store_context';
+import { appointmentsPath, contactPath, dayBounds, doctorsPath, patientPath, queueDayPath } from './layout';
 import type { StoreContext } from './store_context';
 
 /** The longest the list waits for the day's queue; without it the list shows no numbers. */
@@ -21,25 +22,22 @@ const NO_ENTRIES: ReadonlyMap<string, QueueEntry> = new Map();
 
 /** One day's appointments of all doctors, with names, phones and queue places, in display order. */
 export async function loadToday(ctx: StoreContext, day: Date): Promise<TodayData> {
-  // Calendar arithmetic, so month ends and clock changes fall on the right midnight.
-  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate());
-  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
-  const base = clinicPath(ctx);
+  const { start, end } = dayBounds(day);
 
   // The queue lives in another service: start it with the document reads so a slow
   // realtime database costs no extra wait. It never rejects.
-  const queue = readQueue(ctx, `queue/${ctx.clinicId}/${queueDayKey(start)}`);
+  const queue = readQueue(ctx, queueDayPath(ctx, start));
 
   const [apptDocs, doctorDocs] = await Promise.all([
     ctx.db.query({
-      collection: `${base}/appointments`,
+      collection: appointmentsPath(ctx),
       where: [
         { field: 'startAt', op: '>=', value: start },
         { field: 'startAt', op: '<', value: end },
       ],
       orderBy: 'startAt',
     }),
-    ctx.db.query({ collection: `${base}/doctors` }),
+    ctx.db.query({ collection: doctorsPath(ctx) }),
   ]);
 
   const doctorNames = new Map<string, string>();
@@ -88,8 +86,10 @@ function toTodayAppt(
 
 /** Name and phone of one patient; a service error on either read blanks both. */
 async function lookUpPatient(ctx: StoreContext, pid: string): Promise<PatientInfo> {
-  const path = `${clinicPath(ctx)}/patients/${pid}`;
-  const [doc, contact] = await Promise.allSettled([ctx.db.get(path), ctx.db.get(`${path}/private/contact`)]);
+  const [doc, contact] = await Promise.allSettled([
+    ctx.db.get(patientPath(ctx, pid)),
+    ctx.db.get(contactPath(ctx, pid)),
+  ]);
   for (const r of [doc, contact]) {
     if (r.status === 'rejected' && !isServiceError(r.reason)) throw r.reason;
   }
@@ -98,12 +98,7 @@ async function lookUpPatient(ctx: StoreContext, pid: string): Promise<PatientInf
 }
 
 /** The day's queue entries, or none when the realtime database fails or stays silent. */
-async function readQueue(ctx: StoreContext, path: string): Promise<ReadonlyMap<string, QueueEntry>> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // The client's own time limit covers the read; this one also covers loading the client.
-  const deadline = new Promise<ReadonlyMap<string, QueueEntry>>((resolve) => {
-    timer = setTimeout(() => resolve(NO_ENTRIES), QUEUE_WAIT_MS);
-  });
+function readQueue(ctx: StoreContext, path: string): Promise<ReadonlyMap<string, QueueEntry>> {
   const read = (async () => {
     try {
       const rt = await ctx.rtdb();
@@ -112,9 +107,6 @@ async function readQueue(ctx: StoreContext, path: string): Promise<ReadonlyMap<s
       return NO_ENTRIES;
     }
   })();
-  try {
-    return await Promise.race([read, deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
+  // The client's own time limit covers the read; this one also covers loading the client.
+  return withDeadline(read, QUEUE_WAIT_MS, () => NO_ENTRIES);
 }

@@ -1,27 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SandboxBackend } from '../cloud/sandbox/backend';
-import { signInWithPhone } from '../cloud/sandbox/testing';
-import { ServiceError, type DocData, type DocumentDb } from '../cloud/types';
-import { FirestoreClinicRepository } from './firebase_repository';
+import type { SandboxBackend } from '../../cloud/sandbox/backend';
+import { ServiceError, type DocData, type DocumentDb } from '../../cloud/types';
 import { DataError } from './doc_fields';
-import { daySlot } from './models';
+import { daySlot } from '../models';
+import { RECEPTION_UID, deviceStore, sandboxStore, type Who } from '../reception_testing';
 
-const RECEPTION = '+201000000002';
-const OWNER = '+201000000001';
 const SLOTS = 'clinics/main/slots';
 
 // Local times in the clinic's zone (the test run sets TZ=Africa/Cairo).
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
 
-async function store(phone = RECEPTION) {
-  const backend = new SandboxBackend();
-  backend.seedStaff();
-  const c = backend.device();
-  const repo = new FirestoreClinicRepository(c.db, c.auth, () => c.realtime());
-  await signInWithPhone(c.auth, phone);
-  backend.resetStats();
-  return { backend, repo, admin: backend.patient.db };
-}
+const store = (who: Who = 'reception') => sandboxStore(who);
 
 /** A slot document as the patient side and the seeding write it; `extra` overrides keys (undefined drops one). */
 function slot(
@@ -177,7 +166,7 @@ describe('setSlotOpen', () => {
       ...slot('d1', start),
       status: open ? 'open' : 'closed',
       updatedAt: stamp,
-      by: 'staff-reception',
+      by: RECEPTION_UID,
     });
   });
 
@@ -266,7 +255,7 @@ describe('setDayOpen', () => {
     expect(backend.stats.docWrites).toBe(1);
     for (const [id, before] of Object.entries(slots)) {
       const expected = changed.includes(id)
-        ? { ...before, status: open ? 'open' : 'closed', updatedAt: stamp, by: 'staff-reception' }
+        ? { ...before, status: open ? 'open' : 'closed', updatedAt: stamp, by: RECEPTION_UID }
         : before;
       expect(await dataOf(admin, id), id).toEqual(expected);
     }
@@ -288,9 +277,7 @@ describe('setDayOpen', () => {
       c3: slot('d1', at(2026, 3, 7, 14, 40), { status: 'closed' }),
     };
     await put(admin, slots);
-    const second = backend.device();
-    await signInWithPhone(second.auth, OWNER);
-    const other = new FirestoreClinicRepository(second.db, second.auth, () => second.realtime());
+    const { repo: other } = await deviceStore(backend, 'owner');
     let step = 'waiting';
     backend.intercept(async (req) => {
       // Between the day's query and the transaction's first read.

@@ -1,4 +1,4 @@
-import type { AuthClient, DocumentDb, RealtimeDb } from '../cloud/types';
+import type { AuthClient, DocumentDb, RealtimeDb } from '../../cloud/types';
 
 /** What every store operation works on: the clients of the cloud and the clinic it is bound to. */
 export interface StoreContext {
@@ -9,12 +9,7 @@ export interface StoreContext {
   readonly clinicId: string;
 }
 
-/** Path of the clinic document, "clinics/<id>"; every clinic collection lies below it. */
-export function clinicPath(ctx: StoreContext): string {
-  return `clinics/${ctx.clinicId}`;
-}
-
 /** The uid of the account signed in now, or null. */
-export function currentUid(ctx: StoreContext): string | null {
+export function currentUid(ctx: Pick<StoreContext, 'auth'>): string | null {
   return ctx.auth.currentUser()?.uid ?? null;
 }

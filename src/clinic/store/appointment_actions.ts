@@ -1,47 +1,24 @@
-import { isServiceError, SERVER_TIMESTAMP } from '../cloud/types';
-import type { RealtimeDb, RealtimeTransactionResult, Transaction } from '../cloud/types';
-import { queueDayKey } from '../queue';
+import { isServiceError, SERVER_TIMESTAMP } from '../../cloud/types';
+import type { RealtimeDb, RealtimeTransactionResult, Transaction } from '../../cloud/types';
+import { canCheckIn } from '../logic';
+import type { ActionOutcome, SlotItem, TodayAppt } from '../models';
 import { DataError, dateOf, textOf } from './doc_fields';
-import { canCheckIn } from './logic';
-import type { ActionOutcome, SlotItem, TodayAppt } from './models';
-import { clinicPath, currentUid } from './store_context';
+import { appointmentPath, queueNodePath, slotPath } from './layout';
+import { signedIn } from './outcome';
 import type { StoreContext } from './store_context';
 
 // The only writes to appointments and to the arrival queue. Each action re-checks the
 // stored data inside a transaction, so the patient side and other devices can act at
 // the same time; a service error becomes `failed`, anything else is a bug and passes on.
 
-function apptPath(ctx: StoreContext, id: string): string {
-  return `${clinicPath(ctx)}/appointments/${id}`;
-}
-
-function slotPath(ctx: StoreContext, id: string): string {
-  return `${clinicPath(ctx)}/slots/${id}`;
-}
-
 /** The queue node of the appointment's doctor and day. */
 export function _queueRef(ctx: StoreContext, appt: TodayAppt): string {
-  return `queue/${ctx.clinicId}/${queueDayKey(appt.startAt)}/${appt.doctorId}`;
-}
-
-/** Runs `body` for the signed-in account; nobody signed in or a service error gives `failed`. */
-async function signedIn(
-  ctx: StoreContext,
-  body: (uid: string) => Promise<ActionOutcome>,
-): Promise<ActionOutcome> {
-  const uid = currentUid(ctx);
-  if (uid === null) return 'failed';
-  try {
-    return await body(uid);
-  } catch (e) {
-    if (isServiceError(e)) return 'failed';
-    throw e;
-  }
+  return queueNodePath(ctx, appt.startAt, appt.doctorId);
 }
 
 /** The stored status as read inside a transaction; absent reads as "", which no rule accepts. */
 async function readAppt(ctx: StoreContext, tx: Transaction, id: string) {
-  const doc = await tx.get(apptPath(ctx, id));
+  const doc = await tx.get(appointmentPath(ctx, id));
   if (!doc.exists) return null;
   return { status: textOf(doc, 'status'), slotId: textOf(doc, 'slotId') };
 }
@@ -57,7 +34,7 @@ export function _setStatus(
   return ctx.db.runTransaction(async (tx) => {
     const stored = await readAppt(ctx, tx, appt.id);
     if (stored === null || !rule(stored.status)) return 'conflict';
-    tx.update(apptPath(ctx, appt.id), { status, updatedAt: SERVER_TIMESTAMP, by });
+    tx.update(appointmentPath(ctx, appt.id), { status, updatedAt: SERVER_TIMESTAMP, by });
     return 'ok';
   });
 }
@@ -156,7 +133,7 @@ export function cancel(ctx: StoreContext, appt: TodayAppt): Promise<ActionOutcom
     return ctx.db.runTransaction(async (tx) => {
       const stored = await readAppt(ctx, tx, appt.id);
       if (stored === null || !canCheckIn(stored.status) || stored.slotId !== appt.slotId) return 'conflict';
-      tx.update(apptPath(ctx, appt.id), { status: 'cancelled', updatedAt: SERVER_TIMESTAMP, by: uid });
+      tx.update(appointmentPath(ctx, appt.id), { status: 'cancelled', updatedAt: SERVER_TIMESTAMP, by: uid });
       tx.update(slotPath(ctx, appt.slotId), {
         status: 'open',
         appointmentId: null,
@@ -181,7 +158,7 @@ export function move(ctx: StoreContext, appt: TodayAppt, target: SlotItem): Prom
       const startAt = dateOf(slot, 'startAt');
       const doctorId = textOf(slot, 'doctorId');
       if (doctorId === '') throw new DataError(slot.path, 'doctorId', 'text');
-      tx.update(apptPath(ctx, appt.id), {
+      tx.update(appointmentPath(ctx, appt.id), {
         slotId: target.id,
         startAt,
         doctorId,

@@ -1,4 +1,4 @@
-import type { DocSnapshot } from '../cloud/types';
+import type { DocSnapshot } from '../../cloud/types';
 
 /** A stored key of the wrong type: the whole read fails with this. */
 export class DataError extends Error {

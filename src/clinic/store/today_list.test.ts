@@ -1,11 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SandboxBackend } from '../cloud/sandbox/backend';
-import { signInWithPhone } from '../cloud/sandbox/testing';
-import type { DocData } from '../cloud/types';
+import type { SandboxBackend } from '../../cloud/sandbox/backend';
+import { signInWithPhone } from '../../cloud/sandbox/testing';
+import type { DocData } from '../../cloud/types';
 import { DataError } from './doc_fields';
-import { FirestoreClinicRepository } from './firebase_repository';
-import type { TodayData } from './models';
-import { addDoctor, addPatient, at, book, CLINIC, DAY_KEY, desk, newBackend, NOW } from './reception_testing';
+import { FirestoreClinicRepository } from '../firebase_repository';
+import type { TodayData } from '../models';
+import {
+  addDoctor,
+  addPatient,
+  at,
+  book,
+  CLINIC,
+  DAY_KEY,
+  desk,
+  newBackend,
+  NOW,
+  RECEPTION_PHONE,
+} from '../reception_testing';
 
 let backend: SandboxBackend;
 
@@ -137,7 +148,7 @@ describe('loadToday: the day and its appointments', () => {
     await addPatient(backend, 'p1', 'سارة', '+201012345678');
     await book(backend, { id: 'a1', startAt: at(9), patientId: 'p1' });
     const c = backend.device();
-    await signInWithPhone(c.auth, '+201000000002');
+    await signInWithPhone(c.auth, RECEPTION_PHONE);
     const broken = new Error('decoder broke');
     const db = new Proxy(c.db, {
       get(target, key) {
@@ -286,7 +297,7 @@ describe('loadToday: the day queue', () => {
   ])('gives the list without numbers when the realtime client %s', async (_what, loader) => {
     await bookWithQueue();
     const c = backend.device();
-    await signInWithPhone(c.auth, '+201000000002');
+    await signInWithPhone(c.auth, RECEPTION_PHONE);
     const store = new FirestoreClinicRepository(c.db, c.auth, loader);
     vi.useFakeTimers({ now: NOW });
 

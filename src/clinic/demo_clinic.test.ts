@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { SandboxBackend } from './backend';
-import { signInWithPhone } from './testing';
+import { SandboxBackend } from '../cloud/sandbox/backend';
+import { signInWithPhone } from '../cloud/sandbox/testing';
+import type { DocSnapshot } from '../cloud/types';
+import { normalizeEgyptPhone } from '../patient/format';
+import { parseDayEntries, queueDayKey } from '../queue';
+import { slotId } from '../slot_engine';
 import { demoPatients, populateDemoClinic } from './demo_clinic';
-import { FirestoreClinicRepository } from '../../clinic/firebase_repository';
-import { demoDoctors } from '../../clinic/demo_seed';
-import { normalizeEgyptPhone } from '../../patient/format';
-import { parseDayEntries, queueDayKey } from '../../queue';
-import { slotId } from '../../slot_engine';
-import type { DocSnapshot } from '../types';
+import { demoDoctors } from './demo_seed';
+import { FirestoreClinicRepository } from './firebase_repository';
+import { RECEPTION_PHONE } from './reception_testing';
 
 const CLINIC = 'clinics/main';
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
@@ -146,7 +147,7 @@ describe('populateDemoClinic', () => {
     const now = at(2026, 3, 6, 12, 0);
     const { backend, appts } = await populated(now);
     const c = backend.device();
-    await signInWithPhone(c.auth, '+201000000002');
+    await signInWithPhone(c.auth, RECEPTION_PHONE);
     const repo = new FirestoreClinicRepository(c.db, c.auth, () => c.realtime());
     expect(await repo.staffState()).toBe('ready');
 

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SandboxBackend } from '../cloud/sandbox/backend';
-import { signInWithPhone } from '../cloud/sandbox/testing';
-import { ServiceError, type RealtimeDb } from '../cloud/types';
+import type { SandboxBackend } from '../../cloud/sandbox/backend';
+import { signInWithPhone } from '../../cloud/sandbox/testing';
+import { ServiceError, type RealtimeDb } from '../../cloud/types';
 import { _queueRef } from './appointment_actions';
 import { DataError } from './doc_fields';
-import { FirestoreClinicRepository } from './firebase_repository';
-import { slotItem } from '../patient/models';
-import type { ActionOutcome, TodayAppt } from './models';
+import { FirestoreClinicRepository } from '../firebase_repository';
+import { slotItem } from '../../patient/models';
+import type { ActionOutcome, TodayAppt } from '../models';
 import {
   addDoctor,
   addPatient,
@@ -20,7 +20,8 @@ import {
   queueAt,
   RECEPTION_UID,
   stored,
-} from './reception_testing';
+  RECEPTION_PHONE,
+} from '../reception_testing';
 
 type Store = FirestoreClinicRepository;
 
@@ -138,7 +139,7 @@ describe('checkIn', () => {
       await book(backend, { id: 'a1', startAt: at(9) });
       const appt = await listed(store, 'a1');
       const c = backend.device();
-      await signInWithPhone(c.auth, '+201000000002');
+      await signInWithPhone(c.auth, RECEPTION_PHONE);
       let calls = 0;
       const contended = (rt: RealtimeDb): RealtimeDb => ({
         get: (p, t) => rt.get(p, t),
@@ -390,7 +391,7 @@ describe('finish', () => {
     async (_what, fault, loader) => {
       const a1 = await a1Inside();
       const c = backend.device();
-      await signInWithPhone(c.auth, '+201000000002');
+      await signInWithPhone(c.auth, RECEPTION_PHONE);
       const finisher = new FirestoreClinicRepository(c.db, c.auth, () =>
         c.realtime().then((rt) => (loader === null ? rt : loader(rt))),
       );

@@ -1,9 +1,9 @@
 // Several front-desk devices acting on one clinic at the same moment.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SandboxBackend } from '../cloud/sandbox/backend';
-import { slotItem } from '../patient/models';
-import type { FirestoreClinicRepository } from './firebase_repository';
-import type { ActionOutcome, TodayAppt } from './models';
+import type { SandboxBackend } from '../../cloud/sandbox/backend';
+import { slotItem } from '../../patient/models';
+import type { FirestoreClinicRepository } from '../firebase_repository';
+import type { ActionOutcome, TodayAppt } from '../models';
 import {
   addDoctor,
   at,
@@ -14,7 +14,7 @@ import {
   openSlot,
   queueAt,
   stored,
-} from './reception_testing';
+} from '../reception_testing';
 
 type Store = FirestoreClinicRepository;
 

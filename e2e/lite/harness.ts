@@ -1,0 +1,174 @@
+// The page of the lite widgets' test: each case draws the toolkit's component and the lite
+// widget with the same props, side by side, for the test to compare.
+import { createApp, h, type VNode } from 'vue';
+import 'vuetify/styles';
+import '../../src/shared/app.css';
+import { createVuetify } from 'vuetify';
+import { VApp, VBtn, VCard, VChip, VIcon, VProgressCircular, VToolbar, VTooltip } from 'vuetify/components';
+import { mdiCheck, mdiLockOutline, mdiLogout, mdiRefresh } from '@mdi/js';
+import { vuetifyOptions } from '../../src/shared/vuetify_setup';
+import { LiteButton } from '../../src/shared/lite/button';
+import { LiteCard } from '../../src/shared/lite/card';
+import { LiteChip } from '../../src/shared/lite/chip';
+import { LiteIcon } from '../../src/shared/lite/icon';
+import LiteSpinner from '../../src/shared/lite/LiteSpinner.vue';
+import TitleBar from '../../src/shared/TitleBar.vue';
+
+export interface LiteCase {
+  readonly name: string;
+  readonly toolkit: () => VNode;
+  readonly lite: () => VNode;
+}
+
+const red = '#D32F2F';
+
+const cases: Readonly<Record<string, readonly LiteCase[]>> = {
+  button: [
+    ...(['flat', 'tonal', 'outlined'] as const).map((variant) => ({
+      name: `${variant} in the primary colour`,
+      toolkit: () => h(VBtn, { variant, color: 'primary', prependIcon: mdiCheck, text: 'وصل' }),
+      lite: () => h(LiteButton, { variant, color: 'primary', icon: mdiCheck, text: 'وصل' }),
+    })),
+    {
+      name: 'text in a CSS colour',
+      toolkit: () => h(VBtn, { variant: 'text', color: red, prependIcon: mdiCheck, text: 'إلغاء' }),
+      lite: () => h(LiteButton, { variant: 'text', color: red, icon: mdiCheck, text: 'إلغاء' }),
+    },
+    {
+      name: 'without an icon',
+      toolkit: () => h(VBtn, { variant: 'flat', color: 'primary', text: 'تأكيد' }),
+      lite: () => h(LiteButton, { variant: 'flat', color: 'primary', text: 'تأكيد' }),
+    },
+  ],
+  iconButton: [
+    {
+      name: 'a title bar with an enabled and a disabled icon button',
+      toolkit: () =>
+        h(
+          VToolbar,
+          { flat: true, title: 'جدول الدكاترة' },
+          {
+            append: () => [
+              h(VBtn, { icon: true, 'aria-label': 'تحديث', disabled: true }, () => [
+                h(VIcon, { icon: mdiRefresh }),
+                h(VTooltip, { activator: 'parent', location: 'bottom', text: 'تحديث' }),
+              ]),
+              h(VBtn, { icon: true, 'aria-label': 'خروج' }, () => [
+                h(VIcon, { icon: mdiLogout }),
+                h(VTooltip, { activator: 'parent', location: 'bottom', text: 'خروج' }),
+              ]),
+            ],
+          },
+        ),
+      lite: () =>
+        h(TitleBar, {
+          title: 'جدول الدكاترة',
+          actions: [
+            { label: 'تحديث', icon: mdiRefresh, disabled: true, run: () => undefined },
+            { label: 'خروج', icon: mdiLogout, run: () => undefined },
+          ],
+        }),
+    },
+  ],
+  chip: [
+    {
+      name: 'small, outlined, with a coloured icon',
+      toolkit: () =>
+        h(VChip, { variant: 'outlined', size: 'small' }, () => [
+          h(VIcon, { icon: mdiCheck, start: true, color: red }),
+          '3 مفتوح',
+        ]),
+      lite: () =>
+        h(LiteChip, { variant: 'outlined', size: 'small', icon: mdiCheck, iconColor: red }, () => '3 مفتوح'),
+    },
+    {
+      name: 'pressable, flat in the primary colour',
+      toolkit: () => h(VChip, { variant: 'flat', color: 'primary', tag: 'button', link: true }, () => 'بكرة'),
+      lite: () => h(LiteChip, { variant: 'flat', color: 'primary', pressable: true }, () => 'بكرة'),
+    },
+    {
+      name: 'pressable, outlined, with an icon',
+      toolkit: () =>
+        h(VChip, { variant: 'outlined', tag: 'button', link: true }, () => [
+          h(VIcon, { icon: mdiLockOutline, start: true }),
+          '4:20 م - مفتوح',
+        ]),
+      lite: () =>
+        h(LiteChip, { variant: 'outlined', pressable: true, icon: mdiLockOutline }, () => '4:20 م - مفتوح'),
+    },
+    {
+      name: 'pressable but disabled',
+      toolkit: () =>
+        h(VChip, { variant: 'outlined', tag: 'button', disabled: true }, () => [
+          h(VIcon, { icon: mdiLockOutline, start: true }),
+          '4:00 م - محجوز',
+        ]),
+      lite: () =>
+        h(
+          LiteChip,
+          { variant: 'outlined', pressable: true, disabled: true, icon: mdiLockOutline },
+          () => '4:00 م - محجوز',
+        ),
+    },
+  ],
+  card: [
+    {
+      name: 'elevated 1 with a border',
+      toolkit: () =>
+        h(
+          VCard,
+          { variant: 'elevated', elevation: 1, border: true },
+          { default: () => 'كارت', loader: () => [] },
+        ),
+      lite: () => h(LiteCard, { variant: 'elevated', elevation: 1, border: true }, () => 'كارت'),
+    },
+    {
+      name: 'outlined',
+      toolkit: () => h(VCard, { variant: 'outlined' }, { default: () => 'كارت', loader: () => [] }),
+      lite: () => h(LiteCard, { variant: 'outlined' }, () => 'كارت'),
+    },
+  ],
+  spinner: [
+    {
+      name: 'indeterminate in the primary colour',
+      toolkit: () => h(VProgressCircular, { indeterminate: true, color: 'primary', 'aria-label': 'بيحمّل' }),
+      lite: () => h(LiteSpinner, { label: 'بيحمّل' }),
+    },
+  ],
+  icon: [
+    {
+      name: 'plain',
+      toolkit: () => h(VIcon, { icon: mdiCheck }),
+      lite: () => h(LiteIcon, { path: mdiCheck }),
+    },
+    {
+      name: 'at the start, in a colour',
+      toolkit: () => h(VIcon, { icon: mdiCheck, start: true, color: red }),
+      lite: () => h(LiteIcon, { path: mdiCheck, start: true, color: red }),
+    },
+  ],
+};
+
+const widget = new URLSearchParams(location.search).get('widget') ?? '';
+const shown = cases[widget] ?? [];
+
+createApp({
+  render: () =>
+    h(VApp, null, () =>
+      shown.map((c) =>
+        h('section', { 'data-case': c.name, style: 'width: 360px; margin: 8px' }, [
+          h('div', { 'data-side': 'toolkit' }, [c.toolkit()]),
+          h('div', { 'data-side': 'lite' }, [c.lite()]),
+        ]),
+      ),
+    ),
+})
+  .use(createVuetify(vuetifyOptions))
+  .mount('#app');
+
+declare global {
+  interface Window {
+    __liteCases?: readonly string[];
+  }
+}
+window.__liteCases = shown.map((c) => c.name);

@@ -1,0 +1,51 @@
+// The cloud data layout the app shares with the patient side: where each record lives,
+// and the local day a day's query covers. The only place that spells a path.
+import { queueDayKey } from '../../queue';
+import type { StoreContext } from './store_context';
+
+/** What a path depends on: the clinic the store is bound to. */
+export type Clinic = Pick<StoreContext, 'clinicId'>;
+
+/** "clinics/<id>": the parent of every clinic collection. */
+export const clinicPath = (c: Clinic) => `clinics/${c.clinicId}`;
+
+export const rolePath = (uid: string) => `roles/${uid}`;
+
+export const doctorsPath = (c: Clinic) => `${clinicPath(c)}/doctors`;
+export const doctorPath = (c: Clinic, id: string) => `${doctorsPath(c)}/${id}`;
+/** One weekday ("sat" to "fri") of a doctor's weekly hours. */
+export const schedulePath = (c: Clinic, doctorId: string, weekday: string) =>
+  `${doctorPath(c, doctorId)}/schedule/${weekday}`;
+
+export const slotsPath = (c: Clinic) => `${clinicPath(c)}/slots`;
+export const slotPath = (c: Clinic, id: string) => `${slotsPath(c)}/${id}`;
+
+export const appointmentsPath = (c: Clinic) => `${clinicPath(c)}/appointments`;
+export const appointmentPath = (c: Clinic, id: string) => `${appointmentsPath(c)}/${id}`;
+
+export const patientPath = (c: Clinic, id: string) => `${clinicPath(c)}/patients/${id}`;
+/** The patient's phone, apart from the name: the patient side guards it more closely. */
+export const contactPath = (c: Clinic, patientId: string) => `${patientPath(c, patientId)}/private/contact`;
+
+/** "clinics/<id>/settings/booking_open": the patients' booking switch. */
+export const _bookingKey = (c: Clinic) => `${clinicPath(c)}/settings/booking_open`;
+
+/** The realtime database's arrival queue of one local day, every doctor together. */
+export const queueDayPath = (c: Clinic, day: Date) => `queue/${c.clinicId}/${queueDayKey(day)}`;
+/** One doctor's queue node of one local day. */
+export const queueNodePath = (c: Clinic, day: Date, doctorId: string) =>
+  `${queueDayPath(c, day)}/${doctorId}`;
+
+/** A local day: from the midnight of `day`'s calendar date up to, not including, the next one. */
+export interface DayBounds {
+  readonly start: Date;
+  readonly end: Date;
+}
+
+/** Calendar arithmetic, so month ends and clock changes fall on the right midnight. */
+export function dayBounds(day: Date): DayBounds {
+  return Object.freeze({
+    start: new Date(day.getFullYear(), day.getMonth(), day.getDate()),
+    end: new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1),
+  });
+}
