@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { todayAppt, type TodayAppt } from './models';
+import type { TodayAppt } from './models';
+import { apptOf } from './reception_testing';
 import { doctorQueues, nextStep } from './queue_strip';
 
-function appt(fields: Partial<TodayAppt> & Pick<TodayAppt, 'id'>): TodayAppt {
-  return todayAppt({
-    doctorId: 'd1',
-    doctorName: 'د. طارق نبيل',
-    patientName: '',
-    slotId: 's1',
-    startAt: new Date(2026, 2, 5, 9),
-    status: 'arrived',
-    patientPhone: '',
-    queueNumber: 0,
-    queueStatus: 'waiting',
-    ...fields,
-  });
-}
+/** An arrived patient, waiting unless told otherwise. */
+const appt = (fields: Partial<TodayAppt>): TodayAppt =>
+  apptOf({ doctorName: 'د. طارق نبيل', status: 'arrived', queueStatus: 'waiting', ...fields });
 
 const at = (h: number, m = 0) => new Date(2026, 2, 5, h, m);
 

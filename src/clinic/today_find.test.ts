@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { todayAppt, type TodayAppt } from './models';
+import { apptOf as appt } from './reception_testing';
 import {
   apptGroup,
   filterToday,
@@ -11,22 +11,6 @@ import {
   searchQuery,
   shownOfText,
 } from './today_find';
-
-function appt(fields: Partial<TodayAppt> = {}): TodayAppt {
-  return todayAppt({
-    id: 'a1',
-    doctorId: 'd1',
-    doctorName: 'د. طارق نبيل',
-    patientName: '',
-    slotId: 's1',
-    startAt: new Date(2026, 2, 5, 9),
-    status: 'pending',
-    patientPhone: '',
-    queueNumber: 0,
-    queueStatus: '',
-    ...fields,
-  });
-}
 
 describe('foldArabic', () => {
   it.each([
