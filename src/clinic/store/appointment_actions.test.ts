@@ -146,6 +146,7 @@ describe('checkIn', () => {
         set: (p, v) => rt.set(p, v),
         update: (p, v) => rt.update(p, v),
         remove: (p) => rt.remove(p),
+        listen: (p, onValue, onError) => rt.listen(p, onValue, onError),
         transaction: (p, fn) =>
           ++calls <= losses
             ? Promise.reject(new ServiceError('maxretry', 'contended'))

@@ -45,21 +45,20 @@ export function nodePhoneSteps(authHost: string): PhoneSteps {
 }
 
 /** Lets every request through the Firestore emulator's rules, for tests about what the clients do. */
-export async function openFirestoreRules(host: string, project: string): Promise<void> {
+export function openFirestoreRules(host: string, project: string): Promise<void> {
+  return loadFirestoreRules(
+    host,
+    project,
+    "rules_version = '2'; service cloud.firestore { match /databases/{db}/documents { match /{doc=**} { allow read, write: if true; } } }",
+  );
+}
+
+/** Gives the Firestore emulator's project these rules (the emulator keeps rules per project). */
+export async function loadFirestoreRules(host: string, project: string, content: string): Promise<void> {
   const r = await fetch(`http://${host}/emulator/v1/projects/${project}:securityRules`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      rules: {
-        files: [
-          {
-            name: 'firestore.rules',
-            content:
-              "rules_version = '2'; service cloud.firestore { match /databases/{db}/documents { match /{doc=**} { allow read, write: if true; } } }",
-          },
-        ],
-      },
-    }),
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
   });
-  if (!r.ok) throw new Error(`opening the Firestore emulator's rules: HTTP ${r.status}`);
+  if (!r.ok) throw new Error(`loading the Firestore emulator's rules: HTTP ${r.status}`);
 }

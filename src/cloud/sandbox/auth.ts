@@ -49,7 +49,7 @@ export class SandboxAuth implements AuthClient {
   private signIn(account: SavedAccount): AuthAccount {
     this.state.accounts.set(account.uid, account);
     this.state.sessions[this.session] = account.uid;
-    this.state.save();
+    this.state.changed({ auth: true });
     return accountOf(account);
   }
 
@@ -63,7 +63,7 @@ export class SandboxAuth implements AuthClient {
     }
     const id = this.state.newId('verification-');
     this.state.verifications.set(id, phoneE164);
-    this.state.save();
+    this.state.changed({});
     events.codeSent(id);
   }
 
@@ -124,6 +124,6 @@ export class SandboxAuth implements AuthClient {
   async signOut(): Promise<void> {
     await yieldTurn();
     this.state.sessions[this.session] = null;
-    this.state.save();
+    this.state.changed({ auth: true });
   }
 }

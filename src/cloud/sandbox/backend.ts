@@ -1,6 +1,6 @@
 // One sandbox cloud: the shared data, the devices that use it, the patient
 // side that changes it behind their backs, and the faults a test injects.
-import type { AuthAccount, Cloud, DocumentDb, RealtimeDb } from '../types';
+import type { AuthAccount, Cloud, DocData, DocumentDb, RealtimeDb } from '../types';
 import { SandboxAuth } from './auth';
 import { DeviceChannel, directChannel, pacedDirectChannel, type RequestHook } from './channel';
 import { SandboxDocumentDb } from './documents';
@@ -119,20 +119,19 @@ export class SandboxBackend {
    * role is also copied to the realtime database's mirror, which its rules read.
    */
   seedStaff(): void {
+    const roles = new Map<string, DocData>();
     for (const staff of STAFF_NUMBERS) {
       const known = this.state.accountByPhone(staff.phone);
       const uid = known?.uid ?? staff.uid;
       if (known === undefined)
         this.state.accounts.set(uid, { uid, phoneNumber: staff.phone, isAnonymous: false });
       if (staff.role !== null) {
-        this.state.docs.set(`roles/${uid}`, {
-          data: Object.freeze({ clinicId: 'main', role: staff.role }),
-          version: this.state.nextVersion(),
-        });
+        roles.set(`roles/${uid}`, Object.freeze({ clinicId: 'main', role: staff.role }));
         this.state.tree = withValue(this.state.tree, segments(staffMirrorPath('main', uid)), staff.role);
       }
     }
-    this.state.save();
+    for (const [path, data] of roles) this.state.docs.set(path, { data, version: this.state.nextVersion() });
+    this.state.changed({ docs: roles.keys(), tree: true, auth: true });
   }
 
   /** Runs `fill` with the saving held, then saves once (see `SandboxState.holdSaves`). */

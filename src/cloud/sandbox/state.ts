@@ -9,6 +9,25 @@ export interface StoredDoc {
   readonly version: number;
 }
 
+/** What one change of the state touched: a commit, a realtime write, a sign-in or out. */
+export interface StateChange {
+  /** The documents written, by path. */
+  readonly docs: ReadonlySet<string>;
+  /** The realtime tree was written. */
+  readonly tree: boolean;
+  /** An account signed in or out, or everything was cleared. */
+  readonly auth: boolean;
+}
+
+/** What a writer says it changed; left out is unchanged. */
+export interface ChangeNote {
+  readonly docs?: Iterable<string>;
+  readonly tree?: boolean;
+  readonly auth?: boolean;
+}
+
+export type StateWatcher = (change: StateChange) => void;
+
 export class SandboxState {
   docs = new Map<string, StoredDoc>();
   tree: Tree = null;
@@ -46,6 +65,39 @@ export class SandboxState {
 
   nextVersion(): number {
     return ++this.version;
+  }
+
+  private watchers: readonly StateWatcher[] = [];
+
+  /** Calls `fn` after each change, at once and in the order of the changes, until the returned unsubscribe. */
+  watch(fn: StateWatcher): () => void {
+    this.watchers = [...this.watchers, fn];
+    return () => {
+      this.watchers = this.watchers.filter((w) => w !== fn);
+    };
+  }
+
+  /** Stores the documents written by one commit, each with a new version, as one change. */
+  putDocs(written: ReadonlyMap<string, DocData>): void {
+    for (const [path, data] of written) this.docs.set(path, { data, version: this.nextVersion() });
+    this.changed({ docs: written.keys() });
+  }
+
+  /** Stores the whole realtime tree after one write, as one change. */
+  putTree(tree: Tree): void {
+    this.tree = tree;
+    this.changed({ tree: true });
+  }
+
+  /** Saves a change the writer has made and tells the watchers what it touched. */
+  changed(note: ChangeNote): void {
+    this.save();
+    const change: StateChange = Object.freeze({
+      docs: new Set(note.docs ?? []),
+      tree: note.tree ?? false,
+      auth: note.auth ?? false,
+    });
+    for (const w of this.watchers) w(change);
   }
 
   accountByPhone(phone: string): SavedAccount | undefined {
@@ -93,6 +145,7 @@ export class SandboxState {
   }
 
   clear(): void {
+    const paths = [...this.docs.keys()];
     this.docs.clear();
     this.tree = null;
     this.accounts.clear();
@@ -101,5 +154,7 @@ export class SandboxState {
     this.nextId = 1;
     this.version = 0;
     this.storage?.removeItem(this.storageKey);
+    const change: StateChange = Object.freeze({ docs: new Set(paths), tree: true, auth: true });
+    for (const w of this.watchers) w(change);
   }
 }
