@@ -962,6 +962,11 @@ export function defineContractSuite(
           );
         });
 
+        it('refuses a path the client refuses at once, before it listens', () => {
+          const none = (): void => undefined;
+          expect(() => t.rtdb.listen(at('a.b'), none, none)).toThrow(/path/i);
+        });
+
         it('hears nothing of a change beside its path, and nothing once unsubscribed', async () => {
           const mine = listen(at('mine'));
           const stopped = new Heard<unknown>();

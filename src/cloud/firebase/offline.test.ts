@@ -149,6 +149,12 @@ describe('the realtime database without a service', () => {
     await expect(first).resolves.toBeDefined();
   });
 
+  it('refuses a listener of a path the client refuses at once, as it refuses the path', async () => {
+    const rtdb = await cloud.realtime();
+    const none = (): void => undefined;
+    expect(() => rtdb.listen('queue/a.b', none, none)).toThrow(/path/i);
+  });
+
   it('a read fails with "deadline-exceeded" at the caller’s limit', async () => {
     const rtdb = await cloud.realtime();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

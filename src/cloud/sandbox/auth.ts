@@ -46,10 +46,12 @@ export class SandboxAuth implements AuthClient {
     return account === undefined ? null : accountOf(account);
   }
 
-  private signIn(account: SavedAccount): AuthAccount {
-    this.state.accounts.set(account.uid, account);
-    this.state.sessions[this.session] = account.uid;
-    this.state.changed({ auth: true });
+  private async signIn(account: SavedAccount): Promise<AuthAccount> {
+    await this.state.exclusive(() => {
+      this.state.accounts.set(account.uid, account);
+      this.state.sessions[this.session] = account.uid;
+      this.state.changed({ auth: true });
+    });
     return accountOf(account);
   }
 
@@ -123,7 +125,9 @@ export class SandboxAuth implements AuthClient {
 
   async signOut(): Promise<void> {
     await yieldTurn();
-    this.state.sessions[this.session] = null;
-    this.state.changed({ auth: true });
+    await this.state.exclusive(() => {
+      this.state.sessions[this.session] = null;
+      this.state.changed({ auth: true });
+    });
   }
 }

@@ -7,6 +7,7 @@ import { SandboxDocumentDb } from './documents';
 import { SandboxFaults } from './faults';
 import { clinicPolicy, staffMirrorPath } from './clinic_policy';
 import { segments } from './paths';
+import type { PageLink } from './pages';
 import type { AccessPolicy } from './policy';
 import { SandboxRealtimeDb } from './realtime';
 import { withValue } from './realtime_tree';
@@ -38,6 +39,8 @@ export interface SandboxOptions {
    * run of them (filling the demonstration clinic) comes in short tasks in a page.
    */
   readonly patientYieldEvery?: number;
+  /** The sandboxes of the other pages of this origin, which share this one's data. */
+  readonly pages?: PageLink;
 }
 
 /** The staff test numbers and their roles; every number signs in with the code 123456. */
@@ -60,7 +63,7 @@ export class SandboxBackend {
   private readonly ownTasks: boolean;
 
   constructor(options: SandboxOptions = {}) {
-    this.state = new SandboxState(options.storage, options.storageKey ?? SANDBOX_STORAGE_KEY);
+    this.state = new SandboxState(options.storage, options.storageKey ?? SANDBOX_STORAGE_KEY, options.pages);
     this.policy = options.policy ?? clinicPolicy;
     this.ownTasks = options.ownTasks ?? false;
     const patientChannel =

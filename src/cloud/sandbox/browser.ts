@@ -2,6 +2,7 @@
 // filled with a demonstration clinic on its first start.
 import type { Cloud } from '../types';
 import { SandboxBackend } from './backend';
+import { PageLink } from './pages';
 import { SANDBOX_STORAGE_KEY } from './storage';
 
 /** What fills an empty sandbox as of a moment: the app's demonstration clinic, which the app gives. */
@@ -44,6 +45,22 @@ function fillBehind(b: SandboxBackend): Promise<void> {
 }
 
 /**
+ * The other pages of this origin (tabs of the demo, pages of a browser test), which share
+ * the sandbox, where the browser lets pages talk and take turns.
+ */
+function otherPages(): { pages?: PageLink } {
+  if (typeof BroadcastChannel === 'undefined' || typeof navigator === 'undefined' || !navigator.locks)
+    return {};
+  const locks = navigator.locks;
+  const pages = new PageLink(SANDBOX_STORAGE_KEY, { request: (name, run) => locks.request(name, run) });
+  // A page that goes away says so, so that the others do not wait for its answers.
+  window.addEventListener('pagehide', (e) => {
+    if (!e.persisted) pages.close();
+  });
+  return { pages };
+}
+
+/**
  * The page's cloud: one device, whose session is saved with the rest of the sandbox. `fill`
  * (taken at the first call) writes the clinic of a first start and of a reset.
  */
@@ -55,6 +72,7 @@ export async function sandboxCloud(fill?: SandboxFill): Promise<Cloud> {
       storageKey: SANDBOX_STORAGE_KEY,
       ownTasks: true,
       patientYieldEvery: 16,
+      ...otherPages(),
     });
     backend = b;
     if (b.isEmpty) filling = fillBehind(b);

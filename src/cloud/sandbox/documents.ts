@@ -346,6 +346,11 @@ export class SandboxDocumentDb implements DocumentDb {
   ): Promise<boolean> {
     // A transaction that writes nothing still checks its reads, but costs no write.
     await this.channel.enter(kind, writes[0]?.path ?? '', writes.length > 0);
+    return this.state.exclusive(() => this.apply(writes, reads));
+  }
+
+  /** The commit itself, at once: false when a document read has changed, else every write stored. */
+  private apply(writes: readonly PendingWrite[], reads: ReadonlyMap<string, number> | undefined): boolean {
     if (reads !== undefined) {
       for (const [path, version] of reads) if (this.versionOf(path) !== version) return false;
     }

@@ -75,7 +75,7 @@ export class SandboxRealtimeDb implements RealtimeDb {
     const at = realtimePath(path);
     const stored = normalize(value, path);
     await this.sent('rtdbSet', at.join('/'));
-    this.write(at, stored);
+    return this.state.exclusive(() => this.write(at, stored));
   }
 
   async update(path: string, values: Readonly<Record<string, unknown>>): Promise<void> {
@@ -91,17 +91,19 @@ export class SandboxRealtimeDb implements RealtimeDb {
       }
     }
     await this.sent('rtdbUpdate', base.join('/'));
-    let tree = this.state.tree;
-    for (const c of changes) tree = withValue(tree, c.at, c.value);
-    // Every path is judged against the tree the whole update makes, as one write.
-    for (const k of keys) this.channel.checkRealtime('write', k, tree);
-    this.store(tree);
+    return this.state.exclusive(() => {
+      let tree = this.state.tree;
+      for (const c of changes) tree = withValue(tree, c.at, c.value);
+      // Every path is judged against the tree the whole update makes, as one write.
+      for (const k of keys) this.channel.checkRealtime('write', k, tree);
+      this.store(tree);
+    });
   }
 
   async remove(path: string): Promise<void> {
     const at = realtimePath(path);
     await this.sent('rtdbRemove', at.join('/'));
-    this.write(at, null);
+    return this.state.exclusive(() => this.write(at, null));
   }
 
   /**
@@ -152,12 +154,19 @@ export class SandboxRealtimeDb implements RealtimeDb {
       const value = normalize(next, where);
       // The server takes the new value only if what the client based it on is still stored.
       await yieldTurn();
-      const stored = valueAt(this.state.tree, at);
-      if (sameTree(stored, seen)) {
+      const based = seen;
+      const took = (): boolean => {
+        const stored = valueAt(this.state.tree, at);
+        if (!sameTree(stored, based)) {
+          seen = stored;
+          return false;
+        }
         this.write(at, value);
+        return true;
+      };
+      const taken = this.state.exclusive(took);
+      if (taken instanceof Promise ? await taken : taken)
         return Object.freeze({ committed: true, value: readCopy(value) });
-      }
-      seen = stored;
     }
     throw new ServiceError('maxretry', `The realtime transaction at "${where}" was contended too often.`);
   }

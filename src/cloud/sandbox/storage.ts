@@ -32,8 +32,8 @@ export interface SavedState {
 }
 
 // Dates are written as {"$date": ms}, with "$us" for microseconds beyond them; a stored
-// map that itself has such a key is wrapped in {"$map": ...}.
-function encode(v: DocValue): unknown {
+// map that itself has such a key is wrapped in {"$map": ...}. Changes go to other pages so too.
+export function encode(v: DocValue): unknown {
   if (v instanceof Date) {
     const micros = microsOf(v);
     return micros === 0 ? { $date: v.getTime() } : { $date: v.getTime(), $us: micros };
@@ -47,7 +47,7 @@ function encode(v: DocValue): unknown {
   return v;
 }
 
-function decode(v: unknown): DocValue {
+export function decode(v: unknown): DocValue {
   if (Array.isArray(v)) return v.map(decode);
   if (v !== null && typeof v === 'object') {
     const o = v as Record<string, unknown>;
