@@ -453,6 +453,19 @@ export const FIRESTORE_CASES: readonly FirestoreCase[] = [
     true,
     { [slot('s1')]: { doctorId: 'd1', startAt: at(11), status: 'open', appointmentId: null } },
   ),
+  row('reception', 'or that frees it again', cancel(), true, {
+    [slot('s1')]: { doctorId: 'd1', startAt: at(11), status: 'open', appointmentId: null },
+  }),
+  row(
+    'reception',
+    'a cancel whose slot reads open while it still names the appointment frees it',
+    cancel(),
+    true,
+    { [slot('s1')]: { doctorId: 'd1', startAt: at(11), status: 'open', appointmentId: 'a1' } },
+  ),
+  row('reception', 'but such a slot is not freed alone', free('s1'), false, {
+    [slot('s1')]: { doctorId: 'd1', startAt: at(11), status: 'open', appointmentId: 'a1' },
+  }),
   row('reception', 'a cancel that leaves its slot booked', together(setStatus('cancelled')), false),
   row(
     'reception',
@@ -504,6 +517,13 @@ export const FIRESTORE_CASES: readonly FirestoreCase[] = [
     true,
   ),
   row('reception', 'a move of a confirmed appointment', move('s2', at(12)), true, inStatus('confirmed')),
+  row(
+    'reception',
+    'a move whose old slot reads open while it still names the appointment',
+    move('s2', at(12)),
+    true,
+    { [slot('s1')]: { doctorId: 'd1', startAt: at(11), status: 'open', appointmentId: 'a1' } },
+  ),
   row('owner', 'by the owner too', move('s2', at(12), 'd1', 'owner'), true),
   row(
     'reception',

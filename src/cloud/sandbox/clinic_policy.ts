@@ -255,12 +255,16 @@ function slotSwap({ req, before, after }: SlotWrite, from: string, to: string): 
 }
 
 /**
- * A booked slot is given back, open and free, only in the commit that cancels the
- * appointment holding it or moves that appointment away: never while it still holds it.
+ * A slot that names an appointment is given back, open and free, only in the commit that
+ * cancels that appointment or moves it away: never while it still holds it. One that is
+ * open and free already may be written so again (a cancel or move whose slot was freed before).
  */
 function slotFreed(w: SlotWrite): boolean {
-  const holder = namedAppointment(w.req, w.clinicId, w.before['appointmentId']);
-  if (holder === null || !slotSwap(w, 'booked', 'open') || w.after['appointmentId'] !== null) return false;
+  if (w.after['appointmentId'] !== null) return false;
+  const named = w.before['appointmentId'];
+  if (!isText(named) || named === '') return slotSwap(w, 'open', 'open');
+  const holder = namedAppointment(w.req, w.clinicId, named);
+  if (holder === null || !(slotSwap(w, 'booked', 'open') || slotSwap(w, 'open', 'open'))) return false;
   const { was, now } = holder;
   return (
     was['slotId'] === w.slotId &&
