@@ -30,8 +30,9 @@ export function at(hour: number, minute = 0): Date {
   return new Date(2026, 2, 5, hour, minute);
 }
 
-export function newBackend(): SandboxBackend {
-  const backend = new SandboxBackend();
+/** A sandbox whose server clock stands at `now`: the rules compare slot starts and the day's query with it. */
+export function newBackend(now: Date = NOW): SandboxBackend {
+  const backend = new SandboxBackend({ clock: () => new Date(now.getTime()) });
   backend.seedStaff();
   return backend;
 }

@@ -473,7 +473,8 @@ describe('cancel', () => {
 describe('move', () => {
   it('takes the target slot with its start and doctor and frees the old one, in one commit', async () => {
     await book(backend, { id: 'a1', startAt: at(9), status: 'confirmed' });
-    await openSlot(backend, 'free', at(13), 'd2');
+    // The same doctor's: the rules refuse a move into another doctor's slot.
+    await openSlot(backend, 'free', at(13), 'd1');
     const appt = await listed(store, 'a1');
     backend.resetStats();
 
@@ -483,7 +484,7 @@ describe('move', () => {
     expect(await stored(backend, 'appointments/a1')).toMatchObject({
       slotId: 'free',
       startAt: at(13),
-      doctorId: 'd2',
+      doctorId: 'd1',
       status: 'confirmed',
       by: RECEPTION_UID,
       updatedAt: expect.any(Date),

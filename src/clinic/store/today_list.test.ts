@@ -211,6 +211,7 @@ describe('loadToday: the day window', () => {
       new Date(2026, 3, 25, 0, 30),
     ],
   ])('counts calendar days when %s', async (_when, day, inside, outside) => {
+    backend = newBackend(day);
     await book(backend, { id: 'inside', startAt: inside });
     await book(backend, { id: 'outside', startAt: outside });
     const store = await desk(backend);

@@ -3,15 +3,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocData } from '../../cloud/types';
 import { slotItem } from '../../patient/models';
+import { queueDayKey } from '../../queue';
 import type { ActionOutcome, TodayAppt } from '../models';
 import { StaffState } from '../repository';
 import { barrier } from '../../cloud/contract/contract';
 import type { Desk, StoreWorld } from './world';
 
-/** Thursday 5 March 2026, 10:00 in Cairo: the present moment of every scenario. */
-const NOW = new Date(2026, 2, 5, 10, 0);
-const DAY_KEY = '2026-03-05';
-const at = (hour: number, minute = 0, day = 5): Date => new Date(2026, 2, day, hour, minute);
+// The rules compare slot starts and the day's query with the server's clock, which no test
+// can pin on the emulator: the scenarios' day is the day they run, with the present moment
+// at 10:00 of it, and every slot a move must take lies on the next day, ahead of any hour.
+const today = new Date();
+/** `hour`:`minute` in Cairo, `days` after the scenarios' day. */
+const at = (hour: number, minute = 0, days = 0): Date =>
+  new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, hour, minute);
+/** The present moment of every scenario. */
+const NOW = at(10);
+const DAY_KEY = queueDayKey(NOW);
 
 function tally(outcomes: readonly ActionOutcome[]): Record<string, number> {
   const counts: Record<string, number> = {};
@@ -138,8 +145,8 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         await book('a2', at(17), { doctorId: 'd2', patientId: 'p1', status: 'confirmed' });
         await book('a3', at(8), { status: 'cancelled' });
         await book('a4', at(23, 59), { doctorId: 'gone', status: null });
-        await book('a5', at(0, 0, 6));
-        await book('a6', at(23, 59, 4));
+        await book('a5', at(0, 0, 1));
+        await book('a6', at(23, 59, -1));
         await w.queue.set(`queue/${w.clinicId}/${DAY_KEY}/d1/entries/a2`, { n: 3, status: 'waiting' });
         const desk = await w.desk('reception');
 
@@ -281,15 +288,16 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
 
       it('moves into an open slot, taking its start and doctor, and frees the old one', async () => {
         await book('a1', at(9));
-        await openSlot('o1', at(13), 'd2');
+        // The doctor's own slot, as the move sheet offers: the rules refuse another doctor's.
+        await openSlot('o1', at(13, 0, 1), 'd1');
         const desk = await w.desk('reception');
         const appt = await listed(desk, 'a1');
         expect(await desk.store.move(appt, slotItem('s-a1', at(9)))).toBe('failed');
-        expect(await desk.store.move(appt, slotItem('o1', at(13)))).toBe('ok');
+        expect(await desk.store.move(appt, slotItem('o1', at(13, 0, 1)))).toBe('ok');
         expect(await stored('appointments/a1')).toMatchObject({
           slotId: 'o1',
-          startAt: at(13),
-          doctorId: 'd2',
+          startAt: at(13, 0, 1),
+          doctorId: 'd1',
           status: 'pending',
           by: desk.uid,
         });
@@ -356,15 +364,15 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
 
       it('moving the same appointment to two slots gives one "ok", and one slot is taken', async () => {
         await book('a1', at(9));
-        await openSlot('o13', at(13));
-        await openSlot('o14', at(14));
+        await openSlot('o13', at(13, 0, 1));
+        await openSlot('o14', at(14, 0, 1));
         const [one, two] = await Promise.all([w.desk('reception'), w.desk('reception')]);
         const [a, b] = await Promise.all([listed(one, 'a1'), listed(two, 'a1')]);
         const bothRead = barrier(2);
         for (const d of [one, two]) once(d, 'transactionCommit', bothRead);
         const outcomes = await Promise.all([
-          one.store.move(a, slotItem('o13', at(13))),
-          two.store.move(b, slotItem('o14', at(14))),
+          one.store.move(a, slotItem('o13', at(13, 0, 1))),
+          two.store.move(b, slotItem('o14', at(14, 0, 1))),
         ]);
         expect(tally(outcomes)).toEqual({ ok: 1, conflict: 1 });
         const taken = outcomes[0] === 'ok' ? 'o13' : 'o14';
@@ -378,10 +386,10 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
       it('ten moves into one open slot give one "ok" and nine "conflict"', async () => {
         const ids = Array.from({ length: 10 }, (_, i) => `a${i}`);
         for (const [i, id] of ids.entries()) await book(id, at(11, i * 5));
-        await openSlot('o1', at(15));
+        await openSlot('o1', at(15, 0, 1));
         const desks = await Promise.all([w.desk('reception'), w.desk('reception'), w.desk('reception')]);
         const list = (await desks[0]!.store.loadToday(NOW)).appts;
-        const target = slotItem('o1', at(15));
+        const target = slotItem('o1', at(15, 0, 1));
         const outcomes = await Promise.all(
           list.map((a, i) => desks[i % desks.length]!.store.move(a, target)),
         );
@@ -423,7 +431,7 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         await openSlot('s12', at(12), 'd1', null);
         await openSlot('s14', at(14), 'd1', 'closed');
         await openSlot('s16', at(16));
-        await openSlot('next', at(0, 0, 6));
+        await openSlot('next', at(0, 0, 1));
         await openSlot('other', at(11), 'd2');
         const desk = await w.desk('reception');
         const day = await desk.store.slotsOfDay('d1', NOW);

@@ -1,15 +1,19 @@
 // The store scenarios on the Firestore emulator, through the `Cloud` interface: each
-// device is the app's own Firebase adapters, signed in by phone on the Auth emulator.
-// There is no Realtime Database emulator here, so the queue is the sandbox's. The rules
-// are opened: these scenarios are about what the store does with the engine, and the
-// rule tests check who may do it. Without both emulators every scenario is reported as
-// skipped, with the reason, and never as passed.
+// device is the app's own Firebase adapters, signed in by phone on the Auth emulator, under
+// the shipped firestore.rules, so every write the app makes is one the rules allow. The
+// patient side writes past the rules, as the emulator's administrator. There is no Realtime
+// Database emulator here, so the queue is the sandbox's. Without both emulators every
+// scenario is reported as skipped, with the reason, and never as passed.
+import { readFileSync } from 'node:fs';
 import { beforeAll, describe } from 'vitest';
-import { setLogLevel } from 'firebase/firestore/lite';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore/lite';
+import { FirestoreDocumentDb } from '../../cloud/firebase/documents';
+import { parseHostPort } from '../../cloud/firebase/host_port';
 import { closeFirebaseCloud, firebaseCloud } from '../../cloud/firebase/index';
 import { SandboxBackend } from '../../cloud/sandbox/backend';
 import { allowAll } from '../../cloud/sandbox/policy';
-import { nodePhoneSteps, openFirestoreRules } from '../../cloud/contract/emulator_clients';
+import { nodePhoneSteps, setFirestoreRules } from '../../cloud/contract/emulator_clients';
 import { unavailableOnce } from '../../cloud/contract/sandbox_staging';
 import type { AuthClient, Cloud } from '../../cloud/types';
 import { emulatorProject, sentCode } from '../../../e2e/firebase/emulator_rest';
@@ -53,7 +57,15 @@ const suite = (): void =>
         phoneSteps: nodePhoneSteps(authHost),
       });
     };
-    const patient = await open('patient');
+    // The emulator's administrator token: the patient side's own rules are not ours to test.
+    const patientApp = initializeApp(
+      { apiKey: 'demo-key', projectId: project },
+      `scenarios-${run}-${world}-patient`,
+    );
+    const patientDb = getFirestore(patientApp);
+    const { host, port } = parseHostPort(firestoreHost);
+    connectFirestoreEmulator(patientDb, host, port, { mockUserToken: 'owner' });
+    const patient = { db: new FirestoreDocumentDb(patientDb) };
     const realtime = new SandboxBackend({ policy: allowAll });
     let desks = 0;
     return {
@@ -80,6 +92,7 @@ const suite = (): void =>
       },
       async dispose() {
         for (const app of apps) await closeFirebaseCloud(app);
+        await deleteApp(patientApp);
       },
     };
   });
@@ -87,7 +100,7 @@ const suite = (): void =>
 if (missing.length === 0) {
   // The refusals and contention the scenarios provoke would each be logged.
   setLogLevel('silent');
-  beforeAll(() => openFirestoreRules(firestoreHost, project));
+  beforeAll(() => setFirestoreRules(firestoreHost, project, readFileSync('firestore.rules', 'utf8')));
   suite();
 } else {
   console.warn(

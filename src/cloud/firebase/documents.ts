@@ -16,7 +16,15 @@ import {
   type QueryConstraint,
   type Transaction as SdkTransaction,
 } from 'firebase/firestore/lite';
-import type { DocSnapshot, DocumentDb, Query, Transaction, WriteBatch, WriteData } from '../types';
+import {
+  isServiceError,
+  type DocSnapshot,
+  type DocumentDb,
+  type Query,
+  type Transaction,
+  type WriteBatch,
+  type WriteData,
+} from '../types';
 import { firestoreError } from './errors';
 import { fromFirestore, toFirestore, toFirestoreValue } from './values';
 
@@ -48,6 +56,16 @@ export class FirestoreDocumentDb implements DocumentDb {
   }
 
   runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    // The rules judge a commit on the documents as they now stand, before the engine sees
+    // that its reads changed: a refusal may only mean the body decided on stale reads, so it
+    // runs once more from fresh ones and decides again. A real refusal comes back then.
+    return this.transactOnce(body).catch((e: unknown) => {
+      if (isServiceError(e) && e.code === 'permission-denied') return this.transactOnce(body);
+      throw e;
+    });
+  }
+
+  private transactOnce<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
     // A failed read reaches the body as ServiceError; if the body lets it through, the
     // SDK gets its own error back so that it retries exactly what it would retry.
     const raw = new WeakMap<object, unknown>();

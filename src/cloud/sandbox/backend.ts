@@ -38,6 +38,12 @@ export interface SandboxOptions {
    * run of them (filling the demonstration clinic) comes in short tasks in a page.
    */
   readonly patientYieldEvery?: number;
+  /**
+   * The server's clock: what its timestamps are filled with and what the rules compare
+   * slot starts and query windows with. The device's clock when not given; a test whose
+   * data lies on a pinned day gives that moment.
+   */
+  readonly clock?: () => Date;
 }
 
 /** The staff test numbers and their roles; every number signs in with the code 123456. */
@@ -60,7 +66,7 @@ export class SandboxBackend {
   private readonly ownTasks: boolean;
 
   constructor(options: SandboxOptions = {}) {
-    this.state = new SandboxState(options.storage, options.storageKey ?? SANDBOX_STORAGE_KEY);
+    this.state = new SandboxState(options.storage, options.storageKey ?? SANDBOX_STORAGE_KEY, options.clock);
     this.policy = options.policy ?? clinicPolicy;
     this.ownTasks = options.ownTasks ?? false;
     const patientChannel =
