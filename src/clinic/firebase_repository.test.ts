@@ -225,9 +225,8 @@ describe('the booking switch', () => {
   });
 
   it.each([true, false])('setBookingOpen(%s) replaces the whole document', async (open) => {
-    const { repo, admin } = await store('owner');
+    const { repo, admin } = await store('owner', new Date(2026, 2, 7, 9, 30));
     await admin.set('clinics/main/settings/booking_open', { open: !open, note: 'old', by: 'someone' });
-    vi.useFakeTimers({ now: new Date(2026, 2, 7, 9, 30), toFake: ['Date'] });
     expect(await repo.setBookingOpen(open)).toBe('ok');
     const doc = await admin.get('clinics/main/settings/booking_open');
     expect(doc.data).toEqual({ open, updatedAt: new Date(2026, 2, 7, 9, 30), by: 'staff-owner' });

@@ -62,9 +62,10 @@ export async function desk(backend: SandboxBackend, signedIn = true): Promise<Fi
 /**
  * A store alone on a new sandbox with its staff, signed in as `who`, with the request
  * counts set to 0; `admin` is the patient side's database, which no rule or fault touches.
+ * The server's clock stands at `now`, which is what its timestamps say.
  */
-export async function sandboxStore(who: Who = 'nobody') {
-  const backend = newBackend();
+export async function sandboxStore(who: Who = 'nobody', now: Date = NOW) {
+  const backend = newBackend(now);
   const { device, repo } = await deviceStore(backend, who);
   backend.resetStats();
   return { backend, c: device, repo, admin: backend.patient.db };
