@@ -159,6 +159,7 @@ export function apptOf(fields: Partial<TodayAppt> = {}): TodayAppt {
     patientPhone: '',
     queueNumber: 0,
     queueStatus: '',
+    unreadable: false,
     ...fields,
   });
 }

@@ -4,6 +4,7 @@
 // are opened: these scenarios are about what the store does with the engine, and the
 // rule tests check who may do it. Without both emulators every scenario is reported as
 // skipped, with the reason, and never as passed.
+import { createServer, type AddressInfo } from 'node:net';
 import { beforeAll, describe } from 'vitest';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { closeFirebaseCloud, firebaseCloud } from '../../cloud/firebase/index';
@@ -37,18 +38,27 @@ async function signIn(auth: AuthClient, phone: string): Promise<string> {
   return (await auth.signInWithCredential(auth.phoneCredential(id, code))).uid;
 }
 
+/** An address on this machine where nothing listens: a device connected there is offline. */
+async function deadAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `127.0.0.1:${port}`;
+}
+
 const suite = (): void =>
   defineStoreScenarios('Firestore emulator', async () => {
     const world = ++worlds;
     const clinicId = `scenarios-${run}-${world}`;
     const apps: string[] = [];
-    const open = (name: string): Promise<Cloud> => {
+    const open = (name: string, firestore = firestoreHost): Promise<Cloud> => {
       const appName = `scenarios-${run}-${world}-${name}`;
       apps.push(appName);
       return firebaseCloud({
         appName,
         config: { apiKey: 'demo-key', projectId: project },
-        emulators: { firestore: firestoreHost, auth: authHost },
+        emulators: { firestore, auth: authHost },
         persistence: 'memory',
         phoneSteps: nodePhoneSteps(authHost),
       });
@@ -62,8 +72,8 @@ const suite = (): void =>
       queue: realtime.patient.rtdb,
       realtimeFaults: realtime.faults,
       realtimeUnavailableOnce: () => unavailableOnce(realtime, 'realtimeTransaction'),
-      async desk(role) {
-        const cloud = await open(`desk-${++desks}`);
+      async desk(role, options = {}) {
+        const cloud = await open(`desk-${++desks}`, options.offline ? await deadAddress() : firestoreHost);
         let uid: string | null = null;
         if (role !== 'signedOut') {
           // A number of this world and desk: accounts stay on the Auth emulator between runs.
@@ -75,7 +85,13 @@ const suite = (): void =>
         }
         const db = new HookedDb(cloud.db);
         const device = realtime.device();
-        const store = new FirestoreClinicRepository(db, cloud.auth, () => device.realtime(), clinicId);
+        const store = new FirestoreClinicRepository(
+          db,
+          cloud.auth,
+          () => device.realtime(),
+          clinicId,
+          options.onAccessLost,
+        );
         return { store, uid, before: (hook) => db.before(hook) };
       },
       async dispose() {
