@@ -5,7 +5,7 @@ import type { TodayAppt } from '../models';
 import { canCallIn, canCheckIn, canConfirm, canFinish } from '../logic';
 import { accentColor, dangerColor, warnColor } from '../../shared/colors';
 import type { QueueState, ReceptionAction } from './today_state';
-import { patientWhatsAppLink } from './whatsapp';
+import { whatsAppDigits } from './whatsapp';
 
 /** The buttons a card can show: the WhatsApp message and the reception actions. */
 export type CardAction = 'whatsApp' | ReceptionAction;
@@ -24,7 +24,7 @@ export function _statusColor(status: string, theme: ThemeInstance): string {
  * patient's call-in or finish needs the queue read.
  */
 export function cardActions(appt: TodayAppt, queue: QueueState): readonly CardAction[] {
-  const message: CardAction[] = patientWhatsAppLink(appt) === null ? [] : ['whatsApp'];
+  const message: CardAction[] = whatsAppDigits(appt.patientPhone) === null ? [] : ['whatsApp'];
   // A record stored wrongly, or with no status stored, admits no change: every one would be refused.
   if (appt.unreadable || appt.status === '') return Object.freeze(message);
   if (canCheckIn(appt.status)) {
