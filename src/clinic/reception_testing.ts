@@ -161,6 +161,7 @@ export function apptOf(fields: Partial<TodayAppt> = {}): TodayAppt {
     patientPhone: '',
     queueNumber: 0,
     queueStatus: '',
+    unreadable: false,
     ...fields,
   });
 }

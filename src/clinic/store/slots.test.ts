@@ -141,10 +141,13 @@ describe('openSlots', () => {
     expect(list[0]?.id).toBe('s399');
   });
 
-  it('fails the read on a wrongly typed "minutes"', async () => {
+  it('leaves out a slot stored with a wrongly typed "minutes" and offers the others', async () => {
     const { repo, admin } = await store();
-    await put(admin, { bad: slot('d1', at(2026, 3, 7, 14), { minutes: 'twenty' }) });
-    await expect(repo.openSlots('d1', at(2026, 3, 7))).rejects.toThrow(`${SLOTS}/bad: key "minutes"`);
+    await put(admin, {
+      bad: slot('d1', at(2026, 3, 7, 14), { minutes: 'twenty' }),
+      good: slot('d1', at(2026, 3, 7, 15)),
+    });
+    expect((await repo.openSlots('d1', at(2026, 3, 7))).map((s) => s.id)).toEqual(['good']);
   });
 });
 

@@ -5,6 +5,7 @@ import { FineTime } from '../../cloud/sandbox/values';
 import { SandboxBackend } from '../../cloud/sandbox/backend';
 import { signInWithPhone } from '../../cloud/sandbox/testing';
 import { unavailableOnce } from '../../cloud/contract/sandbox_staging';
+import { ServiceError } from '../../cloud/types';
 import { FirestoreClinicRepository } from '../firebase_repository';
 import { defineStoreScenarios } from './scenarios';
 import { HookedDb } from './world';
@@ -21,7 +22,7 @@ defineStoreScenarios('sandbox', () => {
     queue: backend.patient.rtdb,
     realtimeFaults: backend.faults,
     realtimeUnavailableOnce: () => unavailableOnce(backend, 'realtimeTransaction'),
-    async desk(role) {
+    async desk(role, options = {}) {
       const device = backend.device();
       let uid: string | null = null;
       if (role !== 'signedOut') {
@@ -33,7 +34,14 @@ defineStoreScenarios('sandbox', () => {
         }
       }
       const db = new HookedDb(device.db);
-      const store = new FirestoreClinicRepository(db, device.auth, () => device.realtime(), clinicId);
+      if (options.offline) db.before(() => Promise.reject(new ServiceError('unavailable', 'offline')));
+      const store = new FirestoreClinicRepository(
+        db,
+        device.auth,
+        () => device.realtime(),
+        clinicId,
+        options.onAccessLost,
+      );
       return { store, uid, before: (hook) => db.before(hook) };
     },
     dispose: () => Promise.resolve(),

@@ -1,7 +1,7 @@
 // The store's scenarios, written once against a `StoreWorld`: the same bodies run on the
 // sandbox and on the Firestore emulator, through the store's public operations only.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DocData } from '../../cloud/types';
+import { ServiceError, type DocData } from '../../cloud/types';
 import { slotItem } from '../../patient/models';
 import { queueDayKey } from '../../queue';
 import type { ActionOutcome, TodayAppt } from '../models';
@@ -110,6 +110,35 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         expect(await desk.store.isOwner()).toBe(owner);
       });
 
+      it('a device that cannot reach the documents cannot tell the role: a service error, not "no access", and the account stays', async () => {
+        const desk = await w.desk('reception', { offline: true });
+        await expect(desk.store.staffState()).rejects.toMatchObject({ code: 'unavailable' });
+        expect(desk.store._uid()).toBe(desk.uid);
+      });
+
+      it('tells the gate when the account is signed out under the desk, and when a request is refused', async () => {
+        await addDoctor('d1', 'د. منى');
+        await book('a1', at(9));
+        let lost = 0;
+        const desk = await w.desk('reception', { onAccessLost: () => void lost++ });
+        const appt = await listed(desk, 'a1');
+        expect(lost).toBe(0);
+
+        once(desk, 'query', () => Promise.reject(new ServiceError('permission-denied', 'no longer staff')));
+        await expect(desk.store.loadToday(NOW)).rejects.toMatchObject({ code: 'permission-denied' });
+        expect(lost).toBe(1);
+        once(desk, 'transactionRead', () =>
+          Promise.reject(new ServiceError('permission-denied', 'no longer staff')),
+        );
+        expect(await desk.store.confirm(appt)).toBe('failed');
+        expect(lost).toBe(2);
+
+        await desk.store.signOut();
+        expect(await desk.store.confirm(appt)).toBe('failed');
+        expect(lost).toBe(3);
+        expect((await stored('appointments/a1'))?.status).toBe('pending');
+      });
+
       it('gives every write "failed" when nobody is signed in, touching nothing', async () => {
         await addDoctor('d1', 'د. منى');
         await book('a1', at(9));
@@ -165,21 +194,98 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
           patientPhone: '01012345678',
           queueNumber: 0,
           queueStatus: '',
+          unreadable: false,
         });
         expect(today.appts[1]).toMatchObject({
           doctorName: 'د. سامي',
           queueNumber: 3,
           queueStatus: 'waiting',
         });
-        expect(today.appts[2]).toMatchObject({ doctorName: '', patientName: '', status: 'pending' });
+        // No stored status is listed as none, not as "pending": no action would accept it.
+        expect(today.appts[2]).toMatchObject({ doctorName: '', patientName: '', status: '' });
+        expect(today.hiddenCount).toBe(0);
       });
 
-      it('fails as a whole when a stored key holds a value of the wrong type', async () => {
-        await addDoctor('d1', 'د. منى');
-        await book('a1', at(9));
-        await w.patient.update(`${C}/appointments/a1`, { status: 5 });
-        const desk = await w.desk('reception');
-        await expect(desk.store.loadToday(NOW)).rejects.toThrow();
+      describe('one record of the wrong type', () => {
+        /** Three bookings of two doctors; a2 is the one each case spoils. */
+        const dayOfThree = async (): Promise<void> => {
+          await addDoctor('d1', 'د. منى');
+          await addDoctor('d2', 'د. سامي');
+          await addPatient('p1', 'أحمد', '01012345678');
+          await addPatient('p2', 'سلمى', '01112345678');
+          await book('a1', at(9), { patientId: 'p1' });
+          await book('a2', at(11), { doctorId: 'd2', patientId: 'p2', status: 'confirmed' });
+          await book('a3', at(13), { patientId: 'p1' });
+        };
+        const whole = { patientName: 'أحمد', doctorName: 'د. منى', status: 'pending', unreadable: false };
+
+        it.each<[string, string, DocData, Partial<TodayAppt> | 'hidden']>([
+          [
+            'an appointment status stored as 5',
+            'appointments/a2',
+            { status: 5 },
+            { unreadable: true, status: '', patientName: 'سلمى', patientPhone: '01112345678' },
+          ],
+          [
+            'an appointment source stored as a number',
+            'appointments/a2',
+            { source: 1 },
+            { unreadable: true, patientName: 'سلمى', doctorName: 'د. سامي' },
+          ],
+          [
+            'a patient name stored as a number',
+            'patients/p2',
+            { name: 7 },
+            { unreadable: false, patientName: '', patientPhone: '01112345678', status: 'confirmed' },
+          ],
+          [
+            'a contact phone stored as a number',
+            'patients/p2/private/contact',
+            { phone: 201112345678 },
+            { unreadable: false, patientName: 'سلمى', patientPhone: '' },
+          ],
+          [
+            'a doctor name stored as a list',
+            'doctors/d2',
+            { name: ['د. سامي'] },
+            { unreadable: false, doctorName: '', patientName: 'سلمى' },
+          ],
+          [
+            'an appointment start stored as text',
+            'appointments/a2',
+            { startAt: '2026-03-05 11:00' },
+            'hidden',
+          ],
+        ])('%s leaves every other booking of the day as it is', async (_what, path, bad, a2) => {
+          await dayOfThree();
+          await w.patient.update(`${C}/${path}`, bad);
+          const desk = await w.desk('reception');
+
+          const today = await desk.store.loadToday(NOW);
+
+          expect(today.appts.filter((a) => a.id !== 'a2')).toEqual([
+            expect.objectContaining({ id: 'a1', ...whole, startAt: at(9), patientPhone: '01012345678' }),
+            expect.objectContaining({ id: 'a3', ...whole, startAt: at(13) }),
+          ]);
+          if (a2 === 'hidden') {
+            expect(today.appts.map((a) => a.id)).toEqual(['a1', 'a3']);
+            expect(today.hiddenCount).toBe(1);
+          } else {
+            expect(today.appts.map((a) => a.id)).toEqual(['a1', 'a2', 'a3']);
+            expect(today.appts[1]).toMatchObject({ startAt: at(11), ...a2 });
+            expect(today.hiddenCount).toBe(0);
+          }
+        });
+
+        it('a slot whose length is text is left out of the move sheet, and the others are offered', async () => {
+          await addDoctor('d1', 'د. منى');
+          await openSlot('o13', at(13));
+          await openSlot('o14', at(14));
+          await openSlot('o15', at(15));
+          await w.patient.update(`${C}/slots/o14`, { minutes: 'عشرين' });
+          const desk = await w.desk('reception');
+          expect((await desk.store.openSlots('d1', NOW)).map((s) => s.id)).toEqual(['o13', 'o15']);
+        });
       });
 
       it('comes without queue numbers when the realtime database cannot be reached', async () => {
@@ -236,12 +342,60 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         await book('a2', at(9, 20));
         const desk = await w.desk('reception');
         const [a1, a2] = [await listed(desk, 'a1'), await listed(desk, 'a2')];
-        await w.patient.update(`${C}/appointments/a1`, { status: 'cancelled' });
+        // The number is drawn; the patient cancels just before the status change is sent.
+        once(desk, 'transactionCommit', () =>
+          w.patient.update(`${C}/appointments/a1`, { status: 'cancelled' }),
+        );
         expect(await desk.store.checkIn(a1)).toBe('conflict');
         expect(await queue('d1/entries')).toBeNull();
         expect(await desk.store.checkIn(a2)).toBe('ok');
         expect(await queue('d1/entries/a2/n')).toBe(2);
       });
+
+      it('gives a check-in of an appointment cancelled before it "conflict", and draws no number', async () => {
+        await book('a1', at(9));
+        const desk = await w.desk('reception');
+        const a1 = await listed(desk, 'a1');
+        await w.patient.update(`${C}/appointments/a1`, { status: 'cancelled' });
+        expect(await desk.store.checkIn(a1)).toBe('conflict');
+        expect(await queue()).toBeNull();
+      });
+
+      it('takes its entry back when the status change is refused after the number was drawn', async () => {
+        await book('a1', at(9));
+        const desk = await w.desk('reception');
+        const a1 = await listed(desk, 'a1');
+        once(desk, 'transactionCommit', () =>
+          Promise.reject(new ServiceError('permission-denied', 'refused on the way')),
+        );
+        expect(await desk.store.checkIn(a1)).toBe('failed');
+        expect((await stored('appointments/a1'))?.status).toBe('pending');
+        // The number stays spent; no entry is left for a patient who has not arrived.
+        expect(await queue('d1')).toEqual({ counter: 1 });
+        expect(await desk.store.checkIn(await listed(desk, 'a1'))).toBe('ok');
+        expect(await queue('d1/entries/a1')).toEqual({ n: 2, status: 'waiting' });
+      });
+
+      it.each([
+        ['an appointment id', 'a.1', 'd1'],
+        ['an appointment id', 'a#2', 'd1'],
+        ['an appointment id', 'a$3', 'd1'],
+        ['an appointment id', 'a[4]', 'd1'],
+        ['a doctor id', 'a5', 'd.1'],
+      ])(
+        'gives check-in and call-in "failed" for %s the queue cannot hold ("%s", "%s"), writing nothing',
+        async (_what, id, doctorId) => {
+          await book(id, at(9), { doctorId });
+          const desk = await w.desk('reception');
+          const appt = await listed(desk, id);
+          expect(await desk.store.checkIn(appt)).toBe('failed');
+          expect(
+            await desk.store.callIn({ ...appt, status: 'arrived', queueNumber: 1, queueStatus: 'waiting' }),
+          ).toBe('failed');
+          expect((await stored(`appointments/${id}`))?.status).toBe('pending');
+          expect(await queue()).toBeNull();
+        },
+      );
 
       it('checks in through a passing loss of the realtime database', async () => {
         await book('a1', at(9));
@@ -323,16 +477,20 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         await openSlot('o1', at(13));
         const desk = await w.desk('reception');
         const appt = await listed(desk, 'a1');
-        expect(appt.status).toBe('pending');
+        // Listed with a status of its own, not as "pending": no action can succeed on it.
+        expect(appt.status).toBe('');
+        const stale = { ...appt, status: 'pending' };
         const outcomes = [
-          await desk.store.confirm(appt),
-          await desk.store.checkIn(appt),
-          await desk.store.cancel(appt),
-          await desk.store.move(appt, slotItem('o1', at(13))),
+          await desk.store.confirm(stale),
+          await desk.store.checkIn(stale),
+          await desk.store.cancel(stale),
+          await desk.store.move(stale, slotItem('o1', at(13))),
         ];
         expect(tally(outcomes)).toEqual({ conflict: 4 });
         expect((await stored('appointments/a1'))?.status).toBeUndefined();
         expect((await stored('slots/o1'))?.status).toBe('open');
+        // Not even a queue number is spent on it.
+        expect(await queue()).toBeNull();
       });
     });
 
@@ -360,6 +518,73 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         // Both check-ins drew a number, and those stay used.
         if (after === 'arrived') expect(await queue('d1/counter')).toBe(2);
         else expect(await queue()).toBeNull();
+      });
+
+      it('checking one appointment in on two desks at once leaves the patient a number to be called in and finished', async () => {
+        await book('a1', at(9));
+        const [one, two] = await Promise.all([w.desk('reception'), w.desk('reception')]);
+        const [a, b] = await Promise.all([listed(one, 'a1'), listed(two, 'a1')]);
+        // Both have drawn a number and written the entry before either changes the status.
+        const bothDrawn = barrier(2);
+        for (const d of [one, two]) once(d, 'transactionCommit', bothDrawn);
+
+        const outcomes = await Promise.all([one.store.checkIn(a), two.store.checkIn(b)]);
+
+        expect(tally(outcomes)).toEqual({ ok: 1, conflict: 1 });
+        const entry = (await queue('d1/entries/a1')) as { n: number; status: string } | null;
+        expect(entry?.status).toBe('waiting');
+        expect([1, 2]).toContain(entry?.n);
+        const arrived = await listed(one, 'a1');
+        expect([arrived.status, arrived.queueNumber]).toEqual(['arrived', entry?.n]);
+        expect(await one.store.callIn(arrived)).toBe('ok');
+        expect(await two.store.finish(await listed(two, 'a1'))).toBe('ok');
+        expect(await queue('d1/entries/a1')).toEqual({ n: entry?.n, status: 'done' });
+      });
+
+      it('checking in again from a stale list gives "conflict" and writes nothing: the patient keeps number 1', async () => {
+        await book('a1', at(9));
+        const [one, two] = await Promise.all([w.desk('reception'), w.desk('reception')]);
+        const stale = await listed(two, 'a1');
+        expect(await one.store.checkIn(await listed(one, 'a1'))).toBe('ok');
+
+        expect(await two.store.checkIn(stale)).toBe('conflict');
+        // A second tap on the same card is the same.
+        expect(await one.store.checkIn(stale)).toBe('conflict');
+
+        expect(await queue('d1')).toEqual({ counter: 1, entries: { a1: { n: 1, status: 'waiting' } } });
+        expect(await two.store.callIn(await listed(two, 'a1'))).toBe('ok');
+        expect(await one.store.finish(await listed(one, 'a1'))).toBe('ok');
+        expect(await queue('d1')).toEqual({
+          counter: 1,
+          serving: 0,
+          entries: { a1: { n: 1, status: 'done' } },
+        });
+      });
+
+      it('a call-in from a stale list does not bring a finished patient back in', async () => {
+        await book('a1', at(9));
+        const [one, two] = await Promise.all([w.desk('reception'), w.desk('reception')]);
+        expect(await one.store.checkIn(await listed(one, 'a1'))).toBe('ok');
+        const stale = await listed(two, 'a1');
+        expect(await one.store.callIn(await listed(one, 'a1'))).toBe('ok');
+        expect(await one.store.finish(await listed(one, 'a1'))).toBe('ok');
+
+        expect(await two.store.callIn(stale)).toBe('conflict');
+
+        expect(await queue('d1')).toEqual({
+          counter: 1,
+          serving: 0,
+          entries: { a1: { n: 1, status: 'done' } },
+        });
+        expect((await stored('appointments/a1'))?.status).toBe('completed');
+      });
+
+      it('a call-in of an entry that is gone gives "conflict" and writes nothing', async () => {
+        await book('a1', at(9), { status: 'arrived' });
+        const desk = await w.desk('reception');
+        const appt = { ...(await listed(desk, 'a1')), queueNumber: 4, queueStatus: 'waiting' };
+        expect(await desk.store.callIn(appt)).toBe('conflict');
+        expect(await queue()).toBeNull();
       });
 
       it('moving the same appointment to two slots gives one "ok", and one slot is taken', async () => {

@@ -5,6 +5,7 @@
 // Database emulator here, so the queue is the sandbox's. Without both emulators every
 // scenario is reported as skipped, with the reason, and never as passed.
 import { readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { beforeAll, describe } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore/lite';
@@ -41,18 +42,27 @@ async function signIn(auth: AuthClient, phone: string): Promise<string> {
   return (await auth.signInWithCredential(auth.phoneCredential(id, code))).uid;
 }
 
+/** An address on this machine where nothing listens: a device connected there is offline. */
+async function deadAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `127.0.0.1:${port}`;
+}
+
 const suite = (): void =>
   defineStoreScenarios('Firestore emulator', async () => {
     const world = ++worlds;
     const clinicId = `scenarios-${run}-${world}`;
     const apps: string[] = [];
-    const open = (name: string): Promise<Cloud> => {
+    const open = (name: string, firestore = firestoreHost): Promise<Cloud> => {
       const appName = `scenarios-${run}-${world}-${name}`;
       apps.push(appName);
       return firebaseCloud({
         appName,
         config: { apiKey: 'demo-key', projectId: project },
-        emulators: { firestore: firestoreHost, auth: authHost },
+        emulators: { firestore, auth: authHost },
         persistence: 'memory',
         phoneSteps: nodePhoneSteps(authHost),
       });
@@ -74,8 +84,8 @@ const suite = (): void =>
       queue: realtime.patient.rtdb,
       realtimeFaults: realtime.faults,
       realtimeUnavailableOnce: () => unavailableOnce(realtime, 'realtimeTransaction'),
-      async desk(role) {
-        const cloud = await open(`desk-${++desks}`);
+      async desk(role, options = {}) {
+        const cloud = await open(`desk-${++desks}`, options.offline ? await deadAddress() : firestoreHost);
         let uid: string | null = null;
         if (role !== 'signedOut') {
           // A number of this world and desk: accounts stay on the Auth emulator between runs.
@@ -87,7 +97,13 @@ const suite = (): void =>
         }
         const db = new HookedDb(cloud.db);
         const device = realtime.device();
-        const store = new FirestoreClinicRepository(db, cloud.auth, () => device.realtime(), clinicId);
+        const store = new FirestoreClinicRepository(
+          db,
+          cloud.auth,
+          () => device.realtime(),
+          clinicId,
+          options.onAccessLost,
+        );
         return { store, uid, before: (hook) => db.before(hook) };
       },
       async dispose() {

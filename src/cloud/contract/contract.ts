@@ -584,6 +584,22 @@ export function defineContractSuite(
         expect(await t.rtdb.get(at('counter'), 5000)).toBe(1);
       });
 
+      it('deletes the value when a transaction returns null, and leaves it when the stored value says so', async () => {
+        await t.rtdb.set(at('doc/entries'), {
+          a1: { n: 1, status: 'waiting' },
+          a2: { n: 2, status: 'waiting' },
+        });
+        // Delete while it holds number n; a first call that sees nothing cached writes back null,
+        // and the stored value runs it again.
+        const holds = (n: number) => (c: unknown) =>
+          (c as { n?: unknown } | null)?.n === n ? null : c === null ? null : undefined;
+        const gone = await t.rtdb.transaction(at('doc/entries/a1'), holds(1));
+        expect(gone).toEqual({ committed: true, value: null });
+        const kept = await t.rtdb.transaction(at('doc/entries/a2'), holds(1));
+        expect(kept.committed).toBe(false);
+        expect(await t.rtdb.get(at('doc/entries'), 5000)).toEqual({ a2: { n: 2, status: 'waiting' } });
+      });
+
       it('sends a set, an update and a removal again when they meet a passing "unavailable"', async () => {
         const writes: [string, () => Promise<void>][] = [
           ['set', () => t.rtdb.set(at('doc'), { counter: 1, serving: 0 })],

@@ -53,6 +53,21 @@ describe('sandbox staff accounts and devices', () => {
     expect(front.auth.currentUser()?.uid).toBe(owner.uid);
   });
 
+  it('ends every session of one account, as a sign-out elsewhere does, and keeps the others', async () => {
+    const backend = new SandboxBackend({ policy: allowAll, storage: new MemoryStorage() });
+    backend.seedStaff();
+    const [one, two, other] = [backend.device(), backend.device(), backend.device()];
+    const reception = await signInWithPhone(one.auth, '+201000000002');
+    await signInWithPhone(two.auth, '+201000000002');
+    const owner = await signInWithPhone(other.auth, '+201000000001');
+
+    backend.endSessionsOf(reception.uid);
+
+    expect([one.auth.currentUser(), two.auth.currentUser()]).toEqual([null, null]);
+    expect(other.auth.currentUser()?.uid).toBe(owner.uid);
+    expect(await codeOf(one.auth.getIdToken())).toBe('no-current-user');
+  });
+
   it('refuses a link when nobody is signed in and tokens for nobody', async () => {
     const auth = new SandboxBackend({ policy: allowAll }).device().auth;
     const id = await new Promise<string>((resolve, reject) => {

@@ -141,6 +141,15 @@ export class SandboxBackend {
     this.state.save();
   }
 
+  /**
+   * Ends every session of the account on every device, as signing out elsewhere or the
+   * account's sessions being revoked does: those devices are signed out under the app.
+   */
+  endSessionsOf(uid: string): void {
+    this.state.sessions = this.state.sessions.map((s) => (s === uid ? null : s));
+    this.state.save();
+  }
+
   /** Runs `fill` with the saving held, then saves once (see `SandboxState.holdSaves`). */
   async withSavesHeld<T>(fill: () => Promise<T>): Promise<T> {
     const release = this.state.holdSaves();
