@@ -404,10 +404,13 @@ export function defineContractSuite(
         expect(attempts).toBe(3);
       });
 
-      it('gives back a throwing body’s own error, without retrying or writing', async () => {
+      it.each([
+        ['an error of its own', new Error('the body gave up')],
+        // A refusal the body lets through is its own error too, not the commit's.
+        ['a refusal it met', new ServiceError('permission-denied', 'the body was refused')],
+      ])('gives back a throwing body’s own error (%s), without retrying or writing', async (_what, own) => {
         const c = col('tx');
         await t.db.set(`${c}/a`, { n: 1 });
-        const own = new Error('the body gave up');
         let runs = 0;
         const run = t.db.runTransaction(async (tx) => {
           runs++;
