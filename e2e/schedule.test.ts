@@ -138,8 +138,9 @@ test.describe('demonstration data', () => {
     });
     for (let run = 1; run <= 2; run++) {
       // The notice of the load before must be gone first, so the one awaited below is this load's:
-      // the screen of the load before looks the same and would pass for this one.
-      await expect(notice(page)).toHaveCount(0);
+      // the screen of the load before looks the same and would pass for this one. A notice
+      // stays its five seconds, longer than an expectation's default wait.
+      await expect(notice(page)).toHaveCount(0, { timeout: 15_000 });
       await demo.click();
       await expect(dialog(page)).toContainText(
         'هيضيف 3 دكاترة بأسعار وجداول وأسبوع مواعيد للعرض. اللي موجود مش هيتكرر.',

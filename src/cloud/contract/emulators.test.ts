@@ -13,7 +13,7 @@ import { emulatorProject, sentCode } from '../../../e2e/firebase/emulator_rest';
 import { SandboxBackend } from '../sandbox/backend';
 import { allowAll } from '../sandbox/policy';
 import { defineContractSuite } from './contract';
-import { loadFirestoreRules, nodePhoneSteps, openFirestoreRules } from './emulator_clients';
+import { setFirestoreRules, nodePhoneSteps, openFirestoreRules } from './emulator_clients';
 import { startFlakyProxy, type FlakyProxy } from './flaky_proxy';
 import { unavailableOnce } from './sandbox_staging';
 
@@ -100,7 +100,7 @@ const suite = (): void =>
 // that): the emulator may have loaded the shipped rules, so this project's are opened.
 const openRules = (): Promise<void> => openFirestoreRules(hosts.FIRESTORE_EMULATOR_HOST ?? '', project);
 const shippedRules = (): Promise<void> =>
-  loadFirestoreRules(
+  setFirestoreRules(
     hosts.FIRESTORE_EMULATOR_HOST ?? '',
     ruledProject,
     readFileSync('firestore.rules', 'utf8'),

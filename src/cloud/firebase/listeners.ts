@@ -37,9 +37,15 @@ const values = sdkValues({ Timestamp, serverTimestamp });
 // Metadata too, so that a snapshot comes when the service is lost or back (`fromCache`).
 const withMetadata = { includeMetadataChanges: true } as const;
 
-export function openListeners(app: FirebaseApp, emulator: HostPort | undefined): FirestoreListeners {
+/** `mockUserToken`: the emulator's stand-in sign-in, for a test's client that has no Auth. */
+export function openListeners(
+  app: FirebaseApp,
+  emulator: HostPort | undefined,
+  mockUserToken?: string,
+): FirestoreListeners {
   const fs = getFirestore(app);
-  if (emulator) connectFirestoreEmulator(fs, emulator.host, emulator.port);
+  if (emulator)
+    connectFirestoreEmulator(fs, emulator.host, emulator.port, mockUserToken ? { mockUserToken } : {});
   return new FirestoreListeners(fs);
 }
 

@@ -41,6 +41,12 @@ export interface SandboxOptions {
   readonly patientYieldEvery?: number;
   /** The sandboxes of the other pages of this origin, which share this one's data. */
   readonly pages?: PageLink;
+  /**
+   * The server's clock: what its timestamps are filled with and what the rules compare
+   * slot starts and query windows with. The device's clock when not given; a test whose
+   * data lies on a pinned day gives that moment.
+   */
+  readonly clock?: () => Date;
 }
 
 /** The staff test numbers and their roles; every number signs in with the code 123456. */
@@ -63,7 +69,12 @@ export class SandboxBackend {
   private readonly ownTasks: boolean;
 
   constructor(options: SandboxOptions = {}) {
-    this.state = new SandboxState(options.storage, options.storageKey ?? SANDBOX_STORAGE_KEY, options.pages);
+    this.state = new SandboxState(
+      options.storage,
+      options.storageKey ?? SANDBOX_STORAGE_KEY,
+      options.clock,
+      options.pages,
+    );
     this.policy = options.policy ?? clinicPolicy;
     this.ownTasks = options.ownTasks ?? false;
     const patientChannel =
@@ -135,6 +146,15 @@ export class SandboxBackend {
     }
     for (const [path, data] of roles) this.state.docs.set(path, { data, version: this.state.nextVersion() });
     this.state.changed({ docs: roles.keys(), tree: true, auth: true });
+  }
+
+  /**
+   * Ends every session of the account on every device, as signing out elsewhere or the
+   * account's sessions being revoked does: those devices are signed out under the app.
+   */
+  endSessionsOf(uid: string): void {
+    this.state.sessions = this.state.sessions.map((s) => (s === uid ? null : s));
+    this.state.save();
   }
 
   /** Runs `fill` with the saving held, then saves once (see `SandboxState.holdSaves`). */

@@ -6,12 +6,13 @@ import {
   ServiceError,
   type Cloud,
   type DocListenSnapshot,
+  type Query,
   type QueryListenSnapshot,
   type RealtimeDb,
 } from '../types';
 import { SandboxBackend } from './backend';
 import { allowAll } from './policy';
-import { signInWithPhone } from './testing';
+import { appointmentsAround, signInWithPhone } from './testing';
 
 const ids = (s: QueryListenSnapshot | undefined): string[] => s?.docs.map((d) => d.id) ?? [];
 const stops: (() => void)[] = [];
@@ -20,9 +21,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function listenQuery(device: Cloud, collection: string): Heard<QueryListenSnapshot> {
+function listenQuery(device: Cloud, collection: string | Query): Heard<QueryListenSnapshot> {
   const heard = new Heard<QueryListenSnapshot>();
-  stops.push(device.db.listenQuery({ collection, orderBy: 'n' }, heard.onNext, heard.onError));
+  const query = typeof collection === 'string' ? { collection, orderBy: 'n' } : collection;
+  stops.push(device.db.listenQuery(query, heard.onNext, heard.onError));
   return heard;
 }
 
@@ -191,17 +193,21 @@ describe('sandbox listeners under the clinic’s access rules', () => {
   let backend: SandboxBackend;
   let desk: Cloud;
 
+  // The rules let staff query only the appointments around the server's clock.
+  const noon = new Date('2026-03-05T12:00:00+02:00');
+  const today = appointmentsAround('main', noon);
+
   beforeEach(async () => {
-    backend = new SandboxBackend();
+    backend = new SandboxBackend({ clock: () => noon });
     backend.seedStaff();
-    await backend.patient.db.set('clinics/main/appointments/a1', { n: 1, status: 'pending' });
+    await backend.patient.db.set('clinics/main/appointments/a1', { n: 1, status: 'pending', startAt: noon });
     await backend.patient.rtdb.set('queue/main/2026-03-05/d1', { counter: 1 });
     desk = backend.device();
     await signInWithPhone(desk.auth, '+201000000002');
   });
 
   it('follows the appointments and the day’s queue for staff, and ends both when the desk signs out', async () => {
-    const appts = listenQuery(desk, 'clinics/main/appointments');
+    const appts = listenQuery(desk, today);
     const queue = listenValue(await desk.realtime(), 'queue/main/2026-03-05');
     await appts.until('the appointments', (h) => h.snapshots.length === 1);
     await queue.until('the queue', (h) => h.snapshots.length === 1);
@@ -229,7 +235,7 @@ describe('sandbox listeners under the clinic’s access rules', () => {
   ])('refuses the queue and the appointments to %s', async (_who, phone) => {
     const device = backend.device();
     if (phone !== null) await signInWithPhone(device.auth, phone);
-    const appts = listenQuery(device, 'clinics/main/appointments');
+    const appts = listenQuery(device, today);
     const queue = listenValue(await device.realtime(), 'queue/main/2026-03-05');
     await appts.until('the refusal', (h) => h.error !== undefined);
     await queue.until('the refusal', (h) => h.error !== undefined);
@@ -238,10 +244,10 @@ describe('sandbox listeners under the clinic’s access rules', () => {
   });
 
   it('ends a query listener whose result comes to hold a document the device may not read', async () => {
-    const appts = listenQuery(desk, 'clinics/main/appointments');
+    const appts = listenQuery(desk, today);
     await appts.until('the appointments', (h) => h.snapshots.length === 1);
     backend.faults.deny('clinics/main/appointments/a2');
-    await backend.patient.db.set('clinics/main/appointments/a2', { n: 2, status: 'pending' });
+    await backend.patient.db.set('clinics/main/appointments/a2', { n: 2, status: 'pending', startAt: noon });
     await appts.until('the refusal', (h) => h.error !== undefined);
     expect(appts.error?.code).toBe('permission-denied');
     expect(appts.snapshots).toHaveLength(1);

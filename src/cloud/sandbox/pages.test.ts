@@ -3,11 +3,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { barrier } from '../contract/contract';
 import { Heard } from '../contract/heard';
-import type { Cloud, QueryListenSnapshot } from '../types';
+import type { Cloud, Query, QueryListenSnapshot } from '../types';
 import { SandboxBackend } from './backend';
 import { PageLink, processLocks } from './pages';
 import { allowAll, type AccessPolicy } from './policy';
-import { MemoryStorage, signInWithPhone } from './testing';
+import { appointmentsAround, MemoryStorage, signInWithPhone } from './testing';
 
 let run = 0;
 const links: PageLink[] = [];
@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 /** Pages of one origin: one storage, one channel name, one lock; the clinic's access rules unless `policy`. */
-function origin(policy?: AccessPolicy): (count: number) => Promise<SandboxBackend[]> {
+function origin(policy?: AccessPolicy, clock?: () => Date): (count: number) => Promise<SandboxBackend[]> {
   const storage = new MemoryStorage();
   const name = `vemora-pages-test-${++run}`;
   const locks = processLocks();
@@ -28,7 +28,15 @@ function origin(policy?: AccessPolicy): (count: number) => Promise<SandboxBacken
     const made = Array.from({ length: count }, () => {
       const pages = new PageLink(name, locks);
       links.push(pages);
-      return { pages, backend: new SandboxBackend({ storage, pages, ...(policy ? { policy } : {}) }) };
+      return {
+        pages,
+        backend: new SandboxBackend({
+          storage,
+          pages,
+          ...(policy ? { policy } : {}),
+          ...(clock ? { clock } : {}),
+        }),
+      };
     });
     open += count;
     await Promise.all(links.slice(-open).map((l) => l.knows(open - 1)));
@@ -36,9 +44,10 @@ function origin(policy?: AccessPolicy): (count: number) => Promise<SandboxBacken
   };
 }
 
-function listen(device: Cloud, collection: string): Heard<QueryListenSnapshot> {
+function listen(device: Cloud, collection: string | Query): Heard<QueryListenSnapshot> {
   const heard = new Heard<QueryListenSnapshot>();
-  stops.push(device.db.listenQuery({ collection, orderBy: 'n' }, heard.onNext, heard.onError));
+  const query = typeof collection === 'string' ? { collection, orderBy: 'n' } : collection;
+  stops.push(device.db.listenQuery(query, heard.onNext, heard.onError));
   return heard;
 }
 
@@ -113,15 +122,16 @@ describe('sandboxes in two pages of one origin', () => {
   });
 
   it('share the sign-in of a device as Firebase’s tabs do, and end the other page’s listeners at its sign-out', async () => {
-    const page = origin();
+    const noon = new Date('2026-03-05T12:00:00+02:00');
+    const page = origin(undefined, () => noon);
     const [a] = (await page(1)) as [SandboxBackend];
     a.seedStaff();
-    await a.patient.db.set('clinics/main/appointments/a1', { n: 1 });
+    await a.patient.db.set('clinics/main/appointments/a1', { n: 1, startAt: noon });
     const [b] = (await page(1)) as [SandboxBackend];
     const [front, back] = [a.device(), b.device()];
     const account = await signInWithPhone(front.auth, '+201000000002');
     expect(back.auth.currentUser()).toEqual(account);
-    const heard = listen(back, 'clinics/main/appointments');
+    const heard = listen(back, appointmentsAround('main', noon));
     await heard.until('the appointments', (h) => ns(h.last) === 'a11');
     await front.auth.signOut();
     await heard.until('the end', (h) => h.error !== undefined);
