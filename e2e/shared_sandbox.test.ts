@@ -2,7 +2,7 @@
 // the listeners of the other, in commit order, and a transaction in one still sees what the
 // other changed. Through the pages' sandbox handle, not the screens.
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, sandboxReady } from './helpers';
+import { openApp, ownDesk, sandboxReady } from './helpers';
 
 /** What a page's test listeners heard, kept on its window. */
 interface Heard {
@@ -109,4 +109,38 @@ test('a change committed in one page reaches the other’s listeners within a se
     )
     .toEqual({ n: 11 });
   expect((await heard(second)).docs.slice(-2)).toEqual(['b2,a10', 'b2,a11']);
+});
+
+/** The uid each page's own device is signed in with, once every page has heard every sign-in. */
+const signedIn = (pages: Page[]): Promise<(string | null)[]> =>
+  Promise.all(
+    pages.map((p) =>
+      p.evaluate(async () => (await window.__vemoraSandbox!.device()).auth.currentUser()?.uid ?? null),
+    ),
+  );
+
+test('a tab made a desk of its own keeps its own sign-in beside the tabs that share theirs, across a reload', async ({
+  context,
+}) => {
+  const [first, desk, third] = [await context.newPage(), await context.newPage(), await context.newPage()];
+  await ownDesk(desk, 1);
+  for (const page of [first, desk, third]) await open(page);
+  for (const [page, phone] of [
+    [first, '+201000000001'],
+    [desk, '+201000000002'],
+  ] as const)
+    await page.evaluate(async (e164) => {
+      const { auth } = await window.__vemoraSandbox!.device();
+      const id = await new Promise<string>((resolve, reject) => {
+        auth.verifyPhoneNumber(e164, { codeSent: resolve, verificationFailed: reject }).catch(reject);
+      });
+      await auth.signInWithCredential(auth.phoneCredential(id, '123456'));
+    }, phone);
+  await expect
+    .poll(() => signedIn([first, desk, third]))
+    .toEqual(['staff-owner', 'staff-reception', 'staff-owner']);
+  await desk.reload();
+  await sandboxReady(desk);
+  await third.evaluate(async () => (await window.__vemoraSandbox!.device()).auth.signOut());
+  await expect.poll(() => signedIn([first, desk, third])).toEqual([null, 'staff-reception', null]);
 });

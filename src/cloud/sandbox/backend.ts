@@ -93,10 +93,13 @@ export class SandboxBackend {
   /**
    * A new device (one phone at the front desk) with its own sign-in session
    * over the shared data. Devices are numbered in the order they are made, and
-   * the n-th device of a reloaded sandbox takes up the n-th saved session.
+   * the n-th device of a reloaded sandbox takes up the n-th saved session; `session` takes
+   * up that one instead (a page that is a desk of its own).
    */
-  device(): Cloud {
-    const session = this.devices++;
+  device(session: number = this.devices): Cloud {
+    if (!Number.isSafeInteger(session) || session < 0)
+      throw new RangeError(`A device's session is a whole number from 0: ${session}`);
+    this.devices = Math.max(this.devices, session + 1);
     while (this.state.sessions.length <= session) this.state.sessions.push(null);
     const auth = new SandboxAuth(this.state, session);
     const channel = new DeviceChannel({

@@ -3,7 +3,7 @@
 import type { Cloud } from '../types';
 import { SandboxBackend } from './backend';
 import { PageLink } from './pages';
-import { SANDBOX_STORAGE_KEY } from './storage';
+import { SANDBOX_DESK_KEY, SANDBOX_STORAGE_KEY } from './storage';
 
 /** What fills an empty sandbox as of a moment: the app's demonstration clinic, which the app gives. */
 export type SandboxFill = (backend: SandboxBackend, now: Date) => Promise<void>;
@@ -16,6 +16,8 @@ declare global {
       readonly reset: () => Promise<void>;
       /** Settles once the first start's clinic is all written (at once when there was none to write). */
       readonly filled: () => Promise<void>;
+      /** The page's own device, the one the app signs in with. */
+      readonly device: () => Promise<Cloud>;
     };
   }
 }
@@ -76,10 +78,25 @@ export async function sandboxCloud(fill?: SandboxFill): Promise<Cloud> {
     });
     backend = b;
     if (b.isEmpty) filling = fillBehind(b);
-    window.__vemoraSandbox = Object.freeze({ backend: b, reset: resetSandbox, filled: () => filling });
+    window.__vemoraSandbox = Object.freeze({
+      backend: b,
+      reset: resetSandbox,
+      filled: () => filling,
+      device: () => sandboxCloud(),
+    });
   }
-  device ??= backend.device();
+  device ??= backend.device(deskOfPage());
   return device;
+}
+
+/**
+ * The saved session this page's device takes up: the first, which every tab shares as
+ * Firebase's sign-in is shared between tabs, unless the tab was made a desk of its own
+ * (a whole number in its session storage under SANDBOX_DESK_KEY), as a second device.
+ */
+function deskOfPage(): number {
+  const desk = window.sessionStorage?.getItem(SANDBOX_DESK_KEY) ?? null;
+  return desk !== null && /^\d{1,3}$/.test(desk) ? Number(desk) : 0;
 }
 
 /** Clears the sandbox and makes the demonstration clinic again, as on a first start. */

@@ -44,6 +44,22 @@ function origin(policy?: AccessPolicy, clock?: () => Date): (count: number) => P
   };
 }
 
+/** Two pages under the clinic's rules at noon, the second opened once the first holds the staff and one appointment. */
+async function clinicPages(): Promise<{
+  page: (count: number) => Promise<SandboxBackend[]>;
+  a: SandboxBackend;
+  b: SandboxBackend;
+}> {
+  const page = origin(undefined, () => noon);
+  const [a] = (await page(1)) as [SandboxBackend];
+  a.seedStaff();
+  await a.patient.db.set('clinics/main/appointments/a1', { n: 1, startAt: noon });
+  const [b] = (await page(1)) as [SandboxBackend];
+  return { page, a, b };
+}
+
+const noon = new Date('2026-03-05T12:00:00+02:00');
+
 function listen(device: Cloud, collection: string | Query): Heard<QueryListenSnapshot> {
   const heard = new Heard<QueryListenSnapshot>();
   const query = typeof collection === 'string' ? { collection, orderBy: 'n' } : collection;
@@ -122,12 +138,7 @@ describe('sandboxes in two pages of one origin', () => {
   });
 
   it('share the sign-in of a device as Firebase’s tabs do, and end the other page’s listeners at its sign-out', async () => {
-    const noon = new Date('2026-03-05T12:00:00+02:00');
-    const page = origin(undefined, () => noon);
-    const [a] = (await page(1)) as [SandboxBackend];
-    a.seedStaff();
-    await a.patient.db.set('clinics/main/appointments/a1', { n: 1, startAt: noon });
-    const [b] = (await page(1)) as [SandboxBackend];
+    const { a, b } = await clinicPages();
     const [front, back] = [a.device(), b.device()];
     const account = await signInWithPhone(front.auth, '+201000000002');
     expect(back.auth.currentUser()).toEqual(account);
@@ -136,6 +147,29 @@ describe('sandboxes in two pages of one origin', () => {
     await front.auth.signOut();
     await heard.until('the end', (h) => h.error !== undefined);
     expect([back.auth.currentUser(), heard.error?.code]).toEqual([null, 'permission-denied']);
+  });
+
+  it('give a page that is a desk of its own its own sign-in, kept across its reload, which outlives the other’s sign-out', async () => {
+    const { page, a, b } = await clinicPages();
+    const [front, back] = [a.device(), b.device(1)];
+    const owner = await signInWithPhone(front.auth, '+201000000001');
+    const reception = await signInWithPhone(back.auth, '+201000000002');
+    expect([front.auth.currentUser(), back.auth.currentUser()]).toEqual([owner, reception]);
+    const heard = listen(back, appointmentsAround('main', noon));
+    await heard.until('the appointments', (h) => ns(h.last) === 'a11');
+    await front.auth.signOut();
+    await a.patient.db.update('clinics/main/appointments/a1', { n: 2 });
+    await heard.until('the change after the other’s sign-out', (h) => ns(h.last) === 'a12');
+    expect(heard.error).toBeUndefined();
+    const [reloaded] = (await page(1)) as [SandboxBackend];
+    expect([reloaded.device(1).auth.currentUser(), reloaded.device(0).auth.currentUser()]).toEqual([
+      reception,
+      null,
+    ]);
+  });
+
+  it.each([-1, 1.5, Number.NaN])('refuse %s as a device’s session', (session) => {
+    expect(() => new SandboxBackend().device(session)).toThrow(RangeError);
   });
 
   it('start a later page from the saved sandbox, and clear the other when one is reset', async () => {

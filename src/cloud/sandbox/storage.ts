@@ -12,6 +12,8 @@ export interface SandboxStorage {
 
 /** The key of the saved sandbox in the browser's storage. */
 export const SANDBOX_STORAGE_KEY = 'vemora-sandbox-cloud';
+/** In a tab's session storage: the saved session its device takes up (see `browser.ts`). */
+export const SANDBOX_DESK_KEY = 'vemora-sandbox-desk';
 
 export interface SavedAccount {
   readonly uid: string;
