@@ -14,7 +14,7 @@ import { isOwner, staffState } from './store/staff';
 import { watchedRead } from './store/outcome';
 import { currentUid, type StoreContext } from './store/store_context';
 import { loadDay, loadQueue, loadToday, PatientBook } from './store/today_list';
-import { followToday, type LiveTodayEvents } from './store/today_live';
+import { followToday, type LiveDay, type LiveTodayEvents } from './store/today_live';
 
 export class FirestoreClinicRepository implements ClinicRepository {
   private readonly ctx: StoreContext;
@@ -105,7 +105,7 @@ export class FirestoreClinicRepository implements ClinicRepository {
   loadQueue(day: Date): Promise<DayQueue> {
     return loadQueue(this.ctx, day);
   }
-  followToday(day: Date, events: LiveTodayEvents): () => void {
+  followToday(day: Date, events: LiveTodayEvents): LiveDay {
     return followToday(this.ctx, day, events);
   }
   confirm(appt: TodayAppt): Promise<ActionOutcome> {

@@ -175,7 +175,7 @@ export function followDay(store: Pick<ClinicRepository, 'followToday'>, day: Dat
   let end: ServiceError | undefined;
   let onEnd: (e: ServiceError) => void = () => undefined;
   const ending = new Promise<ServiceError>((done) => (onEnd = done));
-  const stop = store.followToday(day, {
+  const { stop, redraw } = store.followToday(day, {
     update(u) {
       updates.push(u);
       for (const w of waiters.filter((w) => w.test(u))) w.done(u);
@@ -189,6 +189,7 @@ export function followDay(store: Pick<ClinicRepository, 'followToday'>, day: Dat
   const last = (): LiveToday | undefined => updates.at(-1);
   return {
     stop,
+    redraw,
     updates,
     last,
     /** The error the day ended with, if it has. */

@@ -102,6 +102,20 @@ describe('the live day: what it costs', () => {
     await day.until(shows('a3', (a) => a.status === 'confirmed'));
     expect(backend.stats.docGets).toBe(2);
   });
+  it('draws the day again with the patients a refresh has read, without asking the listeners again', async () => {
+    await addDoctor(backend, 'd1', 'د. منى');
+    await addPatient(backend, 'p1', 'سارة', '+201012345678');
+    await book(backend, { id: 'a1', startAt: at(9), patientId: 'p1' });
+    const store = await desk(backend);
+    const day = await follow(store);
+    await backend.patient.db.set(`${CLINIC}/patients/p1`, { name: 'سارة علي' });
+    const listened = backend.stats.listenReads;
+
+    expect((await store.loadToday(NOW)).appts[0]?.patientName).toBe('سارة علي');
+    day.redraw();
+    await day.until(shows('a1', (a) => a.patientName === 'سارة علي'));
+    expect(backend.stats.listenReads).toBe(listened);
+  });
 });
 
 describe('the live day: the cloud out of reach, and refused', () => {

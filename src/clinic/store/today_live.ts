@@ -33,6 +33,17 @@ export interface LiveToday {
   readonly updatedAt: Date | undefined;
 }
 
+/** A followed day. */
+export interface LiveDay {
+  /** Ends the following; nothing is told after it. */
+  stop(): void;
+  /**
+   * Draws the day again from what the listeners last gave, with the patients as the session
+   * knows them now: after a refresh, whose answer may be older than the listeners' last.
+   */
+  redraw(): void;
+}
+
 export interface LiveTodayEvents {
   update(live: LiveToday): void;
   /** The listener ended (a refusal, or a fault of the client); the last update stays as it was. */
@@ -49,7 +60,7 @@ export function followToday(
   day: Date,
   events: LiveTodayEvents,
   clock: () => Date = () => new Date(),
-): Unsubscribe {
+): LiveDay {
   const { start } = dayBounds(day);
   let stopped = false;
   const stops: Unsubscribe[] = [];
@@ -206,7 +217,12 @@ export function followToday(
     },
   );
 
-  return stop;
+  return Object.freeze({
+    stop,
+    redraw: () => {
+      if (!stopped && docs !== undefined) void draw();
+    },
+  });
 }
 
 /** A service error of a read the list can do without; anything else passes on. */

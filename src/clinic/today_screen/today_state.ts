@@ -7,6 +7,7 @@ import type { ClinicRepository } from '../repository';
 import { serverNow } from '../../clock';
 import { outcomeNotice, type NoticeView } from '../screen_kit/notice';
 import { ScreenKit } from '../screen_kit/screen_kit';
+import { TodayLiveView } from './today_live_view';
 import {
   calledInNotice,
   cancelledNotice,
@@ -15,6 +16,7 @@ import {
   conflictNotice,
   finishedNotice,
   movedNotice,
+  refreshFailedNotice,
 } from './texts';
 
 /** The questions the screen asks the desk before a change; answered by its dialog and its sheet. */
@@ -35,6 +37,10 @@ export interface TodayView extends NoticeView {
   /** The cards whose action is running, each until the reload after it has drawn its new state. */
   busyIds: ReadonlySet<string>;
   queue: QueueState;
+  /** Whether the list follows the cloud, or not now; undefined while it is not followed. */
+  link: 'live' | 'offline' | undefined;
+  /** Up to when the list on screen is known to be current: the last answer of the cloud. */
+  updatedAt: Date | undefined;
 }
 
 export class TodayScreenState {
@@ -44,11 +50,15 @@ export class TodayScreenState {
     loadFailed: false,
     busyIds: new Set<string>(),
     queue: 'loading',
+    link: undefined,
+    updatedAt: undefined,
     notice: undefined,
     noticeShown: false,
   });
 
   private readonly kit = new ScreenKit(this.view);
+  /** The day followed live, while the section is in sight. */
+  readonly live: TodayLiveView;
   /** The last load started, and the one whose day is shown: an older answer never replaces a newer one. */
   private started = 0;
   private shown = 0;
@@ -57,11 +67,14 @@ export class TodayScreenState {
     private readonly repo: ClinicRepository,
     private readonly ask: TodayAsk,
     private readonly now: () => Date = serverNow,
-  ) {}
+  ) {
+    this.live = new TodayLiveView(repo, this.view, now, () => this.exists);
+  }
 
   /** The screen is gone: whatever is still under way changes nothing from now on. */
   dispose(): void {
     this.kit.dispose();
+    this.live.stop();
   }
 
   get exists(): boolean {
@@ -71,9 +84,10 @@ export class TodayScreenState {
   /**
    * Loads the day of the present moment; a failure keeps the last list on screen. The list
    * shows as soon as the appointments are read; the queue numbers fill in when the queue
-   * answers, which may take until it is given up on. Ends when the list is drawn.
+   * answers, which may take until it is given up on. Ends when the list is drawn, with
+   * false when the day could not be read.
    */
-  async _load(): Promise<void> {
+  async _load(): Promise<boolean> {
     const load = ++this.started;
     const now = this.now();
     this.view.loading = true;
@@ -85,37 +99,57 @@ export class TodayScreenState {
     try {
       day = await this.repo.loadDay(now);
     } catch {
-      if (!this.exists || load !== this.started) return;
+      if (!this.exists || load !== this.started) return false;
       this.view.loading = false;
       this.view.loadFailed = true;
-      return;
+      return false;
     }
-    if (!this.exists) return;
+    if (!this.exists) return true;
     if (load === this.started) this.view.loading = false;
-    if (load < this.shown) return;
+    if (load < this.shown) return true;
     this.shown = load;
+    this.view.updatedAt = now;
     if (answered) {
       this._showQueue(day, answered.entries);
-      return;
+      return true;
     }
-    this.view.data = day;
+    this.live.show(day);
+    this.live.afterLoad();
     // A queue that could not be read stays so, as far as anyone knows, until this read answers.
     if (this.view.queue === 'read') this.view.queue = 'loading';
     void queue.then((entries) => {
       if (this.exists && load === this.shown) this._showQueue(day, entries);
     });
+    return true;
   }
 
   private _showQueue(day: TodayData, entries: DayQueue): void {
-    this.view.data = withQueue(day, entries);
+    this.live.show(withQueue(day, entries));
     this.view.queue = entries === null ? 'unavailable' : 'read';
+    this.live.afterLoad();
+  }
+
+  /**
+   * The refresh button and a pull of the list: the whole day read again. One that fails
+   * while a list is on screen says so, since the list may be behind.
+   */
+  async refresh(): Promise<void> {
+    const read = await this._load();
+    const at = this.view.updatedAt;
+    if (!read && this.exists && this.view.data !== undefined && at !== undefined)
+      this._say(refreshFailedNotice(at));
   }
 
   /**
    * Runs one change with its card marked busy, tells its outcome and reloads; the card stays
    * busy until the reload has drawn it, so it never offers what its own change has made stale.
    */
-  async _run(appt: TodayAppt, action: () => Promise<ActionOutcome>, success: string): Promise<void> {
+  async _run(
+    appt: TodayAppt,
+    action: () => Promise<ActionOutcome>,
+    success: string,
+    settled: (outcome: ActionOutcome) => Promise<boolean> = () => Promise.resolve(false),
+  ): Promise<void> {
     const mark = (busy: boolean) => {
       // The kit clears the mark as the outcome comes; this card's is cleared once reloaded.
       if (busy) this._mark(appt.id, true);
@@ -123,7 +157,8 @@ export class TodayScreenState {
     const outcome = await this.kit.change(mark, action);
     if (outcome === undefined) return;
     this._say(outcomeNotice(outcome, success, conflictNotice));
-    await this._load();
+    // Followed live, the listeners draw the change; otherwise the day is read again.
+    if (!(await settled(outcome)) && this.exists) await this._load();
     if (this.exists) this._mark(appt.id, false);
   }
 
@@ -145,11 +180,18 @@ export class TodayScreenState {
   act(action: ReceptionAction, appt: TodayAppt): Promise<void> {
     const row: ActionRow = _actions[action];
     // An action that asks nothing marks its card busy at once, before anything is awaited.
-    if (!row.ask) return this._run(appt, () => row.change(this.repo, appt), row.notice(appt));
-    return this._askFirst(row, row.ask, appt);
+    if (!row.ask)
+      return this._run(
+        appt,
+        () => row.change(this.repo, appt),
+        row.notice(appt),
+        (o) => this.live.settled(action, appt, o),
+      );
+    return this._askFirst(action, row, row.ask, appt);
   }
 
   private async _askFirst(
+    action: ReceptionAction,
     row: ActionRow,
     ask: NonNullable<ActionRow['ask']>,
     appt: TodayAppt,
@@ -157,7 +199,12 @@ export class TodayScreenState {
     const answer = await ask(this.ask, appt, this.now());
     if (!answer || !this.exists) return;
     const target = answer === true ? undefined : answer;
-    await this._run(appt, () => row.change(this.repo, appt, target), row.notice(appt, target));
+    await this._run(
+      appt,
+      () => row.change(this.repo, appt, target),
+      row.notice(appt, target),
+      (o) => this.live.settled(action, appt, o, target),
+    );
   }
 }
 
