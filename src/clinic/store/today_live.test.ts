@@ -48,7 +48,7 @@ describe('the live day: what it costs', () => {
     const day = await follow(store);
     expect(day.last()?.data?.appts).toHaveLength(150);
     expect(day.last()?.data?.appts[149]?.patientName).toBe('مريض 49');
-    const first = { queries: 2, docGets: 200, listens: 1, listenReads: 150, rtdbListens: 1, rtdbReads: 0 };
+    const first = { queries: 2, docGets: 200, listens: 1, listenReads: 150, rtdbListens: 1, rtdbReads: 1 };
     expect(backend.stats).toMatchObject(first);
 
     // A day of changes from elsewhere: one read each, however many.
@@ -244,5 +244,16 @@ describe('the live day: the queue and stored data', () => {
     const fixed = await day.until(shows('bad', () => true));
     expect(fixed.data?.hiddenCount).toBe(0);
     expect(fixed.data?.appts.map((a) => a.id)).toEqual(['a1', 'bad']);
+  });
+
+  it('counts a booking whose start is stored wrongly while the day is followed', async () => {
+    await addDoctor(backend, 'd1', 'د. منى');
+    await book(backend, { id: 'a1', startAt: at(9) });
+    await book(backend, { id: 'a2', startAt: at(10) });
+    const day = await follow(await desk(backend));
+
+    await backend.patient.db.update(`${CLINIC}/appointments/a2`, { startAt: 'بكرة' });
+    const counted = await day.until((u) => u.data?.hiddenCount === 1);
+    expect(counted.data?.appts.map((a) => a.id)).toEqual(['a1']);
   });
 });

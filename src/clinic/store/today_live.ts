@@ -95,6 +95,23 @@ export function followToday(
     return Promise.all([named, placed]);
   };
 
+  const recheck = (gone: readonly string[], now: readonly DocSnapshot[]): void => {
+    void held
+      .then((ids) => {
+        const named = new Set(ids);
+        return unplacedIds(
+          ctx,
+          gone.filter((id) => named.has(id)),
+          new Set(now.map((d) => d.id)),
+        );
+      })
+      .then((found) => {
+        if (found.size === 0 || stopped) return;
+        unplaced = new Set([...unplaced, ...found]);
+        void draw();
+      });
+  };
+
   // Patients of the session's book are not read again; one whose read failed is tried
   // again on the next follow, not on every update.
   const own = new Map<string, PatientInfo>();
@@ -170,6 +187,9 @@ export function followToday(
           if (link === 'live') updatedAt = docs === undefined ? updatedAt : clock();
           link = 'offline';
         } else {
+          // One that left the day while a slot of the day still names it may have lost its start.
+          const gone = snapshot.changes.removed.filter((id) => !unplaced.has(id));
+          if (gone.length > 0 && docs !== undefined) recheck(gone, snapshot.docs);
           docs = snapshot.docs;
           link = 'live';
           updatedAt = clock();
@@ -195,6 +215,20 @@ export function followToday(
   void ctx.rtdb().then(
     (rt) => {
       if (stopped) return;
+      // A database out of reach says so at once to a read, never to a listener.
+      void rt.get(queueDayPath(ctx, start), QUEUE_WAIT_MS).then(
+        (value) => {
+          if (queue !== 'loading' || stopped) return;
+          entries = parseDayEntries(value);
+          queue = 'read';
+          void draw();
+        },
+        () => {
+          if (queue !== 'loading' || stopped) return;
+          queue = 'unavailable';
+          void draw();
+        },
+      );
       stops.push(
         rt.listen(
           queueDayPath(ctx, start),

@@ -44,6 +44,8 @@ type SortKey = Pick<TodayAppt, 'startAt' | 'status'>;
 export class TodayLiveView {
   private day: LiveDay | undefined;
   private following = false;
+  /** Started by the screen, and not stopped: a read that worked may start it again. */
+  private wanted = false;
   private shown = { section: true, page: true };
   private idle: ReturnType<typeof setTimeout> | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
@@ -62,6 +64,7 @@ export class TodayLiveView {
 
   /** Starts following the day of the present moment. */
   start(): void {
+    this.wanted = true;
     if (this.following || !this.exists()) return;
     this.following = true;
     clearTimeout(this.retry);
@@ -71,6 +74,10 @@ export class TodayLiveView {
         this.following = false;
         this.day = undefined;
         this.view.link = 'offline';
+        if (this.view.data === undefined) {
+          this.view.loading = false;
+          this.view.loadFailed = true;
+        }
         // A refusal has sent the gate to check the account; anything else is tried again.
         if (e.code !== 'permission-denied' && this.exists())
           this.retry = setTimeout(() => this.resume(), LIVE_RETRY_MS);
@@ -85,6 +92,7 @@ export class TodayLiveView {
     this.day?.stop();
     this.day = undefined;
     this.following = false;
+    this.wanted = false;
     this.view.link = undefined;
     this.release();
   }
@@ -106,8 +114,9 @@ export class TodayLiveView {
     }
   }
 
-  private resume(): void {
-    if (!this.following && this.shown.section && this.shown.page) this.start();
+  /** Follows the day again if it is in sight and not followed: after a read that worked. */
+  resume(): void {
+    if (this.wanted && !this.following && this.shown.section && this.shown.page) this.start();
   }
 
   /** Whether the listeners follow the cloud now. */

@@ -109,6 +109,7 @@ export class TodayScreenState {
     if (load < this.shown) return true;
     this.shown = load;
     this.view.updatedAt = now;
+    this.live.resume();
     if (answered) {
       this._showQueue(day, answered.entries);
       return true;
