@@ -266,7 +266,7 @@ function soft(ctx: StoreContext, e: unknown): void {
 }
 
 /** `next`, with each appointment that did not change kept as the very record drawn before. */
-function keepUnchanged(prev: TodayData | undefined, next: TodayData): TodayData {
+export function keepUnchanged(prev: TodayData | undefined, next: TodayData): TodayData {
   if (prev === undefined) return next;
   const before = new Map(prev.appts.map((a) => [a.id, a]));
   let same = prev.appts.length === next.appts.length && prev.hiddenCount === next.hiddenCount;

@@ -4,7 +4,7 @@
 import { sortToday } from '../logic';
 import { todayData, type SlotItem, type TodayAppt, type TodayData } from '../models';
 import type { ClinicRepository } from '../repository';
-import type { LiveDay, LiveToday } from '../store/today_live';
+import { keepUnchanged, type LiveDay, type LiveToday } from '../store/today_live';
 import type { ReceptionAction } from './today_state';
 
 /** Out of sight this long (the section or the whole page), the day is no longer followed. */
@@ -53,6 +53,8 @@ export class TodayLiveView {
   /** The place each card was drawn by: a held card keeps it. */
   private drawnBy = new Map<string, SortKey>();
   private inView: ReadonlySet<string> = new Set();
+  /** Whether a held card is drawn somewhere else than its place in the order. */
+  private displaced = false;
   private waiters: (() => void)[] = [];
 
   constructor(
@@ -144,8 +146,9 @@ export class TodayLiveView {
 
   /** Draws `data` with the held cards in the places they were drawn in. */
   show(data: TodayData): void {
-    this.raw = data;
-    this.view.data = this.arrange(data);
+    // Records equal to those on screen stay the very ones: their cards are not drawn again.
+    this.raw = this.view.data === undefined ? data : keepUnchanged(this.view.data, data);
+    this.view.data = this.arrange(this.raw);
     for (const w of this.waiters.splice(0)) w();
   }
 
@@ -160,7 +163,7 @@ export class TodayLiveView {
   /** The cards now on screen; one that leaves it may take its place in the order again. */
   setInView(ids: ReadonlySet<string>): void {
     this.inView = ids;
-    if (this.raw !== undefined) {
+    if (this.raw !== undefined && this.displaced) {
       const arranged = this.arrange(this.raw);
       if (arranged !== this.view.data) this.view.data = arranged;
     }
@@ -174,6 +177,10 @@ export class TodayLiveView {
       const key = was === undefined ? a : { ...a, startAt: was.startAt, status: was.status };
       keyOf.set(key, a);
       return key;
+    });
+    this.displaced = keyed.some((k) => {
+      const a = keyOf.get(k)!;
+      return k !== a && (k.status !== a.status || k.startAt.getTime() !== a.startAt.getTime());
     });
     const sorted = sortToday(keyed);
     this.drawnBy = new Map(sorted.map((k) => [k.id, { startAt: k.startAt, status: k.status }]));
