@@ -102,11 +102,13 @@ for (const width of [360, 412]) {
       await dialog(page).getByRole('button', { name: 'رجوع' }).click();
       await expect(dialog(page)).toHaveCount(0);
 
-      await card(page, demo.pending).getByRole('button', { name: 'تحريك', exact: true }).click();
+      await card(page, demo.yasserPending).getByRole('button', { name: 'تحريك', exact: true }).click();
       await expect(page.locator('.move-sheet__chip').first()).toBeVisible();
       await look(page, 'today-move', found);
-      await page.keyboard.press('Escape');
+      await page.locator('.move-sheet__chip').first().click();
       await expect(page.locator('.move-sheet')).toHaveCount(0);
+      await expect(page.locator('.v-snackbar--active').getByRole('button', { name: 'رجوع' })).toBeVisible();
+      await look(page, 'today-moved', found);
 
       await card(page, demo.pending).getByRole('button', { name: 'تأكيد', exact: true }).click();
       await expect(notice(page)).toHaveText('اتأكد حجز يوسف إبراهيم');
