@@ -209,9 +209,12 @@ async function pageFindings(opts: { textContrast: number; minTarget: number }): 
     'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=switch], [role=tab], [role=link]',
   );
   for (const t of targets) {
-    if (!t.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-    // A field's or a switch's input is tapped through the box the toolkit draws round it.
-    const hit = t.closest('.v-field') ?? t.closest('.v-selection-control__input') ?? t;
+    // A switch's input is drawn see-through over its control, and takes the taps itself; a
+    // field's input is tapped through the box the toolkit draws round it.
+    const control = t.closest('.v-selection-control__input');
+    const seen = control ?? t;
+    if (!seen.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const hit = control ? t : (t.closest('.v-field') ?? t);
     const r = hit.getBoundingClientRect();
     if (r.width < opts.minTarget - 0.5 || r.height < opts.minTarget - 0.5)
       findings.push({
