@@ -2,10 +2,11 @@
 
 import { reactive } from 'vue';
 import type { ActionOutcome, SlotItem, TodayAppt, TodayData } from '../models';
+import { slotItem } from '../../patient/models';
 import { withQueue, type DayQueue } from '../../queue';
 import type { ClinicRepository } from '../repository';
 import { serverNow } from '../../clock';
-import { outcomeNotice, type NoticeView } from '../screen_kit/notice';
+import { outcomeNotice, type NoticeAction, type NoticeView } from '../screen_kit/notice';
 import { ScreenKit } from '../screen_kit/screen_kit';
 import {
   calledInNotice,
@@ -115,14 +116,21 @@ export class TodayScreenState {
    * Runs one change with its card marked busy, tells its outcome and reloads; the card stays
    * busy until the reload has drawn it, so it never offers what its own change has made stale.
    */
-  async _run(appt: TodayAppt, action: () => Promise<ActionOutcome>, success: string): Promise<void> {
+  async _run(
+    appt: TodayAppt,
+    action: () => Promise<ActionOutcome>,
+    success: string,
+    /** A button the success notice offers, to take the change back. */
+    undo?: NoticeAction,
+  ): Promise<void> {
     const mark = (busy: boolean) => {
       // The kit clears the mark as the outcome comes; this card's is cleared once reloaded.
       if (busy) this._mark(appt.id, true);
     };
     const outcome = await this.kit.change(mark, action);
     if (outcome === undefined) return;
-    this._say(outcomeNotice(outcome, success, conflictNotice));
+    if (outcome === 'ok' && undo) this.kit.say(success, undo);
+    else this._say(outcomeNotice(outcome, success, conflictNotice));
     await this._load();
     if (this.exists) this._mark(appt.id, false);
   }
@@ -157,7 +165,23 @@ export class TodayScreenState {
     const answer = await ask(this.ask, appt, this.now());
     if (!answer || !this.exists) return;
     const target = answer === true ? undefined : answer;
-    await this._run(appt, () => row.change(this.repo, appt, target), row.notice(appt, target));
+    const undo = target && { label: 'رجوع', run: () => void this._moveBack(appt, target) };
+    await this._run(appt, () => row.change(this.repo, appt, target), row.notice(appt, target), undo);
+  }
+
+  /**
+   * Takes a move back to the slot it left, through the same move, while that slot is still
+   * open: the appointment as the reload after the move shows it goes back, or else the
+   * store tells that it changed meanwhile.
+   */
+  private _moveBack(before: TodayAppt, to: SlotItem): Promise<void> {
+    const now = this.view.data?.appts.find((a) => a.id === before.id);
+    if (!now || now.slotId !== to.id) {
+      this._say(conflictNotice);
+      return Promise.resolve();
+    }
+    const back = slotItem(before.slotId, before.startAt);
+    return this._run(now, () => this.repo.move(now, back), movedNotice(now, back));
   }
 }
 
