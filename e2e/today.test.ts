@@ -78,14 +78,14 @@ test.describe('the day at a glance', () => {
     await expect(intl).toHaveText('+20 100 123 4567');
     expect(await runsLeftToRight(intl)).toBe(true);
     await expect(pending.locator('.appt-card__doctor')).toHaveText('د. طارق نبيل');
-    expect(await buttonsOf(page, demo.pending)).toEqual(['واتساب', 'تأكيد', 'وصل', 'تحريك', 'إلغاء']);
+    expect(await buttonsOf(page, demo.pending)).toEqual(['تأكيد', 'واتساب', 'وصل', 'تحريك', 'إلغاء']);
 
     const expected: Array<[string, string, string[]]> = [
       [demo.completed, 'اتكشف', []],
       [demo.noShow, 'ما حضرش', []],
       [demo.serving, 'جوه الكشف', ['خلص الكشف']],
       [demo.waiting, 'مستني. رقم 3', ['ادخل']],
-      [demo.nameless, 'مؤكد', ['واتساب', 'وصل', 'تحريك', 'إلغاء']],
+      [demo.nameless, 'مؤكد', ['وصل', 'واتساب', 'تحريك', 'إلغاء']],
       [demo.cancelled, 'ملغي', []],
     ];
     for (const [id, label, buttons] of expected) {
@@ -94,13 +94,14 @@ test.describe('the day at a glance', () => {
     }
     await expect(card(page, demo.completed).locator('.appt-card__actions')).toHaveCount(0);
 
-    // Dimmed only when cancelled; danger colour for cancelled and no-show, warning for pending.
-    await expect(card(page, demo.cancelled)).toHaveCSS('opacity', '0.6');
-    await expect(card(page, demo.noShow)).toHaveCSS('opacity', '1');
-    await expect(badge(page, demo.cancelled)).toHaveCSS('color', 'rgb(211, 47, 47)');
-    await expect(badge(page, demo.noShow)).toHaveCSS('color', 'rgb(211, 47, 47)');
-    await expect(badge(page, demo.pending)).toHaveCSS('color', 'rgb(184, 134, 11)');
-    await expect(badge(page, demo.confirmed)).toHaveCSS('color', 'rgb(15, 118, 110)');
+    // Dimmed only when cancelled (laid flat, in the quieter text colour, still readable);
+    // danger colour for cancelled and no-show, warning for pending.
+    await expect(card(page, demo.cancelled)).toHaveClass(/appt-card--cancelled/);
+    await expect(card(page, demo.noShow)).not.toHaveClass(/appt-card--cancelled/);
+    await expect(badge(page, demo.cancelled)).toHaveCSS('color', 'rgb(184, 25, 31)');
+    await expect(badge(page, demo.noShow)).toHaveCSS('color', 'rgb(184, 25, 31)');
+    await expect(badge(page, demo.pending)).toHaveCSS('color', 'rgb(125, 89, 0)');
+    await expect(badge(page, demo.confirmed)).toHaveCSS('color', 'rgb(0, 106, 99)');
 
     // The time and the badge share one line; every button is at least 44 high.
     const time = await pending.locator('.appt-card__time').boundingBox();
@@ -162,6 +163,7 @@ test('the title bar: refresh and sign out, each with its tooltip', async ({ page
   await signOut.hover();
   await expect(page.locator('.v-tooltip').getByText('خروج')).toBeVisible();
   await signOut.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'خروج', exact: true }).click();
   await expect(page.getByLabel('رقم الموبايل')).toBeVisible();
 });
 
@@ -174,7 +176,7 @@ test.describe('reception actions', () => {
     await press(page, demo.pending, 'تأكيد');
     await expect(notice(page)).toHaveText('اتأكد حجز يوسف إبراهيم');
     await expect(badge(page, demo.pending)).toHaveText('مؤكد');
-    expect(await buttonsOf(page, demo.pending)).toEqual(['واتساب', 'وصل', 'تحريك', 'إلغاء']);
+    expect(await buttonsOf(page, demo.pending)).toEqual(['وصل', 'واتساب', 'تحريك', 'إلغاء']);
     await expect(chips(page)).toHaveText(['12 حجز', '1 بانتظار التأكيد', '3 مؤكد', '2 مستني · 2 جوه']);
   });
 
@@ -230,7 +232,7 @@ test.describe('reception actions', () => {
       dialog.getByText('حجز دينا رضا الساعة 1:00 م هيتلغي، والميعاد هيرجع متاح للمرضى.'),
     ).toBeVisible();
     const yes = dialog.getByRole('button', { name: 'إلغاء الحجز' });
-    await expect(yes).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+    await expect(yes).toHaveCSS('background-color', 'rgb(184, 25, 31)');
     // Layout sizes: the dialog's opening animation scales what boundingBox() reports.
     const [w, h] = await yes.evaluate((e: HTMLElement) => [e.offsetWidth, e.offsetHeight]);
     expect(w).toBeGreaterThanOrEqual(96);
@@ -253,7 +255,7 @@ test.describe('reception actions', () => {
     await expect(badge(page, demo.yasserPending)).toHaveText('ملغي');
     // In sight, the card it was done on stays where the finger left it.
     expect(await cardOrder(page)).toEqual(order);
-    await expect(card(page, demo.yasserPending)).toHaveCSS('opacity', '0.6');
+    await expect(card(page, demo.yasserPending)).toHaveClass(/appt-card--cancelled/);
     await expect(chips(page)).toHaveText(['11 حجز', '1 بانتظار التأكيد', '2 مؤكد', '2 مستني · 2 جوه']);
   });
 
@@ -284,7 +286,7 @@ test.describe('reception actions', () => {
 
   test('an appointment without a stored status says so and offers only the message', async ({ page }) => {
     await expect(badge(page, demo.noStatus)).toHaveText('الحالة مش معروفة');
-    await expect(badge(page, demo.noStatus)).toHaveCSS('color', 'rgb(184, 134, 11)');
+    await expect(badge(page, demo.noStatus)).toHaveCSS('color', 'rgb(125, 89, 0)');
     expect(await buttonsOf(page, demo.noStatus)).toEqual(['واتساب']);
   });
 
@@ -300,7 +302,7 @@ test.describe('reception actions', () => {
     await expect(card(page, demo.yasserPending)).toHaveCount(0);
     await expect(page.getByText('حجز واحد متسجل غلط ومش ظاهر')).toBeVisible();
     await expect(badge(page, demo.confirmed)).toHaveText('مؤكد');
-    expect(await buttonsOf(page, demo.confirmed)).toEqual(['واتساب', 'وصل', 'تحريك', 'إلغاء']);
+    expect(await buttonsOf(page, demo.confirmed)).toEqual(['وصل', 'واتساب', 'تحريك', 'إلغاء']);
     await expect(page.getByText('مقدرناش نحمّل الحجوزات. اتأكد من الإنترنت.')).toHaveCount(0);
   });
 
@@ -493,7 +495,7 @@ test.describe('loading', () => {
         await expect(badge(page, demo.serving)).toHaveText('وصل');
         await expect(chips(page).nth(3)).toHaveText('4 مستني · 0 جوه');
         expect(await buttonsOf(page, demo.serving)).toEqual([]);
-        expect(await buttonsOf(page, demo.pending)).toEqual(['واتساب', 'تأكيد', 'وصل', 'تحريك', 'إلغاء']);
+        expect(await buttonsOf(page, demo.pending)).toEqual(['تأكيد', 'واتساب', 'وصل', 'تحريك', 'إلغاء']);
       });
     }
   });

@@ -2,10 +2,11 @@
 
 import { reactive } from 'vue';
 import type { ActionOutcome, SlotItem, TodayAppt, TodayData } from '../models';
+import { slotItem } from '../../patient/models';
 import { withQueue, type DayQueue } from '../../queue';
 import type { ClinicRepository } from '../repository';
 import { serverNow } from '../../clock';
-import { outcomeNotice, type NoticeView } from '../screen_kit/notice';
+import { outcomeNotice, type NoticeAction, type NoticeView } from '../screen_kit/notice';
 import { ScreenKit } from '../screen_kit/screen_kit';
 import { TodayLiveView } from './today_live_view';
 import {
@@ -150,6 +151,8 @@ export class TodayScreenState {
     action: () => Promise<ActionOutcome>,
     success: string,
     settled: (outcome: ActionOutcome) => Promise<boolean> = () => Promise.resolve(false),
+    /** A button the success notice offers, to take the change back. */
+    undo?: NoticeAction,
   ): Promise<void> {
     const mark = (busy: boolean) => {
       // The kit clears the mark as the outcome comes; this card's is cleared once reloaded.
@@ -157,7 +160,8 @@ export class TodayScreenState {
     };
     const outcome = await this.kit.change(mark, action);
     if (outcome === undefined) return;
-    this._say(outcomeNotice(outcome, success, conflictNotice));
+    if (outcome === 'ok' && undo) this.kit.say(success, undo);
+    else this._say(outcomeNotice(outcome, success, conflictNotice));
     // Followed live, the listeners draw the change; otherwise the day is read again.
     if (!(await settled(outcome)) && this.exists) await this._load();
     if (this.exists) this._mark(appt.id, false);
@@ -200,11 +204,33 @@ export class TodayScreenState {
     const answer = await ask(this.ask, appt, this.now());
     if (!answer || !this.exists) return;
     const target = answer === true ? undefined : answer;
+    const undo = target && { label: 'رجوع', run: () => void this._moveBack(appt, target) };
     await this._run(
       appt,
       () => row.change(this.repo, appt, target),
       row.notice(appt, target),
       (o) => this.live.settled(action, appt, o, target),
+      undo,
+    );
+  }
+
+  /**
+   * Takes a move back to the slot it left, through the same move, while that slot is still
+   * open: the appointment as the reload after the move shows it goes back, or else the
+   * store tells that it changed meanwhile.
+   */
+  private _moveBack(before: TodayAppt, to: SlotItem): Promise<void> {
+    const now = this.view.data?.appts.find((a) => a.id === before.id);
+    if (!now || now.slotId !== to.id) {
+      this._say(conflictNotice);
+      return Promise.resolve();
+    }
+    const back = slotItem(before.slotId, before.startAt);
+    return this._run(
+      now,
+      () => this.repo.move(now, back),
+      movedNotice(now, back),
+      (o) => this.live.settled('move', now, o, back),
     );
   }
 }
