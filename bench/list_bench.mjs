@@ -41,6 +41,8 @@ function fillDay(count) {
 function timeRefresh(cards) {
   return new Promise((resolve) => {
     const button = document.querySelector('button[aria-label="تحديث"]');
+    // The day was filled with the listeners cut off, so the refresh has the whole day to draw.
+    window.__vemoraSandbox.backend.faults.docsUnavailable = false;
     const t0 = performance.now();
     let first;
     const check = () => {
@@ -88,6 +90,76 @@ function timeScroll() {
   });
 }
 
+/** Waits in the watching page until `id`'s badge reads `label`, and gives the moment it was drawn. */
+function drawnAt([id, label]) {
+  return new Promise((resolve) => {
+    const badge = () => document.querySelector(`.appt-card[data-appt-id="${id}"] .appt-card__badge`);
+    const done = () => requestAnimationFrame(() => resolve(Date.now()));
+    if (badge()?.textContent?.trim() === label) return done();
+    const watch = new MutationObserver(() => {
+      if (badge()?.textContent?.trim() !== label) return;
+      watch.disconnect();
+      done();
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const LIVE_ROUNDS = 9;
+const STATUSES = [
+  ['confirmed', 'مؤكد'],
+  ['pending', 'بانتظار التأكيد'],
+];
+
+/**
+ * A second page of the same desk follows the day: the time from a change committed in the
+ * first page to its drawing in the second, and what a day of changes costs the second.
+ */
+async function timeLive(context, changing) {
+  const watching = await context.newPage();
+  await watching.goto(changing.url());
+  await watching
+    .locator('.appt-card')
+    .nth(CARDS - 1)
+    .waitFor({ state: 'attached' });
+  const delays = [];
+  for (let r = 0; r < LIVE_ROUNDS; r++) {
+    const [status, label] = STATUSES[r % 2];
+    const id = `bench${r * 7}`;
+    const drawn = watching.evaluate(drawnAt, [id, label]);
+    const t0 = await changing.evaluate(
+      ([path, s]) => {
+        const t = Date.now();
+        void window.__vemoraSandbox.backend.patient.db.update(path, { status: s });
+        return t;
+      },
+      [`clinics/main/appointments/${id}`, status],
+    );
+    delays.push((await drawn) - t0);
+  }
+  // A full day: every appointment confirmed, checked in and seen, one change at a time.
+  await watching.evaluate(() => window.__vemoraSandbox.backend.resetStats());
+  const changes = await changing.evaluate(async (cards) => {
+    const db = window.__vemoraSandbox.backend.patient.db;
+    let n = 0;
+    for (const status of ['confirmed', 'arrived', 'completed'])
+      for (let i = 0; i < cards; i++) {
+        await db.update(`clinics/main/appointments/bench${i}`, { status });
+        n++;
+      }
+    return n;
+  }, CARDS);
+  await watching.waitForFunction(
+    (cards) =>
+      [...document.querySelectorAll('.appt-card__badge')].filter((b) => b.textContent?.trim() === 'اتكشف')
+        .length === cards,
+    CARDS,
+  );
+  const stats = await watching.evaluate(() => ({ ...window.__vemoraSandbox.backend.stats }));
+  await watching.close();
+  return { delayMs: median(delays), delays, changes, stats };
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function runListBench(origin) {
@@ -127,13 +199,17 @@ export async function runListBench(origin) {
       await page.evaluate(fillDay, 0);
       await page.reload();
       await page.getByText('مفيش حجوزات النهاردة.').waitFor();
+      await page.evaluate(() => (window.__vemoraSandbox.backend.faults.docsUnavailable = true));
+      await page.locator('.today-screen__offline').waitFor();
       await page.evaluate(fillDay, CARDS);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       renders.push(await page.evaluate(timeRefresh, CARDS));
     }
     const scroll = await page.evaluate(timeScroll);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const live = await timeLive(context, page);
     return {
+      live,
       cards: CARDS,
       slowdown: CPU_SLOWDOWN,
       firstMs: median(renders.map((r) => r.first)),

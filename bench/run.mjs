@@ -102,6 +102,13 @@ try {
     `  refresh to all ${list.cards} cards shown ${ms(list.renderMs)}  (median of ${list.renders.map((v) => Math.round(v.all)).join(', ')} ms)`,
   );
   console.log(
+    `  a change on one page drawn on another ${ms(list.live.delayMs)}  (median of ${list.live.delays.map((v) => Math.round(v)).join(', ')} ms)`,
+  );
+  const day = list.live.stats;
+  console.log(
+    `  a day of ${list.live.changes} changes costs the following page ${day.listenReads} listened documents, ${day.docGets} reads, ${day.queries} queries`,
+  );
+  console.log(
     `  scroll through the list   ${ms(list.scroll.ms)} for ${list.scroll.pixels} px in ${list.scroll.frames} frames; frame p95 ${ms(list.scroll.p95)}, longest ${ms(list.scroll.longest)}`,
   );
 } finally {

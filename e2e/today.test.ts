@@ -248,11 +248,13 @@ test.describe('reception actions', () => {
     await expect(badge(page, demo.yasserPending)).toHaveText('بانتظار التأكيد');
     expect((await patientRead(page, apptPath(demo.yasserPending)))?.['status']).toBe('pending');
 
+    const order = await cardOrder(page);
     await press(page, demo.yasserPending, 'إلغاء');
     await yes.click();
     await expect(notice(page)).toHaveText('اتلغى حجز دينا رضا');
     await expect(badge(page, demo.yasserPending)).toHaveText('ملغي');
-    expect((await cardOrder(page)).slice(-2)).toEqual([demo.yasserPending, demo.cancelled]);
+    // In sight, the card it was done on stays where the finger left it.
+    expect(await cardOrder(page)).toEqual(order);
     await expect(card(page, demo.yasserPending)).toHaveClass(/appt-card--cancelled/);
     await expect(chips(page)).toHaveText(['11 حجز', '1 بانتظار التأكيد', '2 مؤكد', '2 مستني · 2 جوه']);
   });
@@ -268,14 +270,18 @@ test.describe('reception actions', () => {
     await expect(badge(page, demo.nameless)).toHaveText('مستني. رقم 4');
   });
 
-  test('a change made meanwhile by the patient ends in a conflict and the list reloads', async ({ page }) => {
-    await patientUpdate(page, apptPath(demo.pending), { status: 'cancelled' });
-    // The card still shows the booking as it was loaded.
-    await expect(badge(page, demo.pending)).toHaveText('بانتظار التأكيد');
+  test('a change made by the patient as the desk acts ends in a conflict and the list shows it', async ({
+    page,
+  }) => {
+    const order = await cardOrder(page);
+    // The patient cancels between the tap and the action's read of the booking.
+    await holdRequests(page, `appointments/${demo.pending}`);
     await press(page, demo.pending, 'تأكيد');
+    await patientUpdate(page, apptPath(demo.pending), { status: 'cancelled' });
+    await releaseGate(page);
     await expect(notice(page)).toHaveText(conflictText);
     await expect(badge(page, demo.pending)).toHaveText('ملغي');
-    expect((await cardOrder(page)).slice(-2)).toEqual([demo.pending, demo.cancelled]);
+    expect(await cardOrder(page)).toEqual(order);
   });
 
   test('an appointment without a stored status says so and offers only the message', async ({ page }) => {
@@ -348,12 +354,13 @@ test.describe('moving an appointment', () => {
     const height = await sheet.evaluate((e) => e.getBoundingClientRect().height / window.innerHeight);
     expect(height).toBeCloseTo(0.7, 1);
 
+    const before = await cardOrder(page);
     await today.getByText('2:00 م', { exact: true }).click();
     await expect(sheet).toHaveCount(0);
     await expect(notice(page)).toHaveText('اتحرك حجز يوسف إبراهيم لـ الأربعاء 4 مارس الساعة 2:00 م');
     await expect(card(page, demo.pending).locator('.appt-card__time')).toHaveText('2:00 م');
-    const order = await cardOrder(page);
-    expect(order.indexOf(demo.pending)).toBe(order.indexOf(demo.yasserPending) + 1);
+    // In sight, the moved card stays where it was.
+    expect(await cardOrder(page)).toEqual(before);
     const moved = await patientRead(page, apptPath(demo.pending));
     expect(moved?.['slotId']).not.toBe(own);
     expect((await patientRead(page, `clinics/main/slots/${String(moved?.['slotId'])}`))?.['status']).toBe(
@@ -440,14 +447,17 @@ test.describe('loading', () => {
     await expect(card(page, demo.pending)).toBeVisible();
   });
 
-  test('a failed reload keeps the list and tells nothing', async ({ page }) => {
+  test('a failed reload keeps the list and says it is the one of the last update', async ({ page }) => {
     await openToday(page);
+    const updated = await page.locator('.today-screen__updated').innerText();
     await denyAppointments(page, true);
     await page.getByRole('button', { name: 'تحديث' }).click();
     await listSettled(page);
     await expect(card(page, demo.pending)).toBeVisible();
     await expect(page.getByText('مقدرناش نحمّل الحجوزات. اتأكد من الإنترنت.')).toHaveCount(0);
-    await expect(notice(page)).toHaveCount(0);
+    await expect(notice(page)).toHaveText(
+      'مقدرناش نحدّث القائمة. اللي ظاهر من ' + updated.replace('آخر تحديث ', ''),
+    );
   });
 
   test('pulling the list down loads it again', async ({ page }) => {
@@ -490,7 +500,7 @@ test.describe('loading', () => {
     }
   });
 
-  test('switching to Schedule and back keeps the list without a reload', async ({ page }) => {
+  test('switching to Schedule and back keeps the list, followed live, without a reload', async ({ page }) => {
     await openToday(page);
     const nav = page.getByRole('navigation', { name: 'الأقسام' });
     await nav.getByRole('button', { name: 'الجدول' }).click();
@@ -499,7 +509,7 @@ test.describe('loading', () => {
     const before = await queryCount(page);
     await nav.getByRole('button', { name: 'النهاردة' }).click();
     await expect(card(page, demo.pending)).toBeVisible();
-    await expect(badge(page, demo.pending)).toHaveText('بانتظار التأكيد');
+    await expect(badge(page, demo.pending)).toHaveText('مؤكد');
     expect(await queryCount(page)).toBe(before);
   });
 });

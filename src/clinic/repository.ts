@@ -1,4 +1,5 @@
 import type { DayQueue } from '../queue';
+import type { LiveDay, LiveTodayEvents } from './store/today_live';
 import type { ActionOutcome, DaySlot, Doctor, SlotItem, TodayAppt, TodayData } from './models';
 
 /** What the signed-in account may do. */
@@ -29,6 +30,11 @@ export interface ClinicRepository {
   loadDay(day: Date): Promise<TodayData>;
   /** The day's queue entries; null, never a failure, when the queue cannot be read in time. */
   loadQueue(day: Date): Promise<DayQueue>;
+  /**
+   * Follows the day: its appointments and its queue, each change told as it comes, until
+   * the returned stop. Patients are read once per session; `loadToday` reads them again.
+   */
+  followToday(day: Date, events: LiveTodayEvents): LiveDay;
   confirm(appt: TodayAppt): Promise<ActionOutcome>;
   checkIn(appt: TodayAppt): Promise<ActionOutcome>;
   callIn(appt: TodayAppt): Promise<ActionOutcome>;

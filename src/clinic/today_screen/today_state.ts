@@ -8,6 +8,7 @@ import type { ClinicRepository } from '../repository';
 import { serverNow } from '../../clock';
 import { outcomeNotice, type NoticeAction, type NoticeView } from '../screen_kit/notice';
 import { ScreenKit } from '../screen_kit/screen_kit';
+import { TodayLiveView } from './today_live_view';
 import {
   calledInNotice,
   cancelledNotice,
@@ -16,6 +17,7 @@ import {
   conflictNotice,
   finishedNotice,
   movedNotice,
+  refreshFailedNotice,
 } from './texts';
 
 /** The questions the screen asks the desk before a change; answered by its dialog and its sheet. */
@@ -36,6 +38,10 @@ export interface TodayView extends NoticeView {
   /** The cards whose action is running, each until the reload after it has drawn its new state. */
   busyIds: ReadonlySet<string>;
   queue: QueueState;
+  /** Whether the list follows the cloud, or not now; undefined while it is not followed. */
+  link: 'live' | 'offline' | undefined;
+  /** Up to when the list on screen is known to be current: the last answer of the cloud. */
+  updatedAt: Date | undefined;
 }
 
 export class TodayScreenState {
@@ -45,11 +51,15 @@ export class TodayScreenState {
     loadFailed: false,
     busyIds: new Set<string>(),
     queue: 'loading',
+    link: undefined,
+    updatedAt: undefined,
     notice: undefined,
     noticeShown: false,
   });
 
   private readonly kit = new ScreenKit(this.view);
+  /** The day followed live, while the section is in sight. */
+  readonly live: TodayLiveView;
   /** The last load started, and the one whose day is shown: an older answer never replaces a newer one. */
   private started = 0;
   private shown = 0;
@@ -58,11 +68,14 @@ export class TodayScreenState {
     private readonly repo: ClinicRepository,
     private readonly ask: TodayAsk,
     private readonly now: () => Date = serverNow,
-  ) {}
+  ) {
+    this.live = new TodayLiveView(repo, this.view, now, () => this.exists);
+  }
 
   /** The screen is gone: whatever is still under way changes nothing from now on. */
   dispose(): void {
     this.kit.dispose();
+    this.live.stop();
   }
 
   get exists(): boolean {
@@ -72,9 +85,10 @@ export class TodayScreenState {
   /**
    * Loads the day of the present moment; a failure keeps the last list on screen. The list
    * shows as soon as the appointments are read; the queue numbers fill in when the queue
-   * answers, which may take until it is given up on. Ends when the list is drawn.
+   * answers, which may take until it is given up on. Ends when the list is drawn, with
+   * false when the day could not be read.
    */
-  async _load(): Promise<void> {
+  async _load(): Promise<boolean> {
     const load = ++this.started;
     const now = this.now();
     this.view.loading = true;
@@ -86,30 +100,46 @@ export class TodayScreenState {
     try {
       day = await this.repo.loadDay(now);
     } catch {
-      if (!this.exists || load !== this.started) return;
+      if (!this.exists || load !== this.started) return false;
       this.view.loading = false;
       this.view.loadFailed = true;
-      return;
+      return false;
     }
-    if (!this.exists) return;
+    if (!this.exists) return true;
     if (load === this.started) this.view.loading = false;
-    if (load < this.shown) return;
+    if (load < this.shown) return true;
     this.shown = load;
+    this.view.updatedAt = now;
+    this.live.resume();
     if (answered) {
       this._showQueue(day, answered.entries);
-      return;
+      return true;
     }
-    this.view.data = day;
+    this.live.show(day);
+    this.live.afterLoad();
     // A queue that could not be read stays so, as far as anyone knows, until this read answers.
     if (this.view.queue === 'read') this.view.queue = 'loading';
     void queue.then((entries) => {
       if (this.exists && load === this.shown) this._showQueue(day, entries);
     });
+    return true;
   }
 
   private _showQueue(day: TodayData, entries: DayQueue): void {
-    this.view.data = withQueue(day, entries);
+    this.live.show(withQueue(day, entries));
     this.view.queue = entries === null ? 'unavailable' : 'read';
+    this.live.afterLoad();
+  }
+
+  /**
+   * The refresh button and a pull of the list: the whole day read again. One that fails
+   * while a list is on screen says so, since the list may be behind.
+   */
+  async refresh(): Promise<void> {
+    const read = await this._load();
+    const at = this.view.updatedAt;
+    if (!read && this.exists && this.view.data !== undefined && at !== undefined)
+      this._say(refreshFailedNotice(at));
   }
 
   /**
@@ -120,6 +150,7 @@ export class TodayScreenState {
     appt: TodayAppt,
     action: () => Promise<ActionOutcome>,
     success: string,
+    settled: (outcome: ActionOutcome) => Promise<boolean> = () => Promise.resolve(false),
     /** A button the success notice offers, to take the change back. */
     undo?: NoticeAction,
   ): Promise<void> {
@@ -131,7 +162,8 @@ export class TodayScreenState {
     if (outcome === undefined) return;
     if (outcome === 'ok' && undo) this.kit.say(success, undo);
     else this._say(outcomeNotice(outcome, success, conflictNotice));
-    await this._load();
+    // Followed live, the listeners draw the change; otherwise the day is read again.
+    if (!(await settled(outcome)) && this.exists) await this._load();
     if (this.exists) this._mark(appt.id, false);
   }
 
@@ -153,11 +185,18 @@ export class TodayScreenState {
   act(action: ReceptionAction, appt: TodayAppt): Promise<void> {
     const row: ActionRow = _actions[action];
     // An action that asks nothing marks its card busy at once, before anything is awaited.
-    if (!row.ask) return this._run(appt, () => row.change(this.repo, appt), row.notice(appt));
-    return this._askFirst(row, row.ask, appt);
+    if (!row.ask)
+      return this._run(
+        appt,
+        () => row.change(this.repo, appt),
+        row.notice(appt),
+        (o) => this.live.settled(action, appt, o),
+      );
+    return this._askFirst(action, row, row.ask, appt);
   }
 
   private async _askFirst(
+    action: ReceptionAction,
     row: ActionRow,
     ask: NonNullable<ActionRow['ask']>,
     appt: TodayAppt,
@@ -166,7 +205,13 @@ export class TodayScreenState {
     if (!answer || !this.exists) return;
     const target = answer === true ? undefined : answer;
     const undo = target && { label: 'رجوع', run: () => void this._moveBack(appt, target) };
-    await this._run(appt, () => row.change(this.repo, appt, target), row.notice(appt, target), undo);
+    await this._run(
+      appt,
+      () => row.change(this.repo, appt, target),
+      row.notice(appt, target),
+      (o) => this.live.settled(action, appt, o, target),
+      undo,
+    );
   }
 
   /**
@@ -181,7 +226,12 @@ export class TodayScreenState {
       return Promise.resolve();
     }
     const back = slotItem(before.slotId, before.startAt);
-    return this._run(now, () => this.repo.move(now, back), movedNotice(now, back));
+    return this._run(
+      now,
+      () => this.repo.move(now, back),
+      movedNotice(now, back),
+      (o) => this.live.settled('move', now, o, back),
+    );
   }
 }
 
