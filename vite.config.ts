@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import vuetify from 'vite-plugin-vuetify';
 import { firstPagePlugin } from './src/pwa/first_page_plugin.js';
 import { pwaPlugin } from './src/pwa/precache_plugin.js';
+import { stylesPlugin } from './src/pwa/styles_plugin.js';
 
 // What the first page loads on demand: the build's cloud (with the demo clinic), the demo
 // notice and the login screen.
@@ -18,7 +19,15 @@ const firstPage = [
 // The cloud is chosen when the app is built, never at run time:
 // `--mode sandbox` builds the in-page demo cloud, any other mode the Firebase one.
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), vuetify({ autoImport: true }), firstPagePlugin(firstPage), pwaPlugin()],
+  plugins: [
+    vue(),
+    vuetify({ autoImport: true }),
+    // VEMORA_STYLES=full builds the page's styles as they were drawn before they were cut
+    // down and moved (the browser test that compares the two screens pixel for pixel).
+    stylesPlugin({ full: process.env.VEMORA_STYLES === 'full' }),
+    firstPagePlugin(firstPage),
+    pwaPlugin(),
+  ],
   define: {
     __SANDBOX__: JSON.stringify(mode === 'sandbox'),
   },
