@@ -118,7 +118,7 @@ export async function runStoreBench(latencyMs = 40): Promise<StoreReport> {
     });
   };
 
-  // The day's list: the appointments, doctors and queue together, then the patients together.
+  // The day's list: the appointments, doctors, the day's slots and queue together, then the patients together.
   const loads = [];
   let shown = 0;
   for (let r = 0; r < ROUNDS; r++) {
@@ -157,10 +157,10 @@ export async function runStoreBench(latencyMs = 40): Promise<StoreReport> {
   }
   // At the least: a transaction's read, then its commit.
   record('confirm', confirmRuns, 2);
-  // The counter, then the entry with its number, then the appointment's read and commit.
+  // The appointment's read, then the counter, then the entry with its number, then the commit.
   record('checkIn', checkInRuns, 4);
-  // One multi-path update of the queue.
-  record('callIn', callInRuns, 1);
+  // The entry's transaction, then the doctor's "serving" number.
+  record('callIn', callInRuns, 2);
   // The appointment's read and commit, then the entry and the serving number (which need not wait for each other).
   record('finish', finishRuns, 3);
   // One transaction over the appointment and its slot.

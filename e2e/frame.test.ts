@@ -108,6 +108,57 @@ test.describe('start-up and the staff gate', () => {
     });
   }
 
+  test('a role the network loses on the way is the start failure, not "no access", and the account stays', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await sandboxReady(page);
+    await page.evaluate(() => (window.__vemoraSandbox!.backend.faults.docsUnavailable = true));
+    await signIn(page, numbers.reception);
+    await expect(page.getByText('مقدرناش نشغّل التطبيق. اتأكد من الإنترنت وحاول تاني.')).toBeVisible();
+    await expect(page.getByText(noAccessNotice)).toHaveCount(0);
+
+    await page.evaluate(() => (window.__vemoraSandbox!.backend.faults.docsUnavailable = false));
+    await page.getByRole('button', { name: 'حاول تاني' }).click();
+    // Still signed in: no code asked for again.
+    await expect(page.getByText('حجوزات النهاردة')).toBeVisible();
+  });
+
+  test('signed out elsewhere: one action later the login screen, with nothing of the day', async ({
+    page,
+  }) => {
+    await openAs(page, 'reception');
+    const pending = page.locator('.appt-card[data-status="pending"]').first();
+    await expect(pending).toBeVisible();
+    await page.evaluate(() => window.__vemoraSandbox!.backend.endSessionsOf('staff-reception'));
+
+    await pending.getByRole('button', { name: 'تأكيد', exact: true }).click();
+
+    await expectNumberStep(page);
+    await expect(page.getByText(noAccessNotice)).toHaveCount(0);
+    await expect(page.locator('.appt-card')).toHaveCount(0);
+    await expect(page.getByText('حجوزات النهاردة')).toHaveCount(0);
+  });
+
+  test('the role taken away: one refresh later the login screen with the no-access notice', async ({
+    page,
+  }) => {
+    await openAs(page, 'reception');
+    await expect(page.locator('.appt-card').first()).toBeVisible();
+    await page.evaluate(() =>
+      window.__vemoraSandbox!.backend.patient.db.set('roles/staff-reception', {
+        clinicId: 'main',
+        role: 'left',
+      }),
+    );
+
+    await page.getByRole('button', { name: 'تحديث' }).click();
+
+    await expect(page.getByText(noAccessNotice)).toBeVisible();
+    await expectNumberStep(page);
+    await expect(page.locator('.appt-card')).toHaveCount(0);
+  });
+
   test('a staff check that breaks shows the start failure page, and trying again checks anew', async ({
     page,
   }) => {

@@ -50,7 +50,8 @@ test.describe('the day at a glance', () => {
   test('date line, counts, cards in order with the cancelled one last', async ({ page }) => {
     await openToday(page);
     await expect(page.locator('.today-screen__date')).toHaveText('الخميس 5 مارس');
-    await expect(chips(page)).toHaveText(['12 حجز', '3 بانتظار التأكيد', '2 مؤكد', '2 مستني · 2 جوه']);
+    // The booking without a stored status is not counted as waiting for confirmation.
+    await expect(chips(page)).toHaveText(['12 حجز', '2 بانتظار التأكيد', '2 مؤكد', '2 مستني · 2 جوه']);
 
     expect(await cardOrder(page)).toEqual([
       demo.completed,
@@ -126,12 +127,12 @@ test.describe('the day at a glance', () => {
       await patientUpdate(page, apptPath(id), { status: 'confirmed' });
     await patientRemoveRealtime(page, 'queue/main/2026-03-05');
     await page.getByRole('button', { name: 'تحديث' }).click();
-    await expect(chips(page)).toHaveText(['12 حجز', '3 بانتظار التأكيد', '6 مؤكد']);
+    await expect(chips(page)).toHaveText(['12 حجز', '2 بانتظار التأكيد', '6 مؤكد']);
 
     await press(page, demo.pending, 'وصل');
     await expect(notice(page)).toHaveText('وصل يوسف إبراهيم وخد رقم في الطابور');
     await expect(badge(page, demo.pending)).toHaveText('مستني. رقم 1');
-    await expect(chips(page)).toHaveText(['12 حجز', '2 بانتظار التأكيد', '6 مؤكد', '1 مستني · 0 جوه']);
+    await expect(chips(page)).toHaveText(['12 حجز', '1 بانتظار التأكيد', '6 مؤكد', '1 مستني · 0 جوه']);
   });
 
   test('an empty day', async ({ page }) => {
@@ -174,7 +175,7 @@ test.describe('reception actions', () => {
     await expect(notice(page)).toHaveText('اتأكد حجز يوسف إبراهيم');
     await expect(badge(page, demo.pending)).toHaveText('مؤكد');
     expect(await buttonsOf(page, demo.pending)).toEqual(['واتساب', 'وصل', 'تحريك', 'إلغاء']);
-    await expect(chips(page)).toHaveText(['12 حجز', '2 بانتظار التأكيد', '3 مؤكد', '2 مستني · 2 جوه']);
+    await expect(chips(page)).toHaveText(['12 حجز', '1 بانتظار التأكيد', '3 مؤكد', '2 مستني · 2 جوه']);
   });
 
   test('check in hands out the next number of the doctor', async ({ page }) => {
@@ -183,7 +184,7 @@ test.describe('reception actions', () => {
     await expect(notice(page)).toHaveText('وصل سارة خالد وخد رقم في الطابور');
     await expect(badge(page, demo.confirmed)).toHaveText('مستني. رقم 2');
     expect(await buttonsOf(page, demo.confirmed)).toEqual(['ادخل']);
-    await expect(chips(page)).toHaveText(['12 حجز', '3 بانتظار التأكيد', '1 مؤكد', '3 مستني · 2 جوه']);
+    await expect(chips(page)).toHaveText(['12 حجز', '2 بانتظار التأكيد', '1 مؤكد', '3 مستني · 2 جوه']);
   });
 
   test('call in, then finish', async ({ page }) => {
@@ -197,7 +198,7 @@ test.describe('reception actions', () => {
     await expect(notice(page)).toHaveText('خلص كشف هبة مصطفى');
     await expect(badge(page, demo.waiting)).toHaveText('اتكشف');
     expect(await buttonsOf(page, demo.waiting)).toEqual([]);
-    await expect(chips(page)).toHaveText(['12 حجز', '3 بانتظار التأكيد', '2 مؤكد', '1 مستني · 2 جوه']);
+    await expect(chips(page)).toHaveText(['12 حجز', '2 بانتظار التأكيد', '2 مؤكد', '1 مستني · 2 جوه']);
   });
 
   test('the busy card shows a progress bar instead of its buttons; the others stay usable', async ({
@@ -251,7 +252,7 @@ test.describe('reception actions', () => {
     await expect(badge(page, demo.yasserPending)).toHaveText('ملغي');
     expect((await cardOrder(page)).slice(-2)).toEqual([demo.yasserPending, demo.cancelled]);
     await expect(card(page, demo.yasserPending)).toHaveCSS('opacity', '0.6');
-    await expect(chips(page)).toHaveText(['11 حجز', '2 بانتظار التأكيد', '2 مؤكد', '2 مستني · 2 جوه']);
+    await expect(chips(page)).toHaveText(['11 حجز', '1 بانتظار التأكيد', '2 مؤكد', '2 مستني · 2 جوه']);
   });
 
   test('an appointment without a name is "مريض" in the dialog and the notices', async ({ page }) => {
@@ -275,10 +276,26 @@ test.describe('reception actions', () => {
     expect((await cardOrder(page)).slice(-2)).toEqual([demo.pending, demo.cancelled]);
   });
 
-  test('an appointment without a stored status cannot be confirmed', async ({ page }) => {
-    await expect(badge(page, demo.noStatus)).toHaveText('بانتظار التأكيد');
-    await press(page, demo.noStatus, 'تأكيد');
-    await expect(notice(page)).toHaveText(conflictText);
+  test('an appointment without a stored status says so and offers only the message', async ({ page }) => {
+    await expect(badge(page, demo.noStatus)).toHaveText('الحالة مش معروفة');
+    await expect(badge(page, demo.noStatus)).toHaveCSS('color', 'rgb(184, 134, 11)');
+    expect(await buttonsOf(page, demo.noStatus)).toEqual(['واتساب']);
+  });
+
+  test('a booking stored wrongly shows as such, and the rest of the day as it is', async ({ page }) => {
+    await patientUpdate(page, apptPath(demo.pending), { status: 5 });
+    await patientUpdate(page, apptPath(demo.yasserPending), { startAt: 'بكرة الصبح' });
+    await page.getByRole('button', { name: 'تحديث' }).click();
+    await expect(badge(page, demo.pending)).toHaveText('متسجل غلط');
+    await expect(card(page, demo.pending).locator('.appt-card__name')).toHaveText('يوسف إبراهيم');
+    await expect(card(page, demo.pending).locator('.appt-card__time')).toHaveText('11:40 ص');
+    expect(await buttonsOf(page, demo.pending)).toEqual(['واتساب']);
+    // One with no start to place it by is only counted.
+    await expect(card(page, demo.yasserPending)).toHaveCount(0);
+    await expect(page.getByText('حجز واحد متسجل غلط ومش ظاهر')).toBeVisible();
+    await expect(badge(page, demo.confirmed)).toHaveText('مؤكد');
+    expect(await buttonsOf(page, demo.confirmed)).toEqual(['واتساب', 'وصل', 'تحريك', 'إلغاء']);
+    await expect(page.getByText('مقدرناش نحمّل الحجوزات. اتأكد من الإنترنت.')).toHaveCount(0);
   });
 
   test('WhatsApp opens the patient chat outside the app with the message', async ({ page }) => {
@@ -450,17 +467,23 @@ test.describe('loading', () => {
         await sandboxReady(page);
         await realtimeFault(page, fault);
         await signIn(page, numbers.reception);
-        // A silent realtime database is waited for 8 seconds of the page's clock, no more.
+        const line = page.getByText('أرقام الطابور مش متاحة دلوقتي');
+        // The list does not wait for the queue; a silent one is given up on after 8 seconds
+        // of the page's clock, and only then said to be unavailable.
+        await expect(card(page, demo.pending)).toBeVisible();
+        await expect(badge(page, demo.serving)).toHaveText('وصل');
         if (fault === 'hangs') {
-          await expect(page.getByText('حجوزات النهاردة')).toBeVisible();
+          await expect(line).toHaveCount(0);
           await page.clock.fastForward(9000);
         }
-        await expect(card(page, demo.pending)).toBeVisible();
-        // Arrived, but no number could be read: each counts as waiting.
+        await expect(line).toBeVisible();
+        // Arrived, but no number could be read: each counts as waiting, and none can be called
+        // in or finished until the queue is back.
         await expect(badge(page, demo.waiting)).toHaveText('وصل');
         await expect(badge(page, demo.serving)).toHaveText('وصل');
         await expect(chips(page).nth(3)).toHaveText('4 مستني · 0 جوه');
-        expect(await buttonsOf(page, demo.serving)).toEqual(['ادخل']);
+        expect(await buttonsOf(page, demo.serving)).toEqual([]);
+        expect(await buttonsOf(page, demo.pending)).toEqual(['واتساب', 'تأكيد', 'وصل', 'تحريك', 'إلغاء']);
       });
     }
   });

@@ -3,7 +3,7 @@
 // shape is skipped, never an error: the patient side and older clients write here too.
 
 import { _two } from './calendar';
-import { queueEntry, type QueueEntry } from './clinic/models';
+import { queueEntry, todayAppt, todayData, type QueueEntry, type TodayData } from './clinic/models';
 
 type Node = Readonly<Record<string, unknown>>;
 
@@ -74,4 +74,19 @@ export function parseDayEntries(value: unknown): Map<string, QueueEntry> {
 /** The local calendar date as e.g. 2026-03-05 (the year unpadded). */
 export function queueDayKey(date: Date): string {
   return `${date.getFullYear()}-${_two(date.getMonth() + 1)}-${_two(date.getDate())}`;
+}
+
+/** A day's queue entries by appointment, or null when the queue could not be read. */
+export type DayQueue = ReadonlyMap<string, QueueEntry> | null;
+
+/**
+ * The day's list with each appointment's place in the queue; without entries (null) every
+ * appointment has none. An unreadable appointment takes none either: nothing is done with it.
+ */
+export function withQueue(data: TodayData, entries: DayQueue): TodayData {
+  const appts = data.appts.map((a) => {
+    const entry = a.unreadable ? undefined : entries?.get(a.id);
+    return todayAppt({ ...a, queueNumber: entry?.number ?? 0, queueStatus: entry?.status ?? '' });
+  });
+  return todayData(data.day, appts, data.hiddenCount);
 }

@@ -89,16 +89,21 @@ const suite = (): void => {
     expect(await mirrorOf(uid!)).toBe('reception');
   });
 
-  it('gives a number with a role the other one: the same account, the role document replaced', async () => {
+  it('replaces a role the number holds only when told --change-role: the same account, the document replaced', async () => {
     const n = freshNumber();
     await staff('grant', n.typed, 'reception');
-    const run = await staff('grant', n.typed, 'owner');
+    const [uid] = await accountsOf(n.e164);
+    const refused = await staff('grant', n.typed, 'owner');
+    expect(refused.code).toBe(1);
+    expect(refused.err).toContain('holds the role "reception" of the clinic "main"; nothing changed');
+    expect(await roleDoc(uid!)).toEqual({ clinicId: 'main', role: 'reception' });
+
+    const run = await staff('grant', n.typed, 'owner', '--change-role');
     expect(run).toMatchObject({ code: 0, err: '' });
-    expect(run.out).not.toContain('new account');
-    const accounts = await accountsOf(n.e164);
-    expect(accounts).toHaveLength(1);
-    expect(await roleDoc(accounts[0]!)).toEqual({ clinicId: 'main', role: 'owner' });
-    expect(await mirrorOf(accounts[0]!)).toBe('owner');
+    expect(run.out).toContain('(instead of reception)');
+    expect(await accountsOf(n.e164)).toEqual([uid]);
+    expect(await roleDoc(uid!)).toEqual({ clinicId: 'main', role: 'owner' });
+    expect(await mirrorOf(uid!)).toBe('owner');
   });
 
   it('revokes only the role the number holds, then deletes the document and the mirror', async () => {
@@ -135,18 +140,46 @@ const suite = (): void => {
     beforeAll(() => {
       execFileSync('npx', ['vite', 'build', '--config', 'src/admin/vite.config.ts', '--logLevel', 'error']);
     }, 120_000);
-    const cli = (...argv: string[]) =>
-      spawnSync(process.execPath, ['node_modules/.staff-cli/staff_cli.js', ...argv], {
+    const cli = (...argv: string[]) => cliWith({}, ...argv);
+    function cliWith(more: Record<string, string>, ...argv: string[]) {
+      return spawnSync(process.execPath, ['node_modules/.staff-cli/staff_cli.js', ...argv], {
         encoding: 'utf8',
-        env: { ...process.env, ...env },
+        env: { ...process.env, ...env, ...more },
         timeout: 30_000,
       });
+    }
 
     it('loads the Admin SDK and asks the Auth emulator: an unknown number exits with 1 and says so', () => {
       const n = freshNumber();
       const run = cli('revoke', n.typed, 'owner');
       expect(run.stderr).toContain(`No account signs in with ${n.e164}`);
       expect(run.status).toBe(1);
+    });
+
+    it('gives up on a realtime database it cannot reach, and says what was done and what was not', async () => {
+      // Nothing listens on port 9: the Admin SDK keeps trying to connect, and never answers.
+      const unreachable = {
+        FIREBASE_DATABASE_URL: `http://127.0.0.1:9?ns=${project}`,
+        STAFF_CALL_LIMIT_MS: '2000',
+      };
+      const n = freshNumber();
+      const grant = cliWith(unreachable, 'grant', n.typed, 'owner');
+      expect(grant.status).toBe(1);
+      const [uid] = await accountsOf(n.e164);
+      expect(grant.stderr).toContain(
+        `Done: creating the number's account; writing roles/${uid} (owner of main)`,
+      );
+      expect(grant.stderr).toContain(
+        `Failed: writing the realtime mirror staff/main/${uid} (owner) (no answer in 2 s; not known whether it was done)`,
+      );
+      expect(await roleDoc(uid!)).toEqual({ clinicId: 'main', role: 'owner' });
+
+      // Revoking deletes the mirror first: as that cannot be done, the role document stays.
+      const revoke = cliWith(unreachable, 'revoke', n.typed, 'owner');
+      expect(revoke.status).toBe(1);
+      expect(revoke.stderr).toContain(`Failed: deleting the realtime mirror staff/main/${uid}`);
+      expect(revoke.stderr).toContain(`Not done: deleting roles/${uid}`);
+      expect(await roleDoc(uid!)).toEqual({ clinicId: 'main', role: 'owner' });
     });
 
     it('exits with 2 and the usage on a bad number', () => {

@@ -10,7 +10,14 @@ describe('parseStaffArgs', () => {
     [['grant', '+20 155 123-4567', 'owner'], 'grant', '01551234567', '+201551234567', 'owner'],
     [['grant', '00201012345678', 'owner'], 'grant', '01012345678', '+201012345678', 'owner'],
   ])('%j', (argv, action, phone, phoneE164, role) => {
-    expect(parseStaffArgs(argv)).toEqual({ action, phone, phoneE164, role });
+    expect(parseStaffArgs(argv)).toEqual({ action, phone, phoneE164, role, changeRole: false });
+  });
+
+  it.each([
+    [['grant', '01012345678', 'reception', '--change-role']],
+    [['--change-role', 'grant', '01012345678', 'reception']],
+  ])('%j asks for a role to be replaced', (argv) => {
+    expect(parseStaffArgs(argv)).toMatchObject({ action: 'grant', role: 'reception', changeRole: true });
   });
 
   it.each([
@@ -24,6 +31,9 @@ describe('parseStaffArgs', () => {
     [['grant', '+441012345678', 'owner'], 'is not an Egyptian mobile number'],
     [['grant', '01012345678', 'admin'], 'The role must be owner or reception, not "admin"'],
     [['grant', '01012345678', 'Owner'], 'The role must be owner or reception'],
+    [['revoke', '01012345678', 'owner', '--change-role'], '--change-role goes with grant only'],
+    [['grant', '01012345678', 'owner', '--force'], 'Not understood: "--force"'],
+    [['grant', '01012345678', '--change-role'], 'Expected 3 arguments'],
   ])('refuses %j with a reason in both languages and the usage', (argv, reason) => {
     let error: unknown;
     try {

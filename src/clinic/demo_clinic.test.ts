@@ -14,7 +14,8 @@ const CLINIC = 'clinics/main';
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
 
 async function populated(now: Date) {
-  const backend = new SandboxBackend();
+  // The server's clock at that moment too, as the rules compare the day's query with it.
+  const backend = new SandboxBackend({ clock: () => new Date(now.getTime()) });
   backend.seedStaff();
   await populateDemoClinic(backend, now);
   const db = backend.patient.db;

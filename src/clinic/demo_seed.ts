@@ -157,5 +157,5 @@ export function seedDemo(ctx: StoreContext, now: Date): Promise<ActionOutcome> {
   return serviceOutcome(async () => {
     await seedDemoData(ctx.db, now, ctx.clinicId);
     return 'ok';
-  });
+  }, ctx);
 }

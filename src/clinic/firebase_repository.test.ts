@@ -80,15 +80,23 @@ describe('staffState and isOwner', () => {
     expect(await repo.isOwner()).toBe(true);
   });
 
-  it.each([
-    ['denied by the access rules', (b: SandboxBackend) => b.faults.deny('roles/*')],
-    ['unreachable', (b: SandboxBackend) => (b.faults.docsUnavailable = true)],
-  ])('a role read %s gives noAccess and false, not an error', async (_label, fault) => {
+  it.each<[string, (b: SandboxBackend) => void, string]>([
+    ['denied by the access rules gives noAccess', (b) => b.faults.deny('roles/*'), 'noAccess'],
+    // Not knowing the role is not knowing it is missing: the gate offers to try again.
+    [
+      'that cannot reach the service passes its error on',
+      (b) => (b.faults.docsUnavailable = true),
+      'unavailable',
+    ],
+  ])('a role read %s; isOwner gives false', async (_label, fault, state) => {
     const { repo, backend } = await store('owner');
     fault(backend);
-    await expect(repo.staffState()).resolves.toBe('noAccess');
+    if (state === 'noAccess') await expect(repo.staffState()).resolves.toBe('noAccess');
+    else await expect(repo.staffState()).rejects.toMatchObject({ code: state });
     await expect(repo.isOwner()).resolves.toBe(false);
     expect(backend.stats.docGets).toBe(2);
+    // Nobody is signed out by it.
+    expect(repo._uid()).toBe('staff-owner');
   });
 
   it.each([
@@ -225,9 +233,8 @@ describe('the booking switch', () => {
   });
 
   it.each([true, false])('setBookingOpen(%s) replaces the whole document', async (open) => {
-    const { repo, admin } = await store('owner');
+    const { repo, admin } = await store('owner', new Date(2026, 2, 7, 9, 30));
     await admin.set('clinics/main/settings/booking_open', { open: !open, note: 'old', by: 'someone' });
-    vi.useFakeTimers({ now: new Date(2026, 2, 7, 9, 30), toFake: ['Date'] });
     expect(await repo.setBookingOpen(open)).toBe('ok');
     const doc = await admin.get('clinics/main/settings/booking_open');
     expect(doc.data).toEqual({ open, updatedAt: new Date(2026, 2, 7, 9, 30), by: 'staff-owner' });

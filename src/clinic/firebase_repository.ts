@@ -1,6 +1,7 @@
 // The clinic store: every read and write of the clinic's cloud data, one line each over the
 // modules in store/, which alone know the data layout. Holds no state of its own.
 import type { AuthClient, DocSnapshot, DocumentDb, RealtimeDb, WriteData } from '../cloud/types';
+import type { DayQueue } from '../queue';
 import type { ActionOutcome, DaySlot, Doctor, SlotItem, TodayAppt, TodayData } from './models';
 import type { ClinicRepository, StaffState } from './repository';
 import { seedDemo } from './demo_seed';
@@ -10,8 +11,9 @@ import { _bookingKey, clinicPath } from './store/layout';
 import { _flip, setDayOpen, setSlotOpen } from './store/slot_changes';
 import { _dayDocs, doctors, openSlots, slotsOfDay } from './store/slot_reads';
 import { isOwner, staffState } from './store/staff';
+import { watchedRead } from './store/outcome';
 import { currentUid, type StoreContext } from './store/store_context';
-import { loadToday } from './store/today_list';
+import { loadDay, loadQueue, loadToday } from './store/today_list';
 
 export class FirestoreClinicRepository implements ClinicRepository {
   private readonly ctx: StoreContext;
@@ -21,8 +23,9 @@ export class FirestoreClinicRepository implements ClinicRepository {
     readonly auth: AuthClient,
     rtdb: () => Promise<RealtimeDb>,
     readonly clinicId = 'main',
+    onAccessLost: () => void = () => undefined,
   ) {
-    this.ctx = Object.freeze({ db, auth, rtdb, clinicId });
+    this.ctx = Object.freeze({ db, auth, rtdb, clinicId, accessLost: onAccessLost });
   }
 
   // ------------------------------------------------------------ the account
@@ -48,16 +51,16 @@ export class FirestoreClinicRepository implements ClinicRepository {
   // ------------------------------------------------------------ doctors and slots
 
   doctors(): Promise<Doctor[]> {
-    return doctors(this.ctx);
+    return watchedRead(this.ctx, doctors(this.ctx));
   }
   _dayDocs(doctorId: string, day: Date): Promise<DocSnapshot[]> {
     return _dayDocs(this.ctx, doctorId, day);
   }
   slotsOfDay(doctorId: string, day: Date): Promise<DaySlot[]> {
-    return slotsOfDay(this.ctx, doctorId, day);
+    return watchedRead(this.ctx, slotsOfDay(this.ctx, doctorId, day));
   }
   openSlots(doctorId: string, from: Date): Promise<SlotItem[]> {
-    return openSlots(this.ctx, doctorId, from);
+    return watchedRead(this.ctx, openSlots(this.ctx, doctorId, from));
   }
   _flip(open: boolean, uid: string): WriteData {
     return _flip(open, uid);
@@ -76,7 +79,7 @@ export class FirestoreClinicRepository implements ClinicRepository {
     return _bookingKey(this.ctx);
   }
   bookingOpen(): Promise<boolean> {
-    return bookingOpen(this.ctx);
+    return watchedRead(this.ctx, bookingOpen(this.ctx));
   }
   setBookingOpen(open: boolean): Promise<ActionOutcome> {
     return setBookingOpen(this.ctx, open);
@@ -85,7 +88,13 @@ export class FirestoreClinicRepository implements ClinicRepository {
   // ------------------------------------------------------------ today's list and the reception actions
 
   loadToday(day: Date): Promise<TodayData> {
-    return loadToday(this.ctx, day);
+    return watchedRead(this.ctx, loadToday(this.ctx, day));
+  }
+  loadDay(day: Date): Promise<TodayData> {
+    return watchedRead(this.ctx, loadDay(this.ctx, day));
+  }
+  loadQueue(day: Date): Promise<DayQueue> {
+    return loadQueue(this.ctx, day);
   }
   confirm(appt: TodayAppt): Promise<ActionOutcome> {
     return actions.confirm(this.ctx, appt);

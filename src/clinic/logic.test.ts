@@ -133,6 +133,18 @@ describe('labels', () => {
     expect(apptStatusLabel(appt({ status, queueStatus, queueNumber }))).toBe(label);
   });
 
+  it.each<[string, Partial<TodayAppt>, string]>([
+    ['no stored status', { status: '' }, 'الحالة مش معروفة'],
+    ['a record stored wrongly', { status: '', unreadable: true }, 'متسجل غلط'],
+    [
+      'a record stored wrongly, whatever its status reads',
+      { status: 'arrived', unreadable: true },
+      'متسجل غلط',
+    ],
+  ])('%s says so: %j', (_case, fields, label) => {
+    expect(apptStatusLabel(appt(fields))).toBe(label);
+  });
+
   it('writes the queue number with western digits only', () => {
     const label = apptStatusLabel(appt({ status: 'arrived', queueStatus: 'waiting', queueNumber: 1234567 }));
     expect(label).toMatch(/^مستني\. رقم [0-9]+$/);

@@ -76,7 +76,14 @@ export function statusLabel(status: string): string {
   return Object.hasOwn(statusLabels, status) ? (statusLabels[status] ?? status) : status;
 }
 
+/** The label of an appointment stored with a key of the wrong type. */
+export const unreadableLabel = 'متسجل غلط';
+/** The label of an appointment with no stored status, which no action accepts. */
+export const unknownStatusLabel = 'الحالة مش معروفة';
+
 export function apptStatusLabel(appt: TodayAppt): string {
+  if (appt.unreadable) return unreadableLabel;
+  if (appt.status === '') return unknownStatusLabel;
   if (appt.status !== 'arrived') return statusLabel(appt.status);
   if (appt.queueStatus === 'serving') return 'جوه الكشف';
   const n = appt.queueNumber;

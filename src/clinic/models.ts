@@ -22,6 +22,11 @@ export interface TodayAppt {
   readonly patientPhone: string;
   readonly queueNumber: number;
   readonly queueStatus: string;
+  /**
+   * A stored key of the appointment holds a value of the wrong type: the card shows what
+   * could be read and says so, with no action but the WhatsApp message.
+   */
+  readonly unreadable: boolean;
 }
 
 /** The result of `loadToday`. */
@@ -29,6 +34,8 @@ export interface TodayData {
   /** Local midnight at the start of the loaded day. */
   readonly day: Date;
   readonly appts: readonly TodayAppt[];
+  /** Bookings of the day stored too wrongly to be listed at all (no start to place them by). */
+  readonly hiddenCount: number;
 }
 
 /** One slot of one doctor on one day, for the Schedule section. */
@@ -48,8 +55,8 @@ export function todayAppt(fields: TodayAppt): TodayAppt {
   return Object.freeze({ ...fields });
 }
 
-export function todayData(day: Date, appts: readonly TodayAppt[]): TodayData {
-  return Object.freeze({ day, appts: Object.freeze([...appts]) });
+export function todayData(day: Date, appts: readonly TodayAppt[], hiddenCount = 0): TodayData {
+  return Object.freeze({ day, appts: Object.freeze([...appts]), hiddenCount });
 }
 
 export function daySlot(id: string, startAt: Date, status: string): DaySlot {

@@ -30,8 +30,9 @@ export function at(hour: number, minute = 0): Date {
   return new Date(2026, 2, 5, hour, minute);
 }
 
-export function newBackend(): SandboxBackend {
-  const backend = new SandboxBackend();
+/** A sandbox whose server clock stands at `now`: the rules compare slot starts and the day's query with it. */
+export function newBackend(now: Date = NOW): SandboxBackend {
+  const backend = new SandboxBackend({ clock: () => new Date(now.getTime()) });
   backend.seedStaff();
   return backend;
 }
@@ -61,9 +62,10 @@ export async function desk(backend: SandboxBackend, signedIn = true): Promise<Fi
 /**
  * A store alone on a new sandbox with its staff, signed in as `who`, with the request
  * counts set to 0; `admin` is the patient side's database, which no rule or fault touches.
+ * The server's clock stands at `now`, which is what its timestamps say.
  */
-export async function sandboxStore(who: Who = 'nobody') {
-  const backend = newBackend();
+export async function sandboxStore(who: Who = 'nobody', now: Date = NOW) {
+  const backend = newBackend(now);
   const { device, repo } = await deviceStore(backend, who);
   backend.resetStats();
   return { backend, c: device, repo, admin: backend.patient.db };
@@ -159,6 +161,7 @@ export function apptOf(fields: Partial<TodayAppt> = {}): TodayAppt {
     patientPhone: '',
     queueNumber: 0,
     queueStatus: '',
+    unreadable: false,
     ...fields,
   });
 }

@@ -1,3 +1,4 @@
+import type { DayQueue } from '../queue';
 import type { ActionOutcome, DaySlot, Doctor, SlotItem, TodayAppt, TodayData } from './models';
 
 /** What the signed-in account may do. */
@@ -24,6 +25,10 @@ export interface ClinicRepository {
   setBookingOpen(open: boolean): Promise<ActionOutcome>;
 
   loadToday(day: Date): Promise<TodayData>;
+  /** The day's list without queue places, as soon as it is read. */
+  loadDay(day: Date): Promise<TodayData>;
+  /** The day's queue entries; null, never a failure, when the queue cannot be read in time. */
+  loadQueue(day: Date): Promise<DayQueue>;
   confirm(appt: TodayAppt): Promise<ActionOutcome>;
   checkIn(appt: TodayAppt): Promise<ActionOutcome>;
   callIn(appt: TodayAppt): Promise<ActionOutcome>;

@@ -84,7 +84,10 @@ export interface DocumentDb {
   /**
    * Runs `body` until it commits without any document it read having changed
    * (a bounded number of attempts, then "aborted"). A body that throws is not
-   * retried and its error comes back unchanged.
+   * retried and its error comes back unchanged. A commit the access rules refuse runs
+   * once more from fresh reads: the rules judge the documents as they stand when it
+   * arrives, before the engine sees that its reads changed, so the refusal may only mean
+   * the body decided on stale data. Refused again, it fails with "permission-denied".
    */
   runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T>;
   batch(): WriteBatch;

@@ -43,6 +43,17 @@ export const egyptMobilePattern = /^01[0125][0-9]{8}$/;
 const _zeroArabicIndic = 0x0660;
 const _zeroWestern = 0x30;
 
+// The marks, embeddings, overrides and isolates that reorder the text around them.
+const bidiControls = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * Stored text as it may be shown: without the characters that change the order in which
+ * it reads, so a phone shown as 01012345678 is the phone stored, not its digits reversed.
+ */
+export function withoutBidiControls(text: string): string {
+  return text.replace(bidiControls, '');
+}
+
 /** Arabic-Indic digits (U+0660 to U+0669) to 0 to 9; everything else unchanged. */
 export function westernDigits(text: string): string {
   let out = '';

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SandboxBackend } from '../../cloud/sandbox/backend';
 import { signInWithPhone } from '../../cloud/sandbox/testing';
 import { ServiceError, type RealtimeDb } from '../../cloud/types';
-import { _queueRef } from './appointment_actions';
+import { _queueRef, REALTIME_WRITE_MS } from './appointment_actions';
 import { DataError } from './doc_fields';
 import { FirestoreClinicRepository } from '../firebase_repository';
 import { slotItem } from '../../patient/models';
@@ -108,16 +108,25 @@ describe('checkIn', () => {
     expect(await backend.patient.rtdb.get('queue', 1000)).toBeNull();
   });
 
-  it('fails when the status change is refused by the service, keeping the raised counter and the entry', async () => {
+  it.each<[string, () => void, unknown]>([
+    // The stored status is read first: nothing is drawn for an appointment that cannot be read.
+    ['the appointment cannot be read', () => backend.faults.deny(`${CLINIC}/appointments/a1`), null],
+    [
+      // A refusal that stands: a transaction refused once is sent again from fresh reads.
+      'its change is refused as it is sent',
+      () =>
+        backend.intercept(async (req) => {
+          if (req.kind === 'commit') throw new ServiceError('permission-denied', 'refused');
+        }),
+      { counter: 1 },
+    ],
+  ])('fails when %s, and leaves no entry behind', async (_when, fault, queue) => {
     await book(backend, { id: 'a1', startAt: at(9) });
     const appt = await listed(store, 'a1');
-    backend.faults.deny(`${CLINIC}/appointments/a1`);
+    fault();
 
     expect(await store.checkIn(appt)).toBe('failed');
-    expect(await queueAt(backend, 'd1')).toEqual({
-      counter: 1,
-      entries: { a1: { n: 1, status: 'waiting' } },
-    });
+    expect(await queueAt(backend, 'd1')).toEqual(queue);
     expect((await stored(backend, 'appointments/a1'))?.status).toBe('pending');
   });
 
@@ -146,10 +155,13 @@ describe('checkIn', () => {
         set: (p, v) => rt.set(p, v),
         update: (p, v) => rt.update(p, v),
         remove: (p) => rt.remove(p),
+        // Only the counter is contended; the entry is written as it would be.
         transaction: (p, fn) =>
-          ++calls <= losses
-            ? Promise.reject(new ServiceError('maxretry', 'contended'))
-            : rt.transaction(p, fn),
+          !p.endsWith('/counter')
+            ? rt.transaction(p, fn)
+            : ++calls <= losses
+              ? Promise.reject(new ServiceError('maxretry', 'contended'))
+              : rt.transaction(p, fn),
       });
       const busy = new FirestoreClinicRepository(c.db, c.auth, () => c.realtime().then(contended));
 
@@ -182,19 +194,22 @@ describe('an appointment without stored status', () => {
     ['finish', (s, a) => s.finish(a)],
     ['cancel', (s, a) => s.cancel(a)],
     ['move', (s, a) => s.move(a, slotItem('free', at(13)))],
-  ])('is listed as pending, yet %s gives conflict and changes nothing', async (_name, act) => {
+  ])('is listed without a status, and %s gives conflict and changes nothing', async (_name, act) => {
     await book(backend, { id: 'a1', startAt: at(9), status: null });
     await openSlot(backend, 'free', at(13));
     const appt = await listed(store, 'a1');
-    expect(appt.status).toBe('pending');
+    expect(appt.status).toBe('');
     const before = await stored(backend, 'appointments/a1');
 
-    expect(await act(store, appt)).toBe('conflict');
+    // Also from a list that took it for pending.
+    for (const shown of [appt, { ...appt, status: 'pending' }])
+      expect(await act(store, shown)).toBe('conflict');
 
     expect(await stored(backend, 'appointments/a1')).toEqual(before);
     expect((await stored(backend, 'slots/slot-a1'))?.status).toBe('booked');
     expect((await stored(backend, 'slots/free'))?.status).toBe('open');
-    expect(await queueAt(backend, 'd1/entries')).toBeNull();
+    // Not even a queue number is spent.
+    expect(await queueAt(backend, 'd1')).toBeNull();
   });
 });
 
@@ -473,7 +488,8 @@ describe('cancel', () => {
 describe('move', () => {
   it('takes the target slot with its start and doctor and frees the old one, in one commit', async () => {
     await book(backend, { id: 'a1', startAt: at(9), status: 'confirmed' });
-    await openSlot(backend, 'free', at(13), 'd2');
+    // The same doctor's: the rules refuse a move into another doctor's slot.
+    await openSlot(backend, 'free', at(13), 'd1');
     const appt = await listed(store, 'a1');
     backend.resetStats();
 
@@ -483,7 +499,7 @@ describe('move', () => {
     expect(await stored(backend, 'appointments/a1')).toMatchObject({
       slotId: 'free',
       startAt: at(13),
-      doctorId: 'd2',
+      doctorId: 'd1',
       status: 'confirmed',
       by: RECEPTION_UID,
       updatedAt: expect.any(Date),
@@ -562,4 +578,86 @@ describe('move', () => {
   async function setSlot(id: string, status: string): Promise<void> {
     await backend.patient.db.update(`${CLINIC}/slots/${id}`, { status });
   }
+});
+
+describe('a realtime database that never answers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Runs `act` with the realtime database silent and tells when its outcome came, on a pinned clock. */
+  async function silentFor(
+    act: () => Promise<ActionOutcome>,
+  ): Promise<{ at: number; outcome: ActionOutcome }> {
+    vi.useFakeTimers({ now: at(10) });
+    const start = Date.now();
+    let answer: { at: number; outcome: ActionOutcome } | undefined;
+    void act().then((outcome) => (answer = { at: Date.now() - start, outcome }));
+    await vi.advanceTimersByTimeAsync(REALTIME_WRITE_MS - 1);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(REALTIME_WRITE_MS + 1);
+    if (answer === undefined) throw new Error('no outcome within two realtime limits');
+    return answer;
+  }
+
+  it('fails a check-in at its time limit, and the appointment stays as it was', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    const appt = await listed(store, 'a1');
+    backend.faults.realtimeHangs = true;
+
+    expect(await silentFor(() => store.checkIn(appt))).toEqual({ at: REALTIME_WRITE_MS, outcome: 'failed' });
+
+    expect((await stored(backend, 'appointments/a1'))?.status).toBe('pending');
+    expect(await backend.patient.rtdb.get('queue', 1000)).toBeNull();
+  });
+
+  it('takes the entry back when the entry is not answered after the number was drawn', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    const appt = await listed(store, 'a1');
+    onceBefore('rtdbTransaction', '/entries/a1', () => new Promise<never>(() => undefined));
+
+    expect(await silentFor(() => store.checkIn(appt))).toEqual({ at: REALTIME_WRITE_MS, outcome: 'failed' });
+
+    expect((await stored(backend, 'appointments/a1'))?.status).toBe('pending');
+    expect(await queueAt(backend, 'd1')).toEqual({ counter: 1 });
+  });
+
+  it('fails a call-in at its time limit, writing nothing', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    expect(await store.checkIn(await listed(store, 'a1'))).toBe('ok');
+    const appt = await listed(store, 'a1');
+    backend.faults.realtimeHangs = true;
+
+    expect(await silentFor(() => store.callIn(appt))).toEqual({ at: REALTIME_WRITE_MS, outcome: 'failed' });
+
+    backend.faults.clear();
+    vi.useRealTimers();
+    expect(await queueAt(backend, 'd1/entries/a1')).toEqual({ n: 1, status: 'waiting' });
+  });
+
+  it('finishes all the same, once the queue has had its time', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    expect(await store.checkIn(await listed(store, 'a1'))).toBe('ok');
+    expect(await store.callIn(await listed(store, 'a1'))).toBe('ok');
+    const appt = await listed(store, 'a1');
+    backend.faults.realtimeHangs = true;
+
+    expect(await silentFor(() => store.finish(appt))).toEqual({ at: REALTIME_WRITE_MS, outcome: 'ok' });
+    expect((await stored(backend, 'appointments/a1'))?.status).toBe('completed');
+  });
+
+  it('fails a call-in whose serving number is not answered, and the entry waits again', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    expect(await store.checkIn(await listed(store, 'a1'))).toBe('ok');
+    const appt = await listed(store, 'a1');
+    onceBefore('rtdbSet', '/d1/serving', () => new Promise<never>(() => undefined));
+
+    expect(await silentFor(() => store.callIn(appt))).toEqual({ at: REALTIME_WRITE_MS, outcome: 'failed' });
+
+    vi.useRealTimers();
+    expect(await queueAt(backend, 'd1')).toEqual({
+      counter: 1,
+      entries: { a1: { n: 1, status: 'waiting' } },
+    });
+  });
 });

@@ -44,3 +44,13 @@ export function dateOf(doc: DocSnapshot, key: string): Date {
   if (!(v instanceof Date)) throw new DataError(doc.path, key, 'a timestamp');
   return v;
 }
+
+/** What `read` gives, or undefined when the key it reads holds a value of the wrong type. */
+export function readable<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof DataError) return undefined;
+    throw e;
+  }
+}

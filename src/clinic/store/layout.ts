@@ -36,6 +36,15 @@ export const queueDayPath = (c: Clinic, day: Date) => `queue/${c.clinicId}/${que
 export const queueNodePath = (c: Clinic, day: Date, doctorId: string) =>
   `${queueDayPath(c, day)}/${doctorId}`;
 
+// The characters the realtime database refuses in a key: its client throws before sending.
+// eslint-disable-next-line no-control-regex
+const refusedInQueueKey = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+/** Whether an id can be a key of the arrival queue (a doctor's node, an appointment's entry). */
+export function queueKeyAllowed(id: string): boolean {
+  return id !== '' && !refusedInQueueKey.test(id);
+}
+
 /** A local day: from the midnight of `day`'s calendar date up to, not including, the next one. */
 export interface DayBounds {
   readonly start: Date;

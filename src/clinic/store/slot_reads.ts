@@ -2,7 +2,8 @@
 import type { DocSnapshot } from '../../cloud/types';
 import { doctor, slotItem } from '../../patient/models';
 import { daySlot, type DaySlot, type Doctor, type SlotItem } from '../models';
-import { checkText, dateOf, intOf, textOf } from './doc_fields';
+import { withoutBidiControls } from '../../patient/format';
+import { checkText, dateOf, intOf, readable, textOf } from './doc_fields';
 import { dayBounds, doctorsPath, slotsPath } from './layout';
 import type { StoreContext } from './store_context';
 
@@ -19,16 +20,16 @@ export async function doctors(ctx: StoreContext): Promise<Doctor[]> {
     checkText(d, 'specialty');
     intOf(d, 'price');
     checkText(d, 'branch');
-    return doctor(d.id, textOf(d, 'name'));
+    return doctor(d.id, withoutBidiControls(textOf(d, 'name')));
   });
   // Code-unit order, the same on every device whatever its language settings.
   return list.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-/** The slot documents of one doctor on the local calendar day of `day`, in start order. */
-export async function _dayDocs(ctx: StoreContext, doctorId: string, day: Date): Promise<DocSnapshot[]> {
+/** The slot documents of every doctor on the local calendar day of `day`, in start order. */
+export function daySlotDocs(ctx: StoreContext, day: Date): Promise<DocSnapshot[]> {
   const { start, end } = dayBounds(day);
-  const docs = await ctx.db.query({
+  return ctx.db.query({
     collection: slotsPath(ctx),
     where: [
       { field: 'startAt', op: '>=', value: start },
@@ -36,8 +37,12 @@ export async function _dayDocs(ctx: StoreContext, doctorId: string, day: Date): 
     ],
     orderBy: 'startAt',
   });
+}
+
+/** The slot documents of one doctor on the local calendar day of `day`, in start order. */
+export async function _dayDocs(ctx: StoreContext, doctorId: string, day: Date): Promise<DocSnapshot[]> {
   // The day query covers every doctor, so it needs no composite index.
-  return docs.filter((d) => textOf(d, 'doctorId') === doctorId);
+  return (await daySlotDocs(ctx, day)).filter((d) => textOf(d, 'doctorId') === doctorId);
 }
 
 export async function slotsOfDay(ctx: StoreContext, doctorId: string, day: Date): Promise<DaySlot[]> {
@@ -60,8 +65,9 @@ export async function openSlots(ctx: StoreContext, doctorId: string, from: Date)
     orderBy: 'startAt',
     limit: OPEN_SLOTS_LIMIT,
   });
-  return docs.map((d) => {
-    intOf(d, 'minutes');
-    return slotItem(d.id, dateOf(d, 'startAt'));
+  // A slot stored wrongly is not offered; the doctor's other slots still are.
+  return docs.flatMap((d) => {
+    const item = readable(() => (intOf(d, 'minutes'), slotItem(d.id, dateOf(d, 'startAt'))));
+    return item === undefined ? [] : [item];
   });
 }

@@ -141,10 +141,13 @@ describe('openSlots', () => {
     expect(list[0]?.id).toBe('s399');
   });
 
-  it('fails the read on a wrongly typed "minutes"', async () => {
+  it('leaves out a slot stored with a wrongly typed "minutes" and offers the others', async () => {
     const { repo, admin } = await store();
-    await put(admin, { bad: slot('d1', at(2026, 3, 7, 14), { minutes: 'twenty' }) });
-    await expect(repo.openSlots('d1', at(2026, 3, 7))).rejects.toThrow(`${SLOTS}/bad: key "minutes"`);
+    await put(admin, {
+      bad: slot('d1', at(2026, 3, 7, 14), { minutes: 'twenty' }),
+      good: slot('d1', at(2026, 3, 7, 15)),
+    });
+    expect((await repo.openSlots('d1', at(2026, 3, 7))).map((s) => s.id)).toEqual(['good']);
   });
 });
 
@@ -158,9 +161,8 @@ describe('setSlotOpen', () => {
     ['closes a closed slot again', 'closed', false],
     ['opens an open slot again', 'open', true],
   ])('%s: ok, writing status, updatedAt and by and keeping the rest', async (_label, from, open) => {
-    const { repo, admin } = await store();
+    const { repo, admin } = await sandboxStore('reception', stamp);
     await put(admin, { s: slot('d1', start, { status: from, updatedAt: at(2026, 1, 1), by: 'earlier' }) });
-    vi.useFakeTimers({ now: stamp, toFake: ['Date'] });
     expect(await repo.setSlotOpen(daySlot('s', start, from), open)).toBe('ok');
     expect(await dataOf(admin, 's')).toEqual({
       ...slot('d1', start),
@@ -247,10 +249,9 @@ describe('setDayOpen', () => {
     ['closing changes only the open future slots', false, ['open1', 'open2']],
     ['opening changes only the closed future slots', true, ['closed1', 'closed2']],
   ])('%s, in one commit', async (_label, open, changed) => {
-    const { repo, admin, backend } = await store();
+    const { repo, admin, backend } = await sandboxStore('reception', stamp);
     const slots = fixture();
     await put(admin, slots);
-    vi.useFakeTimers({ now: stamp, toFake: ['Date'] });
     expect(await repo.setDayOpen('d1', day, now, open)).toBe('ok');
     expect(backend.stats.docWrites).toBe(1);
     for (const [id, before] of Object.entries(slots)) {

@@ -1,5 +1,5 @@
 // The signed-in account: whether it is staff of the clinic, and whether its owner.
-import { isServiceError } from '../../cloud/types';
+import { isServiceError, type ServiceError } from '../../cloud/types';
 import { StaffState } from '../repository';
 import { rolePath } from './layout';
 import { currentUid, type StoreContext } from './store_context';
@@ -18,25 +18,38 @@ async function _roleOf(ctx: StoreContext, uid: string): Promise<string | null> {
   return clinic === ctx.clinicId && typeof role === 'string' ? role : null;
 }
 
-/** A role read; a service error gives `fallback` instead. */
-async function _roleOr<T>(read: () => Promise<T>, fallback: T): Promise<T> {
+/** A role read; a service error that `gives` accepts gives `fallback` instead, any other passes on. */
+async function _roleOr<T>(
+  read: () => Promise<T>,
+  fallback: T,
+  gives: (e: ServiceError) => boolean = () => true,
+): Promise<T> {
   try {
     return await read();
   } catch (e) {
-    if (isServiceError(e)) return fallback;
+    if (isServiceError(e) && gives(e)) return fallback;
     throw e;
   }
 }
 
+/**
+ * A role the service refuses to show is no access. A role that could not be read (no
+ * network, the service down) is not known at all: that passes on, so the gate says the
+ * app could not start and offers to try again, instead of telling staff they are not staff.
+ */
 export async function staffState(ctx: StoreContext): Promise<StaffState> {
   // A web sign-in client knows the account only once it has restored the saved session.
   await ctx.auth.ready();
   const user = ctx.auth.currentUser();
   if (user === null || user.isAnonymous) return StaffState.signedOut;
-  return _roleOr(async () => {
-    const role = await _roleOf(ctx, user.uid);
-    return role !== null && staffRoles.includes(role) ? StaffState.ready : StaffState.noAccess;
-  }, StaffState.noAccess);
+  return _roleOr(
+    async () => {
+      const role = await _roleOf(ctx, user.uid);
+      return role !== null && staffRoles.includes(role) ? StaffState.ready : StaffState.noAccess;
+    },
+    StaffState.noAccess,
+    (e) => e.code === 'permission-denied',
+  );
 }
 
 export async function isOwner(ctx: StoreContext): Promise<boolean> {

@@ -7,6 +7,11 @@ export interface StoreContext {
   /** The realtime database, loaded on first use. */
   readonly rtdb: () => Promise<RealtimeDb>;
   readonly clinicId: string;
+  /**
+   * Told when a request is refused or nobody is signed in any more: the account may have
+   * lost its place at the clinic, so whoever shows the clinic's data checks it again.
+   */
+  readonly accessLost?: () => void;
 }
 
 /** The uid of the account signed in now, or null. */

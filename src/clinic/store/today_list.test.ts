@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SandboxBackend } from '../../cloud/sandbox/backend';
 import { signInWithPhone } from '../../cloud/sandbox/testing';
 import type { DocData } from '../../cloud/types';
-import { DataError } from './doc_fields';
 import { FirestoreClinicRepository } from '../firebase_repository';
-import type { TodayData } from '../models';
+import type { TodayAppt, TodayData } from '../models';
 import {
   addDoctor,
   addPatient,
@@ -68,6 +67,7 @@ describe('loadToday: the day and its appointments', () => {
         patientPhone: '+201012345678',
         queueNumber: 1,
         queueStatus: 'serving',
+        unreadable: false,
       },
       // An inactive doctor still lends the name.
       expect.objectContaining({ id: 'a2', doctorName: 'د. كريم', patientName: 'سارة', queueNumber: 0 }),
@@ -79,10 +79,12 @@ describe('loadToday: the day and its appointments', () => {
         patientName: '',
         slotId: 'slot-a3',
         startAt: at(12),
-        status: 'pending',
+        // No stored status is a status of its own: no action accepts it.
+        status: '',
         patientPhone: '',
         queueNumber: 0,
         queueStatus: '',
+        unreadable: false,
       },
     ]);
     expect(Object.isFrozen(data.appts[0])).toBe(true);
@@ -211,6 +213,7 @@ describe('loadToday: the day window', () => {
       new Date(2026, 3, 25, 0, 30),
     ],
   ])('counts calendar days when %s', async (_when, day, inside, outside) => {
+    backend = newBackend(day);
     await book(backend, { id: 'inside', startAt: inside });
     await book(backend, { id: 'outside', startAt: outside });
     const store = await desk(backend);
@@ -223,24 +226,97 @@ describe('loadToday: the day window', () => {
 });
 
 describe('loadToday: stored keys of the wrong type', () => {
-  it.each<[string, string, DocData]>([
-    ['patientId', 'appointments/a1', { patientId: 7 }],
-    ['doctorId', 'appointments/a1', { doctorId: 7 }],
-    ['slotId', 'appointments/a1', { slotId: false }],
-    ['status', 'appointments/a1', { status: 3 }],
-    ['source', 'appointments/a1', { source: 1 }],
-    ['doctor name', 'doctors/d1', { name: 5 }],
-    ['patient name', 'patients/p1', { name: ['x'] }],
-    ['contact phone', 'patients/p1/private/contact', { phone: 201012345678 }],
-  ])('fails the load for a %s that is not text', async (_key, path, bad) => {
+  const sound = {
+    unreadable: false,
+    patientName: 'سارة',
+    patientPhone: '+201012345678',
+    doctorName: 'د. منى',
+  };
+
+  it.each<[string, string, DocData, Partial<TodayAppt>]>([
+    [
+      'patientId',
+      'appointments/a1',
+      { patientId: 7 },
+      { unreadable: true, patientName: '', patientPhone: '' },
+    ],
+    ['doctorId', 'appointments/a1', { doctorId: 7 }, { unreadable: true, doctorId: '', doctorName: '' }],
+    ['slotId', 'appointments/a1', { slotId: false }, { unreadable: true, slotId: '', patientName: 'سارة' }],
+    ['status', 'appointments/a1', { status: 3 }, { unreadable: true, status: '', doctorName: 'د. منى' }],
+    ['source', 'appointments/a1', { source: 1 }, { unreadable: true, status: '', slotId: '' }],
+    ['doctor name', 'doctors/d1', { name: 5 }, { ...sound, doctorName: '' }],
+    ['patient name', 'patients/p1', { name: ['x'] }, { ...sound, patientName: '' }],
+    ['contact phone', 'patients/p1/private/contact', { phone: 201012345678 }, { ...sound, patientPhone: '' }],
+  ])('a %s that is not text leaves the rest of the day whole', async (_key, path, bad, first) => {
     await addDoctor(backend, 'd1', 'د. منى');
     await addPatient(backend, 'p1', 'سارة', '+201012345678');
-    await book(backend, { id: 'a1', startAt: at(9), patientId: 'p1' });
+    await addPatient(backend, 'p2', 'أحمد', '+201098765432');
+    await book(backend, { id: 'a1', startAt: at(9), patientId: 'p1', status: 'arrived' });
+    await book(backend, { id: 'a2', startAt: at(10), patientId: 'p2' });
+    await backend.patient.rtdb.set(`queue/main/${DAY_KEY}/d1/entries/a1`, { n: 1, status: 'waiting' });
     const current = (await backend.patient.db.get(`${CLINIC}/${path}`)).data;
     await backend.patient.db.set(`${CLINIC}/${path}`, { ...current, ...bad });
     const store = await desk(backend);
 
-    await expect(store.loadToday(NOW)).rejects.toBeInstanceOf(DataError);
+    const data = await store.loadToday(NOW);
+
+    expect(data.appts.map((a) => a.id)).toEqual(['a1', 'a2']);
+    expect(data.appts[0]).toMatchObject({ startAt: at(9), ...first });
+    // Nothing is done with an unreadable appointment, so it takes no queue place either.
+    if (first.unreadable) expect(data.appts[0]).toMatchObject({ queueNumber: 0, queueStatus: '' });
+    expect(data.appts[1]).toMatchObject({
+      status: 'pending',
+      patientName: 'أحمد',
+      patientPhone: '+201098765432',
+      unreadable: false,
+    });
+    expect(data.hiddenCount).toBe(0);
+  });
+
+  it('counts the bookings whose start is not a timestamp from the slots they hold, and only those', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    await book(backend, { id: 'text', startAt: at(10) });
+    await book(backend, { id: 'number', startAt: at(11) });
+    await book(backend, { id: 'moved', startAt: at(12) });
+    await backend.patient.db.update(`${CLINIC}/appointments/text`, { startAt: '2026-03-05 10:00' });
+    await backend.patient.db.update(`${CLINIC}/appointments/number`, { startAt: 1772697600 });
+    // Held for another day, or for an appointment that is gone: not this day's, not counted.
+    await backend.patient.db.update(`${CLINIC}/appointments/moved`, { startAt: new Date(2026, 2, 6, 9) });
+    await backend.patient.db.set(`${CLINIC}/slots/orphan`, {
+      doctorId: 'd1',
+      startAt: at(14),
+      status: 'booked',
+      appointmentId: 'gone',
+    });
+    const store = await desk(backend);
+
+    const data = await store.loadToday(NOW);
+
+    expect(data.appts.map((a) => a.id)).toEqual(['a1']);
+    expect(data.hiddenCount).toBe(2);
+  });
+
+  it('lists the day without the count when the slots cannot be read', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    await book(backend, { id: 'text', startAt: at(10) });
+    await backend.patient.db.update(`${CLINIC}/appointments/text`, { startAt: 'soon' });
+    backend.faults.deny(`${CLINIC}/slots/*`);
+    const store = await desk(backend);
+    const data = await store.loadToday(NOW);
+    expect([data.appts.map((a) => a.id), data.hiddenCount]).toEqual([['a1'], 0]);
+  });
+
+  it('shows names and phones without the characters that reorder them', async () => {
+    await backend.patient.db.set(`${CLINIC}/doctors/d1`, { name: '\u202bد. منى\u202c', active: true });
+    await addPatient(backend, 'p1', 'سارة\u200f', '\u202e87654321010');
+    await book(backend, { id: 'a1', startAt: at(9), patientId: 'p1' });
+    const store = await desk(backend);
+    const [appt] = (await store.loadToday(NOW)).appts;
+    expect([appt?.doctorName, appt?.patientName, appt?.patientPhone]).toEqual([
+      'د. منى',
+      'سارة',
+      '87654321010',
+    ]);
   });
 });
 
@@ -281,6 +357,36 @@ describe('loadToday: the day queue', () => {
       ['a1', 'arrived', 0, ''],
       ['a2', 'arrived', 0, ''],
     ]);
+  });
+
+  it('gives the day at once apart from its queue, which gives up after 8 seconds of silence', async () => {
+    await bookWithQueue();
+    const store = await desk(backend);
+    vi.useFakeTimers({ now: NOW });
+    backend.faults.realtimeHangs = true;
+
+    let queue: unknown = 'waiting';
+    void store.loadQueue(NOW).then((q) => (queue = q));
+    const day = await store.loadDay(NOW);
+
+    expect(day.appts.map((a) => [a.id, a.status, a.queueNumber])).toEqual([
+      ['a1', 'arrived', 0],
+      ['a2', 'arrived', 0],
+    ]);
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(queue).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queue).toBeNull();
+  });
+
+  it('gives the day’s entries apart, by appointment', async () => {
+    await bookWithQueue();
+    const store = await desk(backend);
+    const queue = await store.loadQueue(NOW);
+    expect(queue && Object.fromEntries(queue)).toEqual({
+      a1: { number: 1, status: 'waiting' },
+      a2: { number: 4, status: 'serving' },
+    });
   });
 
   it('gives the list without numbers when the realtime database is unreachable', async () => {
@@ -334,7 +440,7 @@ describe('loadToday: cost of a long day', () => {
     await addDoctor(backend, 'd0', 'د. منى');
   }
 
-  it('makes 2 collection reads, 2 reads per patient and 1 realtime read', async () => {
+  it('makes 3 collection reads (the slots of the day among them), 2 reads per patient and 1 realtime read', async () => {
     await bookLongDay();
     const store = await desk(backend);
     backend.resetStats();
@@ -344,7 +450,7 @@ describe('loadToday: cost of a long day', () => {
     expect(data.appts).toHaveLength(150);
     expect(data.appts[149]?.patientName).toBe('مريض 49');
     expect(backend.stats).toMatchObject({
-      queries: 2,
+      queries: 3,
       docGets: 200,
       rtdbReads: 1,
       docWrites: 0,

@@ -1,10 +1,11 @@
 // The store scenarios on the sandbox, under the clinic's own access rules.
 import { describe, expect, it } from 'vitest';
 import { staffMirrorPath } from '../../cloud/sandbox/clinic_policy';
-import { fineTime } from '../../cloud/sandbox/values';
+import { FineTime } from '../../cloud/sandbox/values';
 import { SandboxBackend } from '../../cloud/sandbox/backend';
 import { signInWithPhone } from '../../cloud/sandbox/testing';
 import { unavailableOnce } from '../../cloud/contract/sandbox_staging';
+import { ServiceError } from '../../cloud/types';
 import { FirestoreClinicRepository } from '../firebase_repository';
 import { defineStoreScenarios } from './scenarios';
 import { HookedDb } from './world';
@@ -21,7 +22,7 @@ defineStoreScenarios('sandbox', () => {
     queue: backend.patient.rtdb,
     realtimeFaults: backend.faults,
     realtimeUnavailableOnce: () => unavailableOnce(backend, 'realtimeTransaction'),
-    async desk(role) {
+    async desk(role, options = {}) {
       const device = backend.device();
       let uid: string | null = null;
       if (role !== 'signedOut') {
@@ -33,7 +34,14 @@ defineStoreScenarios('sandbox', () => {
         }
       }
       const db = new HookedDb(device.db);
-      const store = new FirestoreClinicRepository(db, device.auth, () => device.realtime(), clinicId);
+      if (options.offline) db.before(() => Promise.reject(new ServiceError('unavailable', 'offline')));
+      const store = new FirestoreClinicRepository(
+        db,
+        device.auth,
+        () => device.realtime(),
+        clinicId,
+        options.onAccessLost,
+      );
       return { store, uid, before: (hook) => db.before(hook) };
     },
     dispose: () => Promise.resolve(),
@@ -41,16 +49,18 @@ defineStoreScenarios('sandbox', () => {
 });
 
 describe('store scenarios: sandbox, under the clinic’s rules only', () => {
-  it('refuses a move into a slot whose start another client stored finer than a millisecond', async () => {
-    // The rules compare the appointment's new start with the slot's exactly, and the store
-    // can only copy the milliseconds it read.
+  it('moves into a slot whose start another client stored finer than a millisecond, taking it to the millisecond', async () => {
+    // The rules compare the appointment's new start with the slot's in whole milliseconds,
+    // the finest the store can copy.
     const backend = new SandboxBackend();
     const clinicId = 'clinic-fine';
     const C = `clinics/${clinicId}`;
     const device = backend.device();
     const uid = (await signInWithPhone(device.auth, '+201200009999')).uid;
     await backend.patient.db.set(`roles/${uid}`, { clinicId, role: 'reception' });
-    const start = new Date(2026, 2, 5, 9, 0);
+    const today = new Date();
+    const start = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 9, 0);
+    const later = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 11, 0);
     await backend.patient.db.set(`${C}/slots/s1`, {
       doctorId: 'd1',
       startAt: start,
@@ -63,7 +73,7 @@ describe('store scenarios: sandbox, under the clinic’s rules only', () => {
       startAt: start,
       status: 'pending',
     });
-    const fine = fineTime('2026-03-05T11:00:00.000250Z');
+    const fine = new FineTime(later.getTime(), 250);
     await backend.patient.db.set(`${C}/slots/o1`, {
       doctorId: 'd1',
       startAt: fine,
@@ -73,10 +83,16 @@ describe('store scenarios: sandbox, under the clinic’s rules only', () => {
     const store = new FirestoreClinicRepository(device.db, device.auth, () => device.realtime(), clinicId);
     const appt = (await store.loadToday(start)).appts[0]!;
     const [target] = await store.openSlots('d1', start);
-    expect(target?.startAt.toISOString()).toBe('2026-03-05T11:00:00.000Z');
+    expect(target?.startAt).toEqual(later);
 
-    expect(await store.move(appt, target!)).toBe('failed');
-    expect((await backend.patient.db.get(`${C}/appointments/a1`)).data).toMatchObject({ slotId: 's1' });
-    expect((await backend.patient.db.get(`${C}/slots/o1`)).data).toMatchObject({ status: 'open' });
+    expect(await store.move(appt, target!)).toBe('ok');
+    expect((await backend.patient.db.get(`${C}/appointments/a1`)).data).toMatchObject({
+      slotId: 'o1',
+      startAt: later,
+    });
+    expect((await backend.patient.db.get(`${C}/slots/o1`)).data).toMatchObject({
+      status: 'booked',
+      appointmentId: 'a1',
+    });
   });
 });

@@ -1,17 +1,24 @@
 // The store's scenarios, written once against a `StoreWorld`: the same bodies run on the
 // sandbox and on the Firestore emulator, through the store's public operations only.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DocData } from '../../cloud/types';
+import { ServiceError, type DocData } from '../../cloud/types';
 import { slotItem } from '../../patient/models';
+import { queueDayKey } from '../../queue';
 import type { ActionOutcome, TodayAppt } from '../models';
 import { StaffState } from '../repository';
 import { barrier } from '../../cloud/contract/contract';
 import type { Desk, StoreWorld } from './world';
 
-/** Thursday 5 March 2026, 10:00 in Cairo: the present moment of every scenario. */
-const NOW = new Date(2026, 2, 5, 10, 0);
-const DAY_KEY = '2026-03-05';
-const at = (hour: number, minute = 0, day = 5): Date => new Date(2026, 2, day, hour, minute);
+// The rules compare slot starts and the day's query with the server's clock, which no test
+// can pin on the emulator: the scenarios' day is the day they run, with the present moment
+// at 10:00 of it, and every slot a move must take lies on the next day, ahead of any hour.
+const today = new Date();
+/** `hour`:`minute` in Cairo, `days` after the scenarios' day. */
+const at = (hour: number, minute = 0, days = 0): Date =>
+  new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, hour, minute);
+/** The present moment of every scenario. */
+const NOW = at(10);
+const DAY_KEY = queueDayKey(NOW);
 
 function tally(outcomes: readonly ActionOutcome[]): Record<string, number> {
   const counts: Record<string, number> = {};
@@ -103,6 +110,35 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         expect(await desk.store.isOwner()).toBe(owner);
       });
 
+      it('a device that cannot reach the documents cannot tell the role: a service error, not "no access", and the account stays', async () => {
+        const desk = await w.desk('reception', { offline: true });
+        await expect(desk.store.staffState()).rejects.toMatchObject({ code: 'unavailable' });
+        expect(desk.store._uid()).toBe(desk.uid);
+      });
+
+      it('tells the gate when the account is signed out under the desk, and when a request is refused', async () => {
+        await addDoctor('d1', 'د. منى');
+        await book('a1', at(9));
+        let lost = 0;
+        const desk = await w.desk('reception', { onAccessLost: () => void lost++ });
+        const appt = await listed(desk, 'a1');
+        expect(lost).toBe(0);
+
+        once(desk, 'query', () => Promise.reject(new ServiceError('permission-denied', 'no longer staff')));
+        await expect(desk.store.loadToday(NOW)).rejects.toMatchObject({ code: 'permission-denied' });
+        expect(lost).toBe(1);
+        once(desk, 'transactionRead', () =>
+          Promise.reject(new ServiceError('permission-denied', 'no longer staff')),
+        );
+        expect(await desk.store.confirm(appt)).toBe('failed');
+        expect(lost).toBe(2);
+
+        await desk.store.signOut();
+        expect(await desk.store.confirm(appt)).toBe('failed');
+        expect(lost).toBe(3);
+        expect((await stored('appointments/a1'))?.status).toBe('pending');
+      });
+
       it('gives every write "failed" when nobody is signed in, touching nothing', async () => {
         await addDoctor('d1', 'د. منى');
         await book('a1', at(9));
@@ -138,8 +174,8 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         await book('a2', at(17), { doctorId: 'd2', patientId: 'p1', status: 'confirmed' });
         await book('a3', at(8), { status: 'cancelled' });
         await book('a4', at(23, 59), { doctorId: 'gone', status: null });
-        await book('a5', at(0, 0, 6));
-        await book('a6', at(23, 59, 4));
+        await book('a5', at(0, 0, 1));
+        await book('a6', at(23, 59, -1));
         await w.queue.set(`queue/${w.clinicId}/${DAY_KEY}/d1/entries/a2`, { n: 3, status: 'waiting' });
         const desk = await w.desk('reception');
 
@@ -158,21 +194,98 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
           patientPhone: '01012345678',
           queueNumber: 0,
           queueStatus: '',
+          unreadable: false,
         });
         expect(today.appts[1]).toMatchObject({
           doctorName: 'د. سامي',
           queueNumber: 3,
           queueStatus: 'waiting',
         });
-        expect(today.appts[2]).toMatchObject({ doctorName: '', patientName: '', status: 'pending' });
+        // No stored status is listed as none, not as "pending": no action would accept it.
+        expect(today.appts[2]).toMatchObject({ doctorName: '', patientName: '', status: '' });
+        expect(today.hiddenCount).toBe(0);
       });
 
-      it('fails as a whole when a stored key holds a value of the wrong type', async () => {
-        await addDoctor('d1', 'د. منى');
-        await book('a1', at(9));
-        await w.patient.update(`${C}/appointments/a1`, { status: 5 });
-        const desk = await w.desk('reception');
-        await expect(desk.store.loadToday(NOW)).rejects.toThrow();
+      describe('one record of the wrong type', () => {
+        /** Three bookings of two doctors; a2 is the one each case spoils. */
+        const dayOfThree = async (): Promise<void> => {
+          await addDoctor('d1', 'د. منى');
+          await addDoctor('d2', 'د. سامي');
+          await addPatient('p1', 'أحمد', '01012345678');
+          await addPatient('p2', 'سلمى', '01112345678');
+          await book('a1', at(9), { patientId: 'p1' });
+          await book('a2', at(11), { doctorId: 'd2', patientId: 'p2', status: 'confirmed' });
+          await book('a3', at(13), { patientId: 'p1' });
+        };
+        const whole = { patientName: 'أحمد', doctorName: 'د. منى', status: 'pending', unreadable: false };
+
+        it.each<[string, string, DocData, Partial<TodayAppt> | 'hidden']>([
+          [
+            'an appointment status stored as 5',
+            'appointments/a2',
+            { status: 5 },
+            { unreadable: true, status: '', patientName: 'سلمى', patientPhone: '01112345678' },
+          ],
+          [
+            'an appointment source stored as a number',
+            'appointments/a2',
+            { source: 1 },
+            { unreadable: true, patientName: 'سلمى', doctorName: 'د. سامي' },
+          ],
+          [
+            'a patient name stored as a number',
+            'patients/p2',
+            { name: 7 },
+            { unreadable: false, patientName: '', patientPhone: '01112345678', status: 'confirmed' },
+          ],
+          [
+            'a contact phone stored as a number',
+            'patients/p2/private/contact',
+            { phone: 201112345678 },
+            { unreadable: false, patientName: 'سلمى', patientPhone: '' },
+          ],
+          [
+            'a doctor name stored as a list',
+            'doctors/d2',
+            { name: ['د. سامي'] },
+            { unreadable: false, doctorName: '', patientName: 'سلمى' },
+          ],
+          [
+            'an appointment start stored as text',
+            'appointments/a2',
+            { startAt: '2026-03-05 11:00' },
+            'hidden',
+          ],
+        ])('%s leaves every other booking of the day as it is', async (_what, path, bad, a2) => {
+          await dayOfThree();
+          await w.patient.update(`${C}/${path}`, bad);
+          const desk = await w.desk('reception');
+
+          const today = await desk.store.loadToday(NOW);
+
+          expect(today.appts.filter((a) => a.id !== 'a2')).toEqual([
+            expect.objectContaining({ id: 'a1', ...whole, startAt: at(9), patientPhone: '01012345678' }),
+            expect.objectContaining({ id: 'a3', ...whole, startAt: at(13) }),
+          ]);
+          if (a2 === 'hidden') {
+            expect(today.appts.map((a) => a.id)).toEqual(['a1', 'a3']);
+            expect(today.hiddenCount).toBe(1);
+          } else {
+            expect(today.appts.map((a) => a.id)).toEqual(['a1', 'a2', 'a3']);
+            expect(today.appts[1]).toMatchObject({ startAt: at(11), ...a2 });
+            expect(today.hiddenCount).toBe(0);
+          }
+        });
+
+        it('a slot whose length is text is left out of the move sheet, and the others are offered', async () => {
+          await addDoctor('d1', 'د. منى');
+          await openSlot('o13', at(13));
+          await openSlot('o14', at(14));
+          await openSlot('o15', at(15));
+          await w.patient.update(`${C}/slots/o14`, { minutes: 'عشرين' });
+          const desk = await w.desk('reception');
+          expect((await desk.store.openSlots('d1', NOW)).map((s) => s.id)).toEqual(['o13', 'o15']);
+        });
       });
 
       it('comes without queue numbers when the realtime database cannot be reached', async () => {
@@ -229,12 +342,60 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         await book('a2', at(9, 20));
         const desk = await w.desk('reception');
         const [a1, a2] = [await listed(desk, 'a1'), await listed(desk, 'a2')];
-        await w.patient.update(`${C}/appointments/a1`, { status: 'cancelled' });
+        // The number is drawn; the patient cancels just before the status change is sent.
+        once(desk, 'transactionCommit', () =>
+          w.patient.update(`${C}/appointments/a1`, { status: 'cancelled' }),
+        );
         expect(await desk.store.checkIn(a1)).toBe('conflict');
         expect(await queue('d1/entries')).toBeNull();
         expect(await desk.store.checkIn(a2)).toBe('ok');
         expect(await queue('d1/entries/a2/n')).toBe(2);
       });
+
+      it('gives a check-in of an appointment cancelled before it "conflict", and draws no number', async () => {
+        await book('a1', at(9));
+        const desk = await w.desk('reception');
+        const a1 = await listed(desk, 'a1');
+        await w.patient.update(`${C}/appointments/a1`, { status: 'cancelled' });
+        expect(await desk.store.checkIn(a1)).toBe('conflict');
+        expect(await queue()).toBeNull();
+      });
+
+      it('takes its entry back when the status change is refused after the number was drawn', async () => {
+        await book('a1', at(9));
+        const desk = await w.desk('reception');
+        const a1 = await listed(desk, 'a1');
+        once(desk, 'transactionCommit', () =>
+          Promise.reject(new ServiceError('permission-denied', 'refused on the way')),
+        );
+        expect(await desk.store.checkIn(a1)).toBe('failed');
+        expect((await stored('appointments/a1'))?.status).toBe('pending');
+        // The number stays spent; no entry is left for a patient who has not arrived.
+        expect(await queue('d1')).toEqual({ counter: 1 });
+        expect(await desk.store.checkIn(await listed(desk, 'a1'))).toBe('ok');
+        expect(await queue('d1/entries/a1')).toEqual({ n: 2, status: 'waiting' });
+      });
+
+      it.each([
+        ['an appointment id', 'a.1', 'd1'],
+        ['an appointment id', 'a#2', 'd1'],
+        ['an appointment id', 'a$3', 'd1'],
+        ['an appointment id', 'a[4]', 'd1'],
+        ['a doctor id', 'a5', 'd.1'],
+      ])(
+        'gives check-in and call-in "failed" for %s the queue cannot hold ("%s", "%s"), writing nothing',
+        async (_what, id, doctorId) => {
+          await book(id, at(9), { doctorId });
+          const desk = await w.desk('reception');
+          const appt = await listed(desk, id);
+          expect(await desk.store.checkIn(appt)).toBe('failed');
+          expect(
+            await desk.store.callIn({ ...appt, status: 'arrived', queueNumber: 1, queueStatus: 'waiting' }),
+          ).toBe('failed');
+          expect((await stored(`appointments/${id}`))?.status).toBe('pending');
+          expect(await queue()).toBeNull();
+        },
+      );
 
       it('checks in through a passing loss of the realtime database', async () => {
         await book('a1', at(9));
@@ -281,15 +442,16 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
 
       it('moves into an open slot, taking its start and doctor, and frees the old one', async () => {
         await book('a1', at(9));
-        await openSlot('o1', at(13), 'd2');
+        // The doctor's own slot, as the move sheet offers: the rules refuse another doctor's.
+        await openSlot('o1', at(13, 0, 1), 'd1');
         const desk = await w.desk('reception');
         const appt = await listed(desk, 'a1');
         expect(await desk.store.move(appt, slotItem('s-a1', at(9)))).toBe('failed');
-        expect(await desk.store.move(appt, slotItem('o1', at(13)))).toBe('ok');
+        expect(await desk.store.move(appt, slotItem('o1', at(13, 0, 1)))).toBe('ok');
         expect(await stored('appointments/a1')).toMatchObject({
           slotId: 'o1',
-          startAt: at(13),
-          doctorId: 'd2',
+          startAt: at(13, 0, 1),
+          doctorId: 'd1',
           status: 'pending',
           by: desk.uid,
         });
@@ -315,16 +477,20 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         await openSlot('o1', at(13));
         const desk = await w.desk('reception');
         const appt = await listed(desk, 'a1');
-        expect(appt.status).toBe('pending');
+        // Listed with a status of its own, not as "pending": no action can succeed on it.
+        expect(appt.status).toBe('');
+        const stale = { ...appt, status: 'pending' };
         const outcomes = [
-          await desk.store.confirm(appt),
-          await desk.store.checkIn(appt),
-          await desk.store.cancel(appt),
-          await desk.store.move(appt, slotItem('o1', at(13))),
+          await desk.store.confirm(stale),
+          await desk.store.checkIn(stale),
+          await desk.store.cancel(stale),
+          await desk.store.move(stale, slotItem('o1', at(13))),
         ];
         expect(tally(outcomes)).toEqual({ conflict: 4 });
         expect((await stored('appointments/a1'))?.status).toBeUndefined();
         expect((await stored('slots/o1'))?.status).toBe('open');
+        // Not even a queue number is spent on it.
+        expect(await queue()).toBeNull();
       });
     });
 
@@ -354,17 +520,84 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         else expect(await queue()).toBeNull();
       });
 
+      it('checking one appointment in on two desks at once leaves the patient a number to be called in and finished', async () => {
+        await book('a1', at(9));
+        const [one, two] = await Promise.all([w.desk('reception'), w.desk('reception')]);
+        const [a, b] = await Promise.all([listed(one, 'a1'), listed(two, 'a1')]);
+        // Both have drawn a number and written the entry before either changes the status.
+        const bothDrawn = barrier(2);
+        for (const d of [one, two]) once(d, 'transactionCommit', bothDrawn);
+
+        const outcomes = await Promise.all([one.store.checkIn(a), two.store.checkIn(b)]);
+
+        expect(tally(outcomes)).toEqual({ ok: 1, conflict: 1 });
+        const entry = (await queue('d1/entries/a1')) as { n: number; status: string } | null;
+        expect(entry?.status).toBe('waiting');
+        expect([1, 2]).toContain(entry?.n);
+        const arrived = await listed(one, 'a1');
+        expect([arrived.status, arrived.queueNumber]).toEqual(['arrived', entry?.n]);
+        expect(await one.store.callIn(arrived)).toBe('ok');
+        expect(await two.store.finish(await listed(two, 'a1'))).toBe('ok');
+        expect(await queue('d1/entries/a1')).toEqual({ n: entry?.n, status: 'done' });
+      });
+
+      it('checking in again from a stale list gives "conflict" and writes nothing: the patient keeps number 1', async () => {
+        await book('a1', at(9));
+        const [one, two] = await Promise.all([w.desk('reception'), w.desk('reception')]);
+        const stale = await listed(two, 'a1');
+        expect(await one.store.checkIn(await listed(one, 'a1'))).toBe('ok');
+
+        expect(await two.store.checkIn(stale)).toBe('conflict');
+        // A second tap on the same card is the same.
+        expect(await one.store.checkIn(stale)).toBe('conflict');
+
+        expect(await queue('d1')).toEqual({ counter: 1, entries: { a1: { n: 1, status: 'waiting' } } });
+        expect(await two.store.callIn(await listed(two, 'a1'))).toBe('ok');
+        expect(await one.store.finish(await listed(one, 'a1'))).toBe('ok');
+        expect(await queue('d1')).toEqual({
+          counter: 1,
+          serving: 0,
+          entries: { a1: { n: 1, status: 'done' } },
+        });
+      });
+
+      it('a call-in from a stale list does not bring a finished patient back in', async () => {
+        await book('a1', at(9));
+        const [one, two] = await Promise.all([w.desk('reception'), w.desk('reception')]);
+        expect(await one.store.checkIn(await listed(one, 'a1'))).toBe('ok');
+        const stale = await listed(two, 'a1');
+        expect(await one.store.callIn(await listed(one, 'a1'))).toBe('ok');
+        expect(await one.store.finish(await listed(one, 'a1'))).toBe('ok');
+
+        expect(await two.store.callIn(stale)).toBe('conflict');
+
+        expect(await queue('d1')).toEqual({
+          counter: 1,
+          serving: 0,
+          entries: { a1: { n: 1, status: 'done' } },
+        });
+        expect((await stored('appointments/a1'))?.status).toBe('completed');
+      });
+
+      it('a call-in of an entry that is gone gives "conflict" and writes nothing', async () => {
+        await book('a1', at(9), { status: 'arrived' });
+        const desk = await w.desk('reception');
+        const appt = { ...(await listed(desk, 'a1')), queueNumber: 4, queueStatus: 'waiting' };
+        expect(await desk.store.callIn(appt)).toBe('conflict');
+        expect(await queue()).toBeNull();
+      });
+
       it('moving the same appointment to two slots gives one "ok", and one slot is taken', async () => {
         await book('a1', at(9));
-        await openSlot('o13', at(13));
-        await openSlot('o14', at(14));
+        await openSlot('o13', at(13, 0, 1));
+        await openSlot('o14', at(14, 0, 1));
         const [one, two] = await Promise.all([w.desk('reception'), w.desk('reception')]);
         const [a, b] = await Promise.all([listed(one, 'a1'), listed(two, 'a1')]);
         const bothRead = barrier(2);
         for (const d of [one, two]) once(d, 'transactionCommit', bothRead);
         const outcomes = await Promise.all([
-          one.store.move(a, slotItem('o13', at(13))),
-          two.store.move(b, slotItem('o14', at(14))),
+          one.store.move(a, slotItem('o13', at(13, 0, 1))),
+          two.store.move(b, slotItem('o14', at(14, 0, 1))),
         ]);
         expect(tally(outcomes)).toEqual({ ok: 1, conflict: 1 });
         const taken = outcomes[0] === 'ok' ? 'o13' : 'o14';
@@ -378,10 +611,10 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
       it('ten moves into one open slot give one "ok" and nine "conflict"', async () => {
         const ids = Array.from({ length: 10 }, (_, i) => `a${i}`);
         for (const [i, id] of ids.entries()) await book(id, at(11, i * 5));
-        await openSlot('o1', at(15));
+        await openSlot('o1', at(15, 0, 1));
         const desks = await Promise.all([w.desk('reception'), w.desk('reception'), w.desk('reception')]);
         const list = (await desks[0]!.store.loadToday(NOW)).appts;
-        const target = slotItem('o1', at(15));
+        const target = slotItem('o1', at(15, 0, 1));
         const outcomes = await Promise.all(
           list.map((a, i) => desks[i % desks.length]!.store.move(a, target)),
         );
@@ -423,7 +656,7 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         await openSlot('s12', at(12), 'd1', null);
         await openSlot('s14', at(14), 'd1', 'closed');
         await openSlot('s16', at(16));
-        await openSlot('next', at(0, 0, 6));
+        await openSlot('next', at(0, 0, 1));
         await openSlot('other', at(11), 'd2');
         const desk = await w.desk('reception');
         const day = await desk.store.slotsOfDay('d1', NOW);

@@ -1,15 +1,20 @@
 // The store scenarios on the Firestore emulator, through the `Cloud` interface: each
-// device is the app's own Firebase adapters, signed in by phone on the Auth emulator.
-// There is no Realtime Database emulator here, so the queue is the sandbox's. The rules
-// are opened: these scenarios are about what the store does with the engine, and the
-// rule tests check who may do it. Without both emulators every scenario is reported as
-// skipped, with the reason, and never as passed.
+// device is the app's own Firebase adapters, signed in by phone on the Auth emulator, under
+// the shipped firestore.rules, so every write the app makes is one the rules allow. The
+// patient side writes past the rules, as the emulator's administrator. There is no Realtime
+// Database emulator here, so the queue is the sandbox's. Without both emulators every
+// scenario is reported as skipped, with the reason, and never as passed.
+import { readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { beforeAll, describe } from 'vitest';
-import { setLogLevel } from 'firebase/firestore/lite';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore/lite';
+import { FirestoreDocumentDb } from '../../cloud/firebase/documents';
+import { parseHostPort } from '../../cloud/firebase/host_port';
 import { closeFirebaseCloud, firebaseCloud } from '../../cloud/firebase/index';
 import { SandboxBackend } from '../../cloud/sandbox/backend';
 import { allowAll } from '../../cloud/sandbox/policy';
-import { nodePhoneSteps, openFirestoreRules } from '../../cloud/contract/emulator_clients';
+import { nodePhoneSteps, setFirestoreRules } from '../../cloud/contract/emulator_clients';
 import { unavailableOnce } from '../../cloud/contract/sandbox_staging';
 import type { AuthClient, Cloud } from '../../cloud/types';
 import { emulatorProject, sentCode } from '../../../e2e/firebase/emulator_rest';
@@ -37,23 +42,40 @@ async function signIn(auth: AuthClient, phone: string): Promise<string> {
   return (await auth.signInWithCredential(auth.phoneCredential(id, code))).uid;
 }
 
+/** An address on this machine where nothing listens: a device connected there is offline. */
+async function deadAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `127.0.0.1:${port}`;
+}
+
 const suite = (): void =>
   defineStoreScenarios('Firestore emulator', async () => {
     const world = ++worlds;
     const clinicId = `scenarios-${run}-${world}`;
     const apps: string[] = [];
-    const open = (name: string): Promise<Cloud> => {
+    const open = (name: string, firestore = firestoreHost): Promise<Cloud> => {
       const appName = `scenarios-${run}-${world}-${name}`;
       apps.push(appName);
       return firebaseCloud({
         appName,
         config: { apiKey: 'demo-key', projectId: project },
-        emulators: { firestore: firestoreHost, auth: authHost },
+        emulators: { firestore, auth: authHost },
         persistence: 'memory',
         phoneSteps: nodePhoneSteps(authHost),
       });
     };
-    const patient = await open('patient');
+    // The emulator's administrator token: the patient side's own rules are not ours to test.
+    const patientApp = initializeApp(
+      { apiKey: 'demo-key', projectId: project },
+      `scenarios-${run}-${world}-patient`,
+    );
+    const patientDb = getFirestore(patientApp);
+    const { host, port } = parseHostPort(firestoreHost);
+    connectFirestoreEmulator(patientDb, host, port, { mockUserToken: 'owner' });
+    const patient = { db: new FirestoreDocumentDb(patientDb) };
     const realtime = new SandboxBackend({ policy: allowAll });
     let desks = 0;
     return {
@@ -62,8 +84,8 @@ const suite = (): void =>
       queue: realtime.patient.rtdb,
       realtimeFaults: realtime.faults,
       realtimeUnavailableOnce: () => unavailableOnce(realtime, 'realtimeTransaction'),
-      async desk(role) {
-        const cloud = await open(`desk-${++desks}`);
+      async desk(role, options = {}) {
+        const cloud = await open(`desk-${++desks}`, options.offline ? await deadAddress() : firestoreHost);
         let uid: string | null = null;
         if (role !== 'signedOut') {
           // A number of this world and desk: accounts stay on the Auth emulator between runs.
@@ -75,11 +97,18 @@ const suite = (): void =>
         }
         const db = new HookedDb(cloud.db);
         const device = realtime.device();
-        const store = new FirestoreClinicRepository(db, cloud.auth, () => device.realtime(), clinicId);
+        const store = new FirestoreClinicRepository(
+          db,
+          cloud.auth,
+          () => device.realtime(),
+          clinicId,
+          options.onAccessLost,
+        );
         return { store, uid, before: (hook) => db.before(hook) };
       },
       async dispose() {
         for (const app of apps) await closeFirebaseCloud(app);
+        await deleteApp(patientApp);
       },
     };
   });
@@ -87,7 +116,7 @@ const suite = (): void =>
 if (missing.length === 0) {
   // The refusals and contention the scenarios provoke would each be logged.
   setLogLevel('silent');
-  beforeAll(() => openFirestoreRules(firestoreHost, project));
+  beforeAll(() => setFirestoreRules(firestoreHost, project, readFileSync('firestore.rules', 'utf8')));
   suite();
 } else {
   console.warn(

@@ -28,11 +28,18 @@ export interface Desk {
   before(hook: DeskHook): () => void;
 }
 
+export interface DeskOptions {
+  /** Told each time the store finds that this device may no longer be the clinic's. */
+  readonly onAccessLost?: () => void;
+  /** The device cannot reach the document database: every request of it fails as offline. */
+  readonly offline?: boolean;
+}
+
 export interface StoreWorld {
   /** A clinic of this scenario alone. */
   readonly clinicId: string;
   /** A new device signed in with an account of its own holding `role` in the clinic, or signed out. */
-  desk(role: 'owner' | 'reception' | 'none' | 'signedOut'): Promise<Desk>;
+  desk(role: 'owner' | 'reception' | 'none' | 'signedOut', options?: DeskOptions): Promise<Desk>;
   /** The patient side: another client of the same document database, past the staff's rules. */
   readonly patient: DocumentDb;
   /** The realtime database as the patient side sees it. */

@@ -19,6 +19,7 @@ describe('_statusColor', () => {
     ['arrived', '#0F766E', '#80CBC4'],
     ['completed', '#0F766E', '#80CBC4'],
     ['something-else', '#0F766E', '#80CBC4'],
+    ['', '#B8860B', '#FFD54F'],
   ])('%s: %s in light, %s in dark', (status, light, dark) => {
     expect(_statusColor(status, themeOf(false))).toBe(light);
     expect(_statusColor(status, themeOf(true))).toBe(dark);
@@ -38,13 +39,38 @@ describe('cardActions', () => {
     ['cancelled', { status: 'cancelled' }, []],
     ['no show', { status: 'no_show' }, []],
     ['an unknown status', { status: 'Pending' }, []],
-    ['the empty status', { status: '' }, []],
+    // Only the message can succeed on these; every change would end in a conflict.
+    ['no stored status, with a phone', { status: '' }, ['whatsApp']],
+    ['no stored status, without a phone', { status: '', patientPhone: '' }, []],
+    ['a record stored wrongly', { status: '', unreadable: true }, ['whatsApp']],
+    [
+      'a record stored wrongly, arrived',
+      { status: 'arrived', unreadable: true, queueNumber: 2 },
+      ['whatsApp'],
+    ],
+    [
+      'pending with a phone WhatsApp cannot reach',
+      { patientPhone: '87654321010' },
+      ['confirm', 'checkIn', 'move', 'cancel'],
+    ],
     [
       'confirmed with a stale serving entry',
       { status: 'confirmed', queueStatus: 'serving', patientPhone: '' },
       ['checkIn', 'move', 'cancel'],
     ],
   ])('%s', (_case, over, expected) => {
-    expect(cardActions(appt(over))).toEqual(expected);
+    expect(cardActions(appt(over), 'read')).toEqual(expected);
   });
+
+  it.each<['loading' | 'unavailable', Partial<TodayAppt>, string[]]>([
+    ['loading', { status: 'arrived', queueNumber: 4, queueStatus: 'waiting' }, []],
+    ['unavailable', { status: 'arrived' }, []],
+    ['unavailable', { status: 'arrived', queueNumber: 2, queueStatus: 'serving' }, []],
+    ['unavailable', {}, ['whatsApp', 'confirm', 'checkIn', 'move', 'cancel']],
+  ])(
+    'while the queue is %s an arrived patient is offered nothing, the others all',
+    (queue, over, expected) => {
+      expect(cardActions(appt(over), queue)).toEqual(expected);
+    },
+  );
 });

@@ -4,31 +4,36 @@ import type { ThemeInstance } from 'vuetify';
 import type { TodayAppt } from '../models';
 import { canCallIn, canCheckIn, canConfirm, canFinish } from '../logic';
 import { accentColor, dangerColor, warnColor } from '../../shared/colors';
-import type { ReceptionAction } from './today_state';
+import type { QueueState, ReceptionAction } from './today_state';
+import { whatsAppDigits } from './whatsapp';
 
 /** The buttons a card can show: the WhatsApp message and the reception actions. */
 export type CardAction = 'whatsApp' | ReceptionAction;
 
-/** The status colour: warning while pending, danger when cancelled or not come, accent otherwise. */
+/** The status colour: warning while pending or unknown, danger when cancelled or not come, accent otherwise. */
 export function _statusColor(status: string, theme: ThemeInstance): string {
-  if (status === 'pending') return warnColor(theme);
+  if (status === 'pending' || status === '') return warnColor(theme);
   if (status === 'cancelled' || status === 'no_show') return dangerColor(theme);
   return accentColor(theme);
 }
 
 /**
  * The card's buttons for the appointment's present status and queue state; none for a final
- * or unknown status. An empty list means the card has no action area at all.
+ * or unknown status. An empty list means the card has no action area at all. Only what can
+ * succeed is offered: the message needs a mobile number WhatsApp can reach, and an arrived
+ * patient's call-in or finish needs the queue read.
  */
-export function cardActions(appt: TodayAppt): readonly CardAction[] {
+export function cardActions(appt: TodayAppt, queue: QueueState): readonly CardAction[] {
+  const message: CardAction[] = whatsAppDigits(appt.patientPhone) === null ? [] : ['whatsApp'];
+  // A record stored wrongly, or with no status stored, admits no change: every one would be refused.
+  if (appt.unreadable || appt.status === '') return Object.freeze(message);
   if (canCheckIn(appt.status)) {
-    const actions: CardAction[] = [];
-    if (appt.patientPhone) actions.push('whatsApp');
+    const actions: CardAction[] = [...message];
     if (canConfirm(appt.status)) actions.push('confirm');
     actions.push('checkIn', 'move', 'cancel');
     return Object.freeze(actions);
   }
-  if (appt.status === 'arrived') {
+  if (appt.status === 'arrived' && queue === 'read') {
     const actions: CardAction[] = [];
     if (canCallIn(appt)) actions.push('callIn');
     if (canFinish(appt)) actions.push('finish');

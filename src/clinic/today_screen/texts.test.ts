@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cancelQuestion, moveSubtitle, moveTitle, patientLabel } from './texts';
+import { cancelQuestion, hiddenBookingsText, moveSubtitle, moveTitle, patientLabel } from './texts';
 
 const at = new Date(2026, 2, 5, 13, 7);
 
@@ -23,5 +23,18 @@ describe('texts about a patient', () => {
     ['', 'اختار ميعاد مفتوح '],
   ])('the sheet line for doctor "%s"', (doctorName, line) => {
     expect(moveSubtitle({ doctorName })).toBe(line);
+  });
+});
+
+describe('the bookings stored too wrongly to be shown', () => {
+  it.each([
+    [1, 'حجز واحد متسجل غلط ومش ظاهر'],
+    [2, 'حجزين متسجلين غلط ومش ظاهرين'],
+    [3, '3 حجوزات متسجلة غلط ومش ظاهرة'],
+    [10, '10 حجوزات متسجلة غلط ومش ظاهرة'],
+    [11, '11 حجز متسجل غلط ومش ظاهر'],
+    [150, '150 حجز متسجل غلط ومش ظاهر'],
+  ])('%i: "%s"', (n, text) => {
+    expect(hiddenBookingsText(n)).toBe(text);
   });
 });

@@ -15,6 +15,16 @@ export function patientLabel(appt: Named): string {
 export const conflictNotice = 'الحجز أو الميعاد اتغير من حد تاني. اتحدّثت القائمة.';
 export const loadFailedText = 'مقدرناش نحمّل الحجوزات. اتأكد من الإنترنت.';
 export const emptyDayText = 'مفيش حجوزات النهاردة.';
+/** While the day's queue cannot be read: arrived patients show without their place in it. */
+export const queueUnavailableText = 'أرقام الطابور مش متاحة دلوقتي';
+
+/** The bookings of the day stored too wrongly to be listed, counted as Arabic counts: 1, 2, 3 to 10, 11 and more. */
+export function hiddenBookingsText(n: number): string {
+  if (n === 1) return 'حجز واحد متسجل غلط ومش ظاهر';
+  if (n === 2) return 'حجزين متسجلين غلط ومش ظاهرين';
+  if (n <= 10) return `${n} حجوزات متسجلة غلط ومش ظاهرة`;
+  return `${n} حجز متسجل غلط ومش ظاهر`;
+}
 
 export const confirmedNotice = (a: Named) => 'اتأكد حجز ' + patientLabel(a);
 export const checkedInNotice = (a: Named) => 'وصل ' + patientLabel(a) + ' وخد رقم في الطابور';

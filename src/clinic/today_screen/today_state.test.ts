@@ -5,15 +5,18 @@ import { slotItem } from '../../patient/models';
 import { deferred, flush } from '../screen_testing';
 import { apptOf } from '../reception_testing';
 import { TodayScreenState, type ReceptionAction, type TodayAsk } from './today_state';
+import type { DayQueue } from '../../queue';
+import { queueEntry } from '../models';
 
 const now = new Date(2026, 2, 5, 9, 0);
 const day = new Date(2026, 2, 5);
 
 const appt = apptOf;
 
-/** A store whose loads and actions answer as each test says; it records every call. */
+/** A store whose loads, queue reads and actions answer as each test says; it records every call. */
 function fakeRepo() {
   const loads: Array<{ at: Date; answer: ReturnType<typeof deferred<TodayData>> }> = [];
+  const queues: Array<{ at: Date; answer: ReturnType<typeof deferred<DayQueue>> }> = [];
   const calls: Array<{
     op: ReceptionAction;
     appt: TodayAppt;
@@ -26,9 +29,14 @@ function fakeRepo() {
     return answer.promise;
   };
   const repo = {
-    loadToday: vi.fn((at: Date) => {
+    loadDay: vi.fn((at: Date) => {
       const answer = deferred<TodayData>();
       loads.push({ at, answer });
+      return answer.promise;
+    }),
+    loadQueue: vi.fn((at: Date) => {
+      const answer = deferred<DayQueue>();
+      queues.push({ at, answer });
       return answer.promise;
     }),
     confirm: action('confirm'),
@@ -38,7 +46,7 @@ function fakeRepo() {
     cancel: action('cancel'),
     move: action('move'),
   } as unknown as ClinicRepository;
-  return { repo, loads, calls };
+  return { repo, loads, queues, calls };
 }
 
 function setup(ask: Partial<TodayAsk> = {}) {
@@ -60,7 +68,7 @@ describe('_load', () => {
     const data = todayData(day, [appt()]);
     loads[0]?.answer.resolve(data);
     await done;
-    expect(view.data).toBe(data);
+    expect(view.data?.appts).toEqual(data.appts);
     expect(view.loading).toBe(false);
     expect(view.loadFailed).toBe(false);
   });
@@ -82,18 +90,19 @@ describe('_load', () => {
     const one = state._load();
     loads[0]?.answer.resolve(first);
     await one;
+    const shown = view.data;
     const two = state._load();
     expect(view.loading).toBe(true);
-    expect(view.data).toBe(first);
+    expect(view.data).toBe(shown);
     loads[1]?.answer.reject(new Error('offline'));
     await two;
-    expect(view.data).toBe(first);
+    expect(view.data).toBe(shown);
     expect(view.loadFailed).toBe(true);
     expect(view.notice).toBeUndefined();
   });
 
-  it('the load that finishes last sets the list', async () => {
-    const { state, view, loads } = setup();
+  it('an older load that ends after a newer one changes nothing: the list never steps back', async () => {
+    const { state, view, loads, queues } = setup();
     const older = todayData(day, [appt({ id: 'old' })]);
     const newer = todayData(day, [appt({ id: 'new' })]);
     const a = state._load();
@@ -101,8 +110,11 @@ describe('_load', () => {
     loads[1]?.answer.resolve(newer);
     await b;
     loads[0]?.answer.resolve(older);
+    queues[0]?.answer.resolve(new Map());
     await a;
-    expect(view.data).toBe(older);
+    await flush();
+    expect(view.data?.appts.map((x) => x.id)).toEqual(['new']);
+    expect(view.loading).toBe(false);
   });
 
   it('changes nothing once the screen is gone', async () => {
@@ -116,26 +128,92 @@ describe('_load', () => {
   });
 });
 
+describe('the queue', () => {
+  const arrived = appt({ id: 'a1', status: 'arrived' });
+  const entries = new Map([['a1', queueEntry(3, 'waiting')]]);
+
+  it('shows the list as soon as the day is read, and fills the numbers in when the queue answers', async () => {
+    const { state, view, loads, queues } = setup();
+    const done = state._load();
+    expect(queues.map((q) => q.at)).toEqual([now]);
+    loads[0]?.answer.resolve(todayData(day, [arrived]));
+    await done;
+    expect(view.data?.appts[0]).toMatchObject({ queueNumber: 0, queueStatus: '' });
+    expect(view.queue).toBe('loading');
+
+    queues[0]?.answer.resolve(entries);
+    await flush();
+    expect(view.data?.appts[0]).toMatchObject({ queueNumber: 3, queueStatus: 'waiting' });
+    expect(view.queue).toBe('read');
+  });
+
+  it('shows the numbers with the list when the queue has answered first', async () => {
+    const { state, view, loads, queues } = setup();
+    const done = state._load();
+    queues[0]?.answer.resolve(entries);
+    await flush();
+    expect(view.data).toBeUndefined();
+    loads[0]?.answer.resolve(todayData(day, [arrived]));
+    await done;
+    expect([view.data?.appts[0]?.queueNumber, view.queue]).toEqual([3, 'read']);
+  });
+
+  it('says so when the queue cannot be read, and keeps saying so while a reload waits for it', async () => {
+    const { state, view, loads, queues } = setup();
+    void state._load();
+    loads[0]?.answer.resolve(todayData(day, [arrived]));
+    queues[0]?.answer.resolve(null);
+    await flush();
+    expect([view.data?.appts[0]?.queueNumber, view.queue]).toEqual([0, 'unavailable']);
+
+    void state._load();
+    loads[1]?.answer.resolve(todayData(day, [arrived]));
+    await flush();
+    expect(view.queue).toBe('unavailable');
+    queues[1]?.answer.resolve(entries);
+    await flush();
+    expect([view.data?.appts[0]?.queueNumber, view.queue]).toEqual([3, 'read']);
+  });
+
+  it('leaves the numbers of a newer list alone when an older queue answers late', async () => {
+    const { state, view, loads, queues } = setup();
+    void state._load();
+    loads[0]?.answer.resolve(todayData(day, [arrived]));
+    await flush();
+    void state._load();
+    loads[1]?.answer.resolve(todayData(day, [arrived]));
+    queues[1]?.answer.resolve(entries);
+    await flush();
+    queues[0]?.answer.resolve(null);
+    await flush();
+    expect([view.data?.appts[0]?.queueNumber, view.queue]).toEqual([3, 'read']);
+  });
+});
+
 describe('_run', () => {
   it.each<[ActionOutcome, string]>([
     ['ok', 'اتأكد حجز منى'],
     ['conflict', 'الحجز أو الميعاد اتغير من حد تاني. اتحدّثت القائمة.'],
     ['failed', 'حصلت مشكلة. جرب تاني.'],
-  ])('%s: marks the card busy, tells "%s" and reloads', async (outcome, notice) => {
-    const { state, view, calls, loads } = setup();
-    const a = appt();
-    const done = state.act('confirm', a);
-    expect(view.busyId).toBe('a1');
-    expect(loads).toHaveLength(0);
-    calls[0]?.answer.resolve(outcome);
-    await flush();
-    expect(view.busyId).toBeUndefined();
-    expect(view.notice?.text).toBe(notice);
-    expect(view.noticeShown).toBe(true);
-    expect(loads).toHaveLength(1);
-    loads[0]?.answer.resolve(todayData(day, []));
-    await done;
-  });
+  ])(
+    '%s: marks the card busy, tells "%s", and keeps it busy until the reload has drawn it',
+    async (outcome, notice) => {
+      const { state, view, calls, loads } = setup();
+      const a = appt();
+      const done = state.act('confirm', a);
+      expect([...view.busyIds]).toEqual(['a1']);
+      expect(loads).toHaveLength(0);
+      calls[0]?.answer.resolve(outcome);
+      await flush();
+      expect(view.notice?.text).toBe(notice);
+      expect(view.noticeShown).toBe(true);
+      expect(loads).toHaveLength(1);
+      expect([...view.busyIds]).toEqual(['a1']);
+      loads[0]?.answer.resolve(todayData(day, []));
+      await done;
+      expect(view.busyIds.size).toBe(0);
+    },
+  );
 
   it.each([
     ['a data error', () => Promise.reject(new TypeError('startAt is not a timestamp'))],
@@ -152,11 +230,11 @@ describe('_run', () => {
       const { state, view, loads } = setup();
       const done = state._run(appt(), action, 'اتأكد حجز منى');
       await flush();
-      expect(view.busyId).toBeUndefined();
       expect(view.notice?.text).toBe('حصلت مشكلة. جرب تاني.');
       expect(loads).toHaveLength(1);
       loads[0]?.answer.resolve(todayData(day, []));
       await done;
+      expect(view.busyIds.size).toBe(0);
     },
   );
 
@@ -171,14 +249,29 @@ describe('_run', () => {
     expect(loads).toHaveLength(0);
   });
 
-  it('a second card takes the busy mark; whichever ends first clears it', async () => {
-    const { state, view, calls } = setup();
-    void state.act('confirm', appt({ id: 'a1' }));
-    void state.act('checkIn', appt({ id: 'a2' }));
-    expect(view.busyId).toBe('a2');
+  it('marks each card apart: a confirm on card B ending leaves a slow check-in on card A busy until its result is drawn', async () => {
+    const { state, view, calls, loads } = setup();
+    const a = appt({ id: 'a', status: 'pending' });
+    const b = appt({ id: 'b', status: 'pending' });
+    const checkingIn = state.act('checkIn', a);
+    const confirming = state.act('confirm', b);
+    expect([...view.busyIds].sort()).toEqual(['a', 'b']);
+
+    calls[1]?.answer.resolve('ok');
+    await flush();
+    loads[0]?.answer.resolve(todayData(day, [a, appt({ id: 'b', status: 'confirmed' })]));
+    await confirming;
+    expect([...view.busyIds]).toEqual(['a']);
+
     calls[0]?.answer.resolve('ok');
     await flush();
-    expect(view.busyId).toBeUndefined();
+    // Told, reloading, and still busy: the list on screen shows A as it was before.
+    expect(view.notice?.text).toBe('وصل منى وخد رقم في الطابور');
+    expect([...view.busyIds]).toEqual(['a']);
+    loads[1]?.answer.resolve(todayData(day, [appt({ id: 'a', status: 'arrived' }), b]));
+    await checkingIn;
+    expect(view.busyIds.size).toBe(0);
+    expect(view.data?.appts[0]?.status).toBe('arrived');
   });
 });
 
@@ -224,7 +317,7 @@ describe('the reception actions', () => {
     (action) => {
       const { state, view, calls } = setup();
       void state.act(action, appt());
-      expect(view.busyId).toBe('a1');
+      expect([...view.busyIds]).toEqual(['a1']);
       expect(calls).toHaveLength(1);
     },
   );
@@ -245,7 +338,7 @@ describe('the reception actions', () => {
     await run(state);
     expect(calls).toHaveLength(0);
     expect(loads).toHaveLength(0);
-    expect(view.busyId).toBeUndefined();
+    expect(view.busyIds.size).toBe(0);
     expect(view.notice).toBeUndefined();
   });
 

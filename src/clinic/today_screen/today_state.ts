@@ -2,6 +2,7 @@
 
 import { reactive } from 'vue';
 import type { ActionOutcome, SlotItem, TodayAppt, TodayData } from '../models';
+import { withQueue, type DayQueue } from '../../queue';
 import type { ClinicRepository } from '../repository';
 import { serverNow } from '../../clock';
 import { outcomeNotice, type NoticeView } from '../screen_kit/notice';
@@ -24,11 +25,16 @@ export interface TodayAsk {
   move(appt: TodayAppt, now: Date): Promise<SlotItem | undefined>;
 }
 
+/** Where the day's queue stands: being read, read, or not readable now (the list says so). */
+export type QueueState = 'loading' | 'read' | 'unavailable';
+
 export interface TodayView extends NoticeView {
   data: TodayData | undefined;
   loading: boolean;
   loadFailed: boolean;
-  busyId: string | undefined;
+  /** The cards whose action is running, each until the reload after it has drawn its new state. */
+  busyIds: ReadonlySet<string>;
+  queue: QueueState;
 }
 
 export class TodayScreenState {
@@ -36,12 +42,16 @@ export class TodayScreenState {
     data: undefined,
     loading: true,
     loadFailed: false,
-    busyId: undefined,
+    busyIds: new Set<string>(),
+    queue: 'loading',
     notice: undefined,
     noticeShown: false,
   });
 
   private readonly kit = new ScreenKit(this.view);
+  /** The last load started, and the one whose day is shown: an older answer never replaces a newer one. */
+  private started = 0;
+  private shown = 0;
 
   constructor(
     private readonly repo: ClinicRepository,
@@ -58,32 +68,71 @@ export class TodayScreenState {
     return this.kit.exists;
   }
 
-  /** Loads the day of the present moment; a failure keeps the last list on screen. */
+  /**
+   * Loads the day of the present moment; a failure keeps the last list on screen. The list
+   * shows as soon as the appointments are read; the queue numbers fill in when the queue
+   * answers, which may take until it is given up on. Ends when the list is drawn.
+   */
   async _load(): Promise<void> {
+    const load = ++this.started;
+    const now = this.now();
     this.view.loading = true;
     this.view.loadFailed = false;
-    let loaded: TodayData;
+    const queue = this.repo.loadQueue(now);
+    let answered: { readonly entries: DayQueue } | undefined;
+    void queue.then((entries) => (answered = { entries }));
+    let day: TodayData;
     try {
-      loaded = await this.repo.loadToday(this.now());
+      day = await this.repo.loadDay(now);
     } catch {
-      if (!this.exists) return;
+      if (!this.exists || load !== this.started) return;
       this.view.loading = false;
       this.view.loadFailed = true;
       return;
     }
     if (!this.exists) return;
-    this.view.data = loaded;
-    this.view.loading = false;
+    if (load === this.started) this.view.loading = false;
+    if (load < this.shown) return;
+    this.shown = load;
+    if (answered) {
+      this._showQueue(day, answered.entries);
+      return;
+    }
+    this.view.data = day;
+    // A queue that could not be read stays so, as far as anyone knows, until this read answers.
+    if (this.view.queue === 'read') this.view.queue = 'loading';
+    void queue.then((entries) => {
+      if (this.exists && load === this.shown) this._showQueue(day, entries);
+    });
   }
 
-  /** Runs one change with its card marked busy, tells its outcome and reloads. */
+  private _showQueue(day: TodayData, entries: DayQueue): void {
+    this.view.data = withQueue(day, entries);
+    this.view.queue = entries === null ? 'unavailable' : 'read';
+  }
+
+  /**
+   * Runs one change with its card marked busy, tells its outcome and reloads; the card stays
+   * busy until the reload has drawn it, so it never offers what its own change has made stale.
+   */
   async _run(appt: TodayAppt, action: () => Promise<ActionOutcome>, success: string): Promise<void> {
-    const outcome = await this.kit.change((busy) => (this.view.busyId = busy ? appt.id : undefined), action);
+    const mark = (busy: boolean) => {
+      // The kit clears the mark as the outcome comes; this card's is cleared once reloaded.
+      if (busy) this._mark(appt.id, true);
+    };
+    const outcome = await this.kit.change(mark, action);
     if (outcome === undefined) return;
     this._say(outcomeNotice(outcome, success, conflictNotice));
     await this._load();
+    if (this.exists) this._mark(appt.id, false);
   }
 
+  private _mark(id: string, busy: boolean): void {
+    const ids = new Set(this.view.busyIds);
+    if (busy) ids.add(id);
+    else ids.delete(id);
+    this.view.busyIds = ids;
+  }
   /** Shows a short notice, hiding any still shown: notices never queue. */
   _say(text: string): void {
     this.kit.say(text);

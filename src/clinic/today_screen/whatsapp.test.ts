@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
+import { normalizeEgyptPhone, withoutBidiControls } from '../../patient/format';
 import {
   openPatientWhatsApp,
   patientWhatsAppLink,
@@ -21,6 +22,12 @@ const appt = (over: Partial<WhatsAppAppt> = {}): WhatsAppAppt => ({
 });
 
 const pathOf = (u: URL) => u.pathname.slice(1);
+/** The link of an appointment whose phone WhatsApp can reach. */
+const linkOf = (a: WhatsAppAppt): URL => {
+  const link = patientWhatsAppLink(a);
+  if (link === null) throw new Error(`no chat for "${a.patientPhone}"`);
+  return link;
+};
 const messageOf = (u: URL) => decodeURIComponent(u.href.slice(u.href.indexOf('?text=') + '?text='.length));
 
 describe('patientWhatsAppLink', () => {
@@ -28,19 +35,32 @@ describe('patientWhatsAppLink', () => {
     ['national form', '01012345678', '201012345678'],
     ['international form with plus and spaces', '+20 101 234 5678', '201012345678'],
     ['international form with dashes', '+20-101-234-5678', '201012345678'],
-    ['ten digits not starting with 0 stay as they are', '1012345678', '1012345678'],
-    ['Arabic-Indic digits are dropped, not converted', '٠١٠١٢٣٤٥٦٧٨ 010', '2010'],
+    ['Arabic-Indic digits, as the app reads typed numbers', '٠١٠١٢٣٤٥٦٧٨', '201012345678'],
+    ['a number with bidi marks around it', '\u200e01012345678\u200f', '201012345678'],
   ])('path digits from the %s', (_case, phone, digits) => {
     const link = patientWhatsAppLink(appt({ patientPhone: phone }));
-    expect(link.protocol).toBe('https:');
-    expect(link.host).toBe(whatsAppClickToChatHost);
-    expect(pathOf(link)).toBe(digits);
+    expect(link?.protocol).toBe('https:');
+    expect(link?.host).toBe(whatsAppClickToChatHost);
+    expect(link && pathOf(link)).toBe(digits);
+  });
+
+  it.each([
+    // Shown as 01012345678, but its digits run the other way.
+    ['digits reversed by a right-to-left override', '\u202e87654321010'],
+    ['a script in front of a number', 'javascript:alert(1)//01012345678'],
+    ['ten digits without the leading 0', '1012345678'],
+    ['a number that is not a mobile', '0223456789'],
+    ['a number with another in its text', '01012345678 / 01198765432'],
+    ['nothing', ''],
+  ])('offers no chat for %s', (_case, phone) => {
+    expect(patientWhatsAppLink(appt({ patientPhone: phone }))).toBeNull();
+    expect(whatsAppDigits(phone)).toBeNull();
   });
 
   it('gives the same chat for the national and the international form of one number', () => {
     const national = patientWhatsAppLink(appt({ patientPhone: '01012345678' }));
     const international = patientWhatsAppLink(appt({ patientPhone: '+20 10 1234 5678' }));
-    expect(international.href).toBe(national.href);
+    expect(international?.href).toBe(national?.href);
   });
 
   it.each([
@@ -61,11 +81,11 @@ describe('patientWhatsAppLink', () => {
       'أهلاً ، حجزك الساعة 1:07 م اتأكد. لو محتاج تغيّر الميعاد كلمنا.',
     ],
   ])('message with %s', (_case, over, message) => {
-    expect(messageOf(patientWhatsAppLink(appt(over)))).toBe(message);
+    expect(messageOf(linkOf(appt(over)))).toBe(message);
   });
 
   it('percent-encodes the message as UTF-8 with %20 for spaces', () => {
-    const href = patientWhatsAppLink(appt({ patientName: 'منى', doctorName: '' })).href;
+    const href = linkOf(appt({ patientName: 'منى', doctorName: '' })).href;
     const query = href.slice(href.indexOf('?text='));
     // "أهلاً " is أ (D8 A3) ه (D9 87) ل (D9 84) ا (D8 A7) ً (D9 8B), then a space.
     expect(query.startsWith('?text=%D8%A3%D9%87%D9%84%D8%A7%D9%8B%20%D9%85%D9%86%D9%89%D8%8C%20')).toBe(true);
@@ -75,21 +95,27 @@ describe('patientWhatsAppLink', () => {
   });
 
   it('keeps a name that looks like a query from breaking the link', () => {
-    const link = patientWhatsAppLink(appt({ patientName: 'Ali&text=hi#x+y/z?', doctorName: '' }));
+    const link = linkOf(appt({ patientName: 'Ali&text=hi#x+y/z?', doctorName: '' }));
     expect([...link.searchParams.keys()]).toEqual(['text']);
     expect(link.hash).toBe('');
     expect(messageOf(link).startsWith('أهلاً Ali&text=hi#x+y/z?، حجزك الساعة')).toBe(true);
   });
 
-  it('takes only ASCII digits from any stored phone text', () => {
+  it('opens a chat only with the Egyptian mobile number the app itself reads from the stored text', () => {
     fc.assert(
-      fc.property(fc.string(), (phone) => {
-        const digits = whatsAppDigits(phone);
-        const kept = phone.replace(/[^0-9]/g, '');
-        expect(digits).toMatch(/^[0-9]*$/);
-        expect(digits).toBe(kept.startsWith('0') ? '2' + kept : kept);
-        expect(pathOf(patientWhatsAppLink(appt({ patientPhone: phone })))).toBe(digits);
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.stringMatching(/^[+]?[0-9 ()-]{9,16}$/),
+          fc.stringMatching(/^01[0125][0-9]{8}$/).map((p) => '\u202e' + p),
+        ),
+        (phone) => {
+          const canonical = normalizeEgyptPhone(withoutBidiControls(phone));
+          const link = patientWhatsAppLink(appt({ patientPhone: phone }));
+          expect(link && pathOf(link)).toBe(canonical === null ? null : '2' + canonical);
+          if (link) expect(pathOf(link)).toMatch(/^201[0125][0-9]{8}$/);
+        },
+      ),
     );
   });
 });
@@ -104,7 +130,13 @@ describe('openPatientWhatsApp', () => {
     vi.stubGlobal('window', { open });
     await openPatientWhatsApp(appt());
     expect(open).toHaveBeenCalledTimes(1);
-    expect(open).toHaveBeenCalledWith(patientWhatsAppLink(appt()).href, '_blank', 'noopener,noreferrer');
+    expect(open).toHaveBeenCalledWith(linkOf(appt()).href, '_blank', 'noopener,noreferrer');
+  });
+
+  it('opens nothing for a phone WhatsApp cannot reach', async () => {
+    const open = vi.fn(() => null);
+    await openPatientWhatsApp(appt({ patientPhone: '\u202e87654321010' }), open);
+    expect(open).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { TodayAppt } from '../models';
-import { formatTime } from '../../patient/format';
+import { formatTime, normalizeEgyptPhone, withoutBidiControls } from '../../patient/format';
 
 /** WhatsApp's click-to-chat host: a deployment setting, not something the staff choose. */
 export const whatsAppClickToChatHost = 'wa.me';
@@ -13,13 +13,14 @@ export type LinkOpener = (url: string) => unknown;
 const browserOpener: LinkOpener = (url) => window.open(url, '_blank', 'noopener,noreferrer');
 
 /**
- * The phone as path digits: only the ASCII digits survive (a plus, spaces, dashes and
- * other digit forms are dropped, not converted), and a national number gets the "2" of
- * Egypt's country code in front.
+ * The phone as path digits: the Egyptian mobile number the app itself reads from the
+ * stored text (as it reads a typed one, Arabic-Indic digits included), in international
+ * form without the plus; null for anything else. Picking digits out of any text would open
+ * a chat with whoever they spell, such as a number shown reversed by a bidi override.
  */
-export function whatsAppDigits(phone: string): string {
-  const digits = phone.replace(/[^0-9]/g, '');
-  return digits.startsWith('0') ? '2' + digits : digits;
+export function whatsAppDigits(phone: string): string | null {
+  const mobile = normalizeEgyptPhone(withoutBidiControls(phone));
+  return mobile === null ? null : '2' + mobile;
 }
 
 /** The prefilled message. It says "confirmed" whatever the status; sending it changes nothing. */
@@ -36,12 +37,14 @@ export function whatsAppMessage(appt: WhatsAppAppt): string {
   );
 }
 
-/** The click-to-chat address of the appointment's patient, with the message prefilled. */
-export function patientWhatsAppLink(appt: WhatsAppAppt): URL {
+/** The click-to-chat address of the appointment's patient, with the message prefilled; null without a mobile number. */
+export function patientWhatsAppLink(appt: WhatsAppAppt): URL | null {
+  const digits = whatsAppDigits(appt.patientPhone);
+  if (digits === null) return null;
   // encodeURIComponent leaves exactly the letters, digits and - _ . ! ~ * ' ( ) as they are,
   // writes everything else as UTF-8 percent escapes, and a space as %20 (never "+").
   const text = encodeURIComponent(whatsAppMessage(appt));
-  return new URL(`https://${whatsAppClickToChatHost}/${whatsAppDigits(appt.patientPhone)}?text=${text}`);
+  return new URL(`https://${whatsAppClickToChatHost}/${digits}?text=${text}`);
 }
 
 /**
@@ -53,7 +56,9 @@ export async function openPatientWhatsApp(
   open: LinkOpener = browserOpener,
 ): Promise<void> {
   try {
-    await open(patientWhatsAppLink(appt).href);
+    // The card offers no button without a link; nothing to open then.
+    const link = patientWhatsAppLink(appt);
+    if (link !== null) await open(link.href);
   } catch {
     // Nothing to tell the desk: the chat simply does not open.
   }

@@ -404,10 +404,13 @@ export function defineContractSuite(
         expect(attempts).toBe(3);
       });
 
-      it('gives back a throwing body’s own error, without retrying or writing', async () => {
+      it.each([
+        ['an error of its own', new Error('the body gave up')],
+        // A refusal the body lets through is its own error too, not the commit's.
+        ['a refusal it met', new ServiceError('permission-denied', 'the body was refused')],
+      ])('gives back a throwing body’s own error (%s), without retrying or writing', async (_what, own) => {
         const c = col('tx');
         await t.db.set(`${c}/a`, { n: 1 });
-        const own = new Error('the body gave up');
         let runs = 0;
         const run = t.db.runTransaction(async (tx) => {
           runs++;
@@ -582,6 +585,22 @@ export function defineContractSuite(
         const aborted = await t.rtdb.transaction(at('counter'), () => undefined);
         expect(aborted.committed).toBe(false);
         expect(await t.rtdb.get(at('counter'), 5000)).toBe(1);
+      });
+
+      it('deletes the value when a transaction returns null, and leaves it when the stored value says so', async () => {
+        await t.rtdb.set(at('doc/entries'), {
+          a1: { n: 1, status: 'waiting' },
+          a2: { n: 2, status: 'waiting' },
+        });
+        // Delete while it holds number n; a first call that sees nothing cached writes back null,
+        // and the stored value runs it again.
+        const holds = (n: number) => (c: unknown) =>
+          (c as { n?: unknown } | null)?.n === n ? null : c === null ? null : undefined;
+        const gone = await t.rtdb.transaction(at('doc/entries/a1'), holds(1));
+        expect(gone).toEqual({ committed: true, value: null });
+        const kept = await t.rtdb.transaction(at('doc/entries/a2'), holds(1));
+        expect(kept.committed).toBe(false);
+        expect(await t.rtdb.get(at('doc/entries'), 5000)).toEqual({ a2: { n: 2, status: 'waiting' } });
       });
 
       it('sends a set, an update and a removal again when they meet a passing "unavailable"', async () => {

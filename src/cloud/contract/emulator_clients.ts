@@ -1,5 +1,5 @@
 // What the tests that run the app's own Firebase adapters on the emulators share: phone
-// sign-in on the Auth emulator from Node, and opening the Firestore emulator's rules.
+// sign-in on the Auth emulator from Node, and setting the Firestore emulator's rules.
 import { FirebaseError } from 'firebase/app';
 import { PhoneAuthCredential } from 'firebase/auth';
 import type { PhoneSteps } from '../firebase/index';
@@ -44,22 +44,21 @@ export function nodePhoneSteps(authHost: string): PhoneSteps {
   };
 }
 
-/** Lets every request through the Firestore emulator's rules, for tests about what the clients do. */
-export async function openFirestoreRules(host: string, project: string): Promise<void> {
+/** Loads `content` as the Firestore emulator's rules for `project`. */
+export async function setFirestoreRules(host: string, project: string, content: string): Promise<void> {
   const r = await fetch(`http://${host}/emulator/v1/projects/${project}:securityRules`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      rules: {
-        files: [
-          {
-            name: 'firestore.rules',
-            content:
-              "rules_version = '2'; service cloud.firestore { match /databases/{db}/documents { match /{doc=**} { allow read, write: if true; } } }",
-          },
-        ],
-      },
-    }),
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
   });
-  if (!r.ok) throw new Error(`opening the Firestore emulator's rules: HTTP ${r.status}`);
+  if (!r.ok) throw new Error(`loading the Firestore emulator's rules: HTTP ${r.status}`);
+}
+
+/** Lets every request through the Firestore emulator's rules, for tests about what the clients do. */
+export function openFirestoreRules(host: string, project: string): Promise<void> {
+  return setFirestoreRules(
+    host,
+    project,
+    "rules_version = '2'; service cloud.firestore { match /databases/{db}/documents { match /{doc=**} { allow read, write: if true; } } }",
+  );
 }

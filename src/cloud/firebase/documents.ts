@@ -16,7 +16,15 @@ import {
   type QueryConstraint,
   type Transaction as SdkTransaction,
 } from 'firebase/firestore/lite';
-import type { DocSnapshot, DocumentDb, Query, Transaction, WriteBatch, WriteData } from '../types';
+import {
+  isServiceError,
+  type DocSnapshot,
+  type DocumentDb,
+  type Query,
+  type Transaction,
+  type WriteBatch,
+  type WriteData,
+} from '../types';
 import { firestoreError } from './errors';
 import { fromFirestore, toFirestore, toFirestoreValue } from './values';
 
@@ -48,13 +56,30 @@ export class FirestoreDocumentDb implements DocumentDb {
   }
 
   runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    // The rules judge a commit on the documents as they now stand, before the engine sees
+    // that its reads changed: a refused commit may only mean the body decided on stale
+    // reads, so it runs once more from fresh ones and decides again. A real refusal comes
+    // back then. A refusal the body itself let through is its own error, never retried.
+    const first = { committing: false };
+    return this.transactOnce(body, first).catch((e: unknown) => {
+      if (first.committing && isServiceError(e) && e.code === 'permission-denied') {
+        return this.transactOnce(body, { committing: false });
+      }
+      throw e;
+    });
+  }
+
+  private transactOnce<T>(body: (tx: Transaction) => Promise<T>, state: { committing: boolean }): Promise<T> {
     // A failed read reaches the body as ServiceError; if the body lets it through, the
     // SDK gets its own error back so that it retries exactly what it would retry.
     const raw = new WeakMap<object, unknown>();
     return guard(() =>
       runTransaction(this.fs, async (sdkTx) => {
+        state.committing = false;
         try {
-          return await body(new FirestoreTransaction(this.fs, sdkTx, raw));
+          const result = await body(new FirestoreTransaction(this.fs, sdkTx, raw));
+          state.committing = true;
+          return result;
         } catch (e) {
           throw (typeof e === 'object' && e !== null && raw.get(e)) || e;
         }

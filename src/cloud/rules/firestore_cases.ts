@@ -2,7 +2,15 @@
 // it. The same rows run on Google's Firestore emulator with the shipped rules and on the
 // sandbox's policy through a device signed in as each account; they must answer alike.
 // "{C}" (the clinic's path), "{clinic}" and the account names in braces are placeholders.
-import { SERVER_TIMESTAMP, type DocData, type Query, type WriteData } from '../types';
+import { FineTime } from '../sandbox/values';
+import {
+  SERVER_TIMESTAMP,
+  type DocData,
+  type Filter,
+  type FilterOp,
+  type Query,
+  type WriteData,
+} from '../types';
 
 export type FirestoreWho =
   'owner' | 'reception' | 'noRole' | 'admin' | 'otherClinic' | 'anonymous' | 'signedOut';
@@ -39,8 +47,20 @@ export interface FirestoreCase {
   readonly given?: Given;
 }
 
-/** Thursday 5 March 2026 in Cairo, at `h` o'clock. */
-export const at = (h: number): Date => new Date(2026, 2, 5, h, 0);
+// The rules compare slot starts and query windows with the server's clock, which no test
+// can pin on the emulator: the rows' times are taken from the clock when the table loads,
+// with hours to spare either way, so they hold at any hour of any day.
+const clock = new Date();
+/** Local midnight `days` after today's. */
+const midnight = (days: number): Date =>
+  new Date(clock.getFullYear(), clock.getMonth(), clock.getDate() + days);
+/** Tomorrow in Cairo at `h` o'clock (and `m` minutes): the day of the rows' bookings, ahead of the clock. */
+export const at = (h: number, m = 0): Date =>
+  new Date(clock.getFullYear(), clock.getMonth(), clock.getDate() + 1, h, m);
+/** A slot that started an hour before the table loaded. */
+const started = new Date(clock.getTime() - 3_600_000);
+/** Tomorrow at 15:00 and 250 microseconds, as another client may store a start. */
+const fineStart = new FineTime(at(15).getTime(), 250);
 
 const appointment: DocData = {
   patientId: 'p1',
@@ -49,6 +69,14 @@ const appointment: DocData = {
   startAt: at(11),
   status: 'pending',
   source: 'app',
+};
+/** Another doctor's booking. */
+const otherBooking: DocData = {
+  ...appointment,
+  patientId: 'p2',
+  doctorId: 'd2',
+  slotId: 's7',
+  startAt: at(11),
 };
 
 /** The documents every row starts from. */
@@ -66,7 +94,12 @@ export const FIRESTORE_FIXTURE: Readonly<Record<string, DocData>> = {
   '{C}/slots/s1': { doctorId: 'd1', startAt: at(11), status: 'booked', appointmentId: 'a1' },
   '{C}/slots/s2': { doctorId: 'd1', startAt: at(12), status: 'open', appointmentId: null },
   '{C}/slots/s3': { doctorId: 'd1', startAt: at(13), status: 'closed', appointmentId: null },
+  '{C}/slots/s4': { doctorId: 'd2', startAt: at(14), status: 'open', appointmentId: null },
+  '{C}/slots/s5': { doctorId: 'd1', startAt: started, status: 'open', appointmentId: null },
+  '{C}/slots/s6': { doctorId: 'd1', startAt: fineStart, status: 'open', appointmentId: null },
+  '{C}/slots/s7': { doctorId: 'd2', startAt: at(11), status: 'booked', appointmentId: 'a2' },
   '{C}/appointments/a1': appointment,
+  '{C}/appointments/a2': otherBooking,
 };
 
 const staff: readonly FirestoreWho[] = ['owner', 'reception'];
@@ -122,20 +155,53 @@ const inStatus = (status: string | null): Given => {
   const { status: _, ...rest } = appointment;
   return { [a1]: status === null ? rest : { ...rest, status } };
 };
-/** The reception moves a1 into `slot`, with the start and doctor it claims for it. */
-const move = (slot: string, startAt: Date, doctorId = 'd1'): FirestoreOp => ({
-  update: a1,
-  data: { slotId: slot, startAt, doctorId, ...stamps('reception') },
-});
-const toggle = (slot: string, status: string, who: FirestoreWho = 'reception'): FirestoreOp => ({
-  update: `{C}/slots/${slot}`,
+const slot = (id: string): string => `{C}/slots/${id}`;
+const together = (...writes: FirestoreWrite[]): FirestoreOp => ({ batch: writes });
+
+/** The appointment's status change, as the app writes it. */
+const setStatus = (status: string, who: FirestoreWho = 'reception', path = a1): FirestoreWrite => ({
+  update: path,
   data: { status, ...stamps(who) },
 });
-const dayQuery: Query = {
+/** A slot given back, as a cancel or a move writes it. */
+const free = (id: string): FirestoreWrite => ({
+  update: slot(id),
+  data: { status: 'open', appointmentId: null, updatedAt: server },
+});
+/** A slot booked for an appointment moving into it, as a move writes it. */
+const take = (id: string, appointmentId = 'a1'): FirestoreWrite => ({
+  update: slot(id),
+  data: { status: 'booked', appointmentId, updatedAt: server },
+});
+/** a1 takes `id`, with the start and doctor it claims for it. */
+const moveTo = (
+  id: string,
+  startAt: Date,
+  doctorId = 'd1',
+  who: FirestoreWho = 'reception',
+): FirestoreWrite => ({
+  update: a1,
+  data: { slotId: id, startAt, doctorId, ...stamps(who) },
+});
+/** The app's move of a1 from s1 into `id`: the three writes of one commit. */
+const move = (id: string, startAt: Date, doctorId = 'd1', who: FirestoreWho = 'reception'): FirestoreOp =>
+  together(moveTo(id, startAt, doctorId, who), free('s1'), take(id));
+/** The app's cancel of a1: the appointment and its slot in one commit. */
+const cancel = (who: FirestoreWho = 'reception'): FirestoreOp =>
+  together(setStatus('cancelled', who), free('s1'));
+const toggle = (id: string, status: string, who: FirestoreWho = 'reception'): FirestoreOp => ({
+  update: slot(id),
+  data: { status, ...stamps(who) },
+});
+
+const startAt = (op: FilterOp, value: Date): Filter => ({ field: 'startAt', op, value });
+const appointments = (...where: Filter[]): Query => ({
   collection: '{C}/appointments',
-  where: [{ field: 'startAt', op: '>=', value: at(0) }],
+  where,
   orderBy: 'startAt',
-};
+});
+/** The Today list's query: the local day, midnight to midnight. */
+const todayQuery = appointments(startAt('>=', midnight(0)), startAt('<', midnight(1)));
 
 export const FIRESTORE_CASES: readonly FirestoreCase[] = [
   // ------------------------------------------------------------ roles
@@ -191,24 +257,116 @@ export const FIRESTORE_CASES: readonly FirestoreCase[] = [
   row('owner', "another clinic's documents are not read", { get: 'clinics/other/doctors/d1' }, false),
   row('owner', 'nor documents outside the clinics', { get: 'elsewhere/x' }, false),
   row('owner', 'nor an unknown collection of the clinic', { get: '{C}/other/x' }, false),
-  ...each("staff query the day's appointments", staff, { query: dayQuery }, true),
-  ...each('no one else queries them', outsiders, { query: dayQuery }, false),
-  ...['doctors', 'slots', 'patients', 'settings', 'doctors/d1/schedule'].flatMap((c) => [
-    row('reception', `staff list ${c}`, { query: { collection: `{C}/${c}` } }, true),
-    row('noRole', `no one else lists ${c}`, { query: { collection: `{C}/${c}` } }, false),
-  ]),
+
+  // ------------------------------------------------------------ queries
+  ...each("staff query the day's appointments, midnight to midnight", staff, { query: todayQuery }, true),
+  ...each('no one else queries them', outsiders, { query: todayQuery }, false),
+  row('reception', 'a day with a limit too', { query: { ...todayQuery, limit: 50 } }, true),
   row(
-    'noRole',
-    'the query is judged, not its results: one that matches nothing is refused too',
-    { query: { collection: '{C}/appointments', where: [{ field: 'status', op: '==', value: 'none' }] } },
+    'reception',
+    'an hour of it',
+    { query: appointments(startAt('>', at(9)), startAt('<=', at(10))) },
+    true,
+  ),
+  row('reception', 'not every appointment ever stored', { query: { collection: '{C}/appointments' } }, false),
+  row(
+    'reception',
+    'nor everything from today on',
+    { query: appointments(startAt('>=', midnight(0))) },
     false,
   ),
   row(
     'reception',
-    "a patient's private documents are not listed",
+    'nor everything before tomorrow',
+    { query: appointments(startAt('<', midnight(1))) },
+    false,
+  ),
+  row(
+    'reception',
+    'nor the days before',
+    { query: appointments(startAt('>=', midnight(-3)), startAt('<', midnight(0))) },
+    false,
+  ),
+  row(
+    'reception',
+    'nor a week ahead',
+    { query: appointments(startAt('>=', midnight(0)), startAt('<', midnight(7))) },
+    false,
+  ),
+  row(
+    'reception',
+    "nor one patient's bookings of every day",
+    {
+      query: {
+        collection: '{C}/appointments',
+        where: [{ field: 'patientId', op: '==', value: 'p1' }],
+      },
+    },
+    false,
+  ),
+  row(
+    'noRole',
+    'the query is judged, not its results: one that matches nothing is refused too',
+    {
+      query: {
+        ...todayQuery,
+        where: [...(todayQuery.where ?? []), { field: 'status', op: '==', value: 'none' }],
+      },
+    },
+    false,
+  ),
+  ...each('patients are never listed', staff, { query: { collection: '{C}/patients' } }, false),
+  row(
+    'reception',
+    'not even by name',
+    { query: { collection: '{C}/patients', where: [{ field: 'name', op: '==', value: 'أحمد محمود' }] } },
+    false,
+  ),
+  row(
+    'reception',
+    "nor a patient's private documents",
     { query: { collection: '{C}/patients/p1/private' } },
     false,
   ),
+  ...(
+    [
+      ['the doctors', { collection: '{C}/doctors' }],
+      [
+        'the active doctors',
+        { collection: '{C}/doctors', where: [{ field: 'active', op: '==', value: true }] },
+      ],
+      ["a doctor's week", { collection: '{C}/doctors/d1/schedule' }],
+      ['the settings', { collection: '{C}/settings' }],
+      [
+        "the slots of a day (the Schedule's query)",
+        {
+          collection: '{C}/slots',
+          where: [startAt('>=', midnight(0)), startAt('<', midnight(1))],
+          orderBy: 'startAt',
+        },
+      ],
+      [
+        "a doctor's open slots from now (the move sheet's query)",
+        {
+          collection: '{C}/slots',
+          where: [
+            { field: 'doctorId', op: '==', value: 'd1' },
+            { field: 'status', op: '==', value: 'open' },
+            startAt('>', clock),
+          ],
+          orderBy: 'startAt',
+          limit: 300,
+        },
+      ],
+      [
+        'the slots from now (the demonstration data checks them)',
+        { collection: '{C}/slots', where: [startAt('>', clock)] },
+      ],
+    ] as const
+  ).flatMap(([what, query]) => [
+    row('reception', `staff list ${what}`, { query }, true),
+    row('noRole', `no one else lists ${what}`, { query }, false),
+  ]),
   row(
     'owner',
     'patients are not written from the app',
@@ -229,11 +387,8 @@ export const FIRESTORE_CASES: readonly FirestoreCase[] = [
       ['arrived', 'pending', true],
       ['arrived', 'confirmed', true],
       ['completed', 'arrived', true],
-      ['cancelled', 'pending', true],
-      ['cancelled', 'confirmed', true],
       ['completed', 'pending', false],
       ['confirmed', 'arrived', false],
-      ['cancelled', 'arrived', false],
       ['pending', 'cancelled', false],
       ['no_show', 'pending', false],
       ['confirmed', null, false],
@@ -242,19 +397,14 @@ export const FIRESTORE_CASES: readonly FirestoreCase[] = [
     row(
       'reception',
       `${to} from ${from ?? 'no status'}`,
-      { update: a1, data: { status: to, ...stamps('reception') } },
+      { update: a1, data: setStatus(to).data },
       allowed,
       inStatus(from),
     ),
   ),
-  row(
-    'owner',
-    'the owner confirms too',
-    { update: a1, data: { status: 'confirmed', ...stamps('owner') } },
-    true,
-  ),
+  row('owner', 'the owner confirms too', { update: a1, data: setStatus('confirmed', 'owner').data }, true),
   ...(['noRole', 'admin', 'otherClinic', 'anonymous'] as const).map((w) =>
-    row(w, 'no one else confirms', { update: a1, data: { status: 'confirmed', ...stamps(w) } }, false),
+    row(w, 'no one else confirms', { update: a1, data: setStatus('confirmed', w).data }, false),
   ),
   row(
     'reception',
@@ -292,26 +442,127 @@ export const FIRESTORE_CASES: readonly FirestoreCase[] = [
   ),
   row('owner', 'nor deletes one', { delete: a1 }, false),
 
-  // ------------------------------------------------------------ appointments: moves
+  // ------------------------------------------------------------ cancelling
+  row('reception', 'a cancel in one commit: the appointment cancelled, its slot freed', cancel(), true),
+  row('reception', 'of a confirmed appointment too', cancel(), true, inStatus('confirmed')),
+  row('owner', 'by the owner too', cancel('owner'), true),
+  row(
+    'reception',
+    'a cancel whose slot is free already needs no slot write',
+    together(setStatus('cancelled')),
+    true,
+    { [slot('s1')]: { doctorId: 'd1', startAt: at(11), status: 'open', appointmentId: null } },
+  ),
+  row('reception', 'or that frees it again', cancel(), true, {
+    [slot('s1')]: { doctorId: 'd1', startAt: at(11), status: 'open', appointmentId: null },
+  }),
+  row(
+    'reception',
+    'a cancel whose slot reads open while it still names the appointment frees it',
+    cancel(),
+    true,
+    { [slot('s1')]: { doctorId: 'd1', startAt: at(11), status: 'open', appointmentId: 'a1' } },
+  ),
+  row('reception', 'but such a slot is not freed alone', free('s1'), false, {
+    [slot('s1')]: { doctorId: 'd1', startAt: at(11), status: 'open', appointmentId: 'a1' },
+  }),
+  row('reception', 'a cancel that leaves its slot booked', together(setStatus('cancelled')), false),
+  row(
+    'reception',
+    'a cancel that frees another booking’s slot instead',
+    together(setStatus('cancelled'), free('s7')),
+    false,
+  ),
+  row('reception', 'a cancel of an appointment that has arrived', cancel(), false, inStatus('arrived')),
+  row('reception', 'a cancel of a cancelled one', cancel(), false, inStatus('cancelled')),
+  row('noRole', 'no one else cancels', together(setStatus('cancelled', 'noRole'), free('s1')), false),
+  row('reception', 'the slot of a live booking is not freed alone', free('s1'), false),
+  row(
+    'reception',
+    'nor beside another change of its appointment',
+    together(setStatus('confirmed'), free('s1')),
+    false,
+  ),
+  row('reception', 'a closed slot is not reopened as a cancel frees one', together(free('s3')), false),
+  row(
+    'reception',
+    'freeing with a stamp the app does not write',
+    together(setStatus('cancelled'), {
+      update: slot('s1'),
+      data: { status: 'open', appointmentId: null, ...stamps('reception') },
+    }),
+    false,
+  ),
+  row(
+    'reception',
+    'freeing that keeps the appointment',
+    together(setStatus('cancelled'), { update: slot('s1'), data: { status: 'open', updatedAt: server } }),
+    false,
+  ),
+  row(
+    'reception',
+    'freeing with a time from the device',
+    together(setStatus('cancelled'), {
+      update: slot('s1'),
+      data: { status: 'open', appointmentId: null, updatedAt: deviceTime },
+    }),
+    false,
+  ),
+
+  // ------------------------------------------------------------ moving
   row(
     'reception',
     'a move in one commit: the appointment takes the open slot as stored, the old slot is freed, the new one taken',
-    {
-      batch: [
-        { update: a1, data: { slotId: 's2', startAt: at(12), doctorId: 'd1', ...stamps('reception') } },
-        { update: '{C}/slots/s1', data: { status: 'open', appointmentId: null, updatedAt: server } },
-        { update: '{C}/slots/s2', data: { status: 'booked', appointmentId: 'a1', updatedAt: server } },
-      ],
-    },
+    move('s2', at(12)),
     true,
   ),
-  row('reception', 'a move alone, into an open slot', move('s2', at(12)), true),
   row('reception', 'a move of a confirmed appointment', move('s2', at(12)), true, inStatus('confirmed')),
+  row(
+    'reception',
+    'a move whose old slot reads open while it still names the appointment',
+    move('s2', at(12)),
+    true,
+    { [slot('s1')]: { doctorId: 'd1', startAt: at(11), status: 'open', appointmentId: 'a1' } },
+  ),
+  row('owner', 'by the owner too', move('s2', at(12), 'd1', 'owner'), true),
+  row(
+    'reception',
+    'into a slot whose start another client stored finer than a millisecond, taking it to the millisecond',
+    move('s6', at(15)),
+    true,
+  ),
+  row('reception', 'but not a millisecond off', move('s6', new Date(at(15).getTime() + 1)), false),
+  row('reception', 'a move alone, that books no slot and frees none', together(moveTo('s2', at(12))), false),
+  row(
+    'reception',
+    'a move that books the new slot and keeps the old one booked',
+    together(moveTo('s2', at(12)), take('s2')),
+    false,
+  ),
+  row(
+    'reception',
+    'a move that frees the old slot and books no new one',
+    together(moveTo('s2', at(12)), free('s1')),
+    false,
+  ),
+  row('reception', "a move into another doctor's slot, taking its doctor", move('s4', at(14), 'd2'), false),
+  row('reception', 'or keeping its own', move('s4', at(14), 'd1'), false),
+  row('reception', 'a move into a slot that has already started', move('s5', started), false),
   row('reception', 'a move into a closed slot', move('s3', at(13)), false),
   row('reception', "a move with a start other than the slot's", move('s2', at(15)), false),
-  row('reception', "a move with another doctor than the slot's", move('s2', at(12), 'd2'), false),
-  row('reception', 'a move into a slot that does not exist', move('s9', at(12)), false),
-  row('reception', 'a move into the slot it holds', move('s1', at(11)), false),
+  row(
+    'reception',
+    'a move into a slot that does not exist',
+    together(moveTo('s9', at(12)), free('s1')),
+    false,
+  ),
+  row('reception', 'a move into the slot it holds', together(moveTo('s1', at(11))), false),
+  row(
+    'reception',
+    'a move into a slot booked for another appointment in the same commit',
+    together(moveTo('s2', at(12)), free('s1'), take('s2', 'a2')),
+    false,
+  ),
   row(
     'reception',
     'a move of an appointment that has arrived',
@@ -319,95 +570,64 @@ export const FIRESTORE_CASES: readonly FirestoreCase[] = [
     false,
     inStatus('arrived'),
   ),
+  row('reception', 'a move of a cancelled one', move('s2', at(12)), false, inStatus('cancelled')),
   row(
     'reception',
     'a move that changes the status too',
-    {
-      update: a1,
-      data: { slotId: 's2', startAt: at(12), doctorId: 'd1', status: 'confirmed', ...stamps('reception') },
-    },
+    together(
+      { update: a1, data: { ...moveTo('s2', at(12)).data, status: 'confirmed' } },
+      free('s1'),
+      take('s2'),
+    ),
     false,
   ),
-  row(
-    'noRole',
-    'no one else moves',
-    { update: a1, data: { slotId: 's2', startAt: at(12), doctorId: 'd1', ...stamps('noRole') } },
-    false,
-  ),
+  row('noRole', 'no one else moves', move('s2', at(12), 'd1', 'noRole'), false),
 
   // ------------------------------------------------------------ slots
+  row('reception', 'an open slot is not booked for no move', take('s2'), false),
+  row('reception', 'nor for a cancelled appointment', take('s2'), false, inStatus('cancelled')),
+  row('reception', "nor for another doctor's appointment", take('s2', 'a2'), false),
+  row(
+    'reception',
+    "nor for another doctor's appointment moving into it",
+    together(
+      {
+        update: '{C}/appointments/a2',
+        data: { slotId: 's2', startAt: at(12), doctorId: 'd1', ...stamps('reception') },
+      },
+      free('s7'),
+      take('s2', 'a2'),
+    ),
+    false,
+  ),
+  row('reception', 'nor a closed slot', together(moveTo('s3', at(13)), free('s1'), take('s3')), false),
+  row('reception', 'nor for an appointment that does not exist', take('s2', 'ghost'), false),
+  row('reception', 'nor for no appointment', take('s2', ''), false),
   row('reception', 'staff close an open slot', toggle('s2', 'closed'), true),
   row('owner', 'and open a closed one', toggle('s3', 'open', 'owner'), true),
   row('reception', 'a booked slot is not closed', toggle('s1', 'closed'), false),
+  row('reception', 'nor opened as a closed one is', toggle('s1', 'open'), false),
   row('reception', 'nor a slot booked by opening or closing', toggle('s2', 'booked'), false),
   row(
     'reception',
     'a change of start with the closing',
-    { update: '{C}/slots/s2', data: { status: 'closed', startAt: at(9), ...stamps('reception') } },
+    { update: slot('s2'), data: { status: 'closed', startAt: at(9), ...stamps('reception') } },
     false,
   ),
   row(
     'reception',
     'a closing in the name of another account',
-    { update: '{C}/slots/s2', data: { status: 'closed', updatedAt: server, by: '{owner}' } },
+    { update: slot('s2'), data: { status: 'closed', updatedAt: server, by: '{owner}' } },
     false,
   ),
   row(
     'reception',
     'a closing with a time from the device',
-    { update: '{C}/slots/s2', data: { status: 'closed', updatedAt: deviceTime, by: '{reception}' } },
+    { update: slot('s2'), data: { status: 'closed', updatedAt: deviceTime, by: '{reception}' } },
     false,
   ),
   ...(['noRole', 'admin', 'otherClinic', 'anonymous'] as const).map((w) =>
     row(w, 'no one else closes a slot', toggle('s2', 'closed', w), false),
-  ),
-  row(
-    'reception',
-    'a cancel frees the slot: open and without appointment',
-    { update: '{C}/slots/s1', data: { status: 'open', appointmentId: null, updatedAt: server } },
-    true,
-  ),
-  row(
-    'reception',
-    'freeing with a stamp the app does not write',
-    { update: '{C}/slots/s1', data: { status: 'open', appointmentId: null, ...stamps('reception') } },
-    false,
-  ),
-  row(
-    'reception',
-    'freeing that keeps the appointment',
-    { update: '{C}/slots/s1', data: { status: 'open', updatedAt: server } },
-    false,
-  ),
-  row(
-    'reception',
-    'freeing with a time from the device',
-    { update: '{C}/slots/s1', data: { status: 'open', appointmentId: null, updatedAt: deviceTime } },
-    false,
-  ),
-  row(
-    'reception',
-    'a move takes an open slot for an appointment of the clinic',
-    { update: '{C}/slots/s2', data: { status: 'booked', appointmentId: 'a1', updatedAt: server } },
-    true,
-  ),
-  row(
-    'reception',
-    'not a closed slot',
-    { update: '{C}/slots/s3', data: { status: 'booked', appointmentId: 'a1', updatedAt: server } },
-    false,
-  ),
-  row(
-    'reception',
-    'not for an appointment that does not exist',
-    { update: '{C}/slots/s2', data: { status: 'booked', appointmentId: 'ghost', updatedAt: server } },
-    false,
-  ),
-  row(
-    'reception',
-    'not for no appointment',
-    { update: '{C}/slots/s2', data: { status: 'booked', appointmentId: '', updatedAt: server } },
-    false,
   ),
   row(
     'owner',

@@ -11,6 +11,7 @@ import {
 } from '@firebase/rules-unit-testing';
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
+import { microsOf } from '../sandbox/values';
 import { SERVER_TIMESTAMP, type WriteData } from '../types';
 import { bind, type Binding } from './bind';
 import {
@@ -34,7 +35,12 @@ const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}
 /** The table's values as the SDK takes them: dates as timestamps, the sentinel as the server's time. */
 function sdkValue(v: unknown): unknown {
   if (v === SERVER_TIMESTAMP) return firebase.firestore.FieldValue.serverTimestamp();
-  if (v instanceof Date) return firebase.firestore.Timestamp.fromDate(v);
+  if (v instanceof Date) {
+    // Whole, with the microseconds a start stored by another client may hold.
+    const ms = v.getTime();
+    const seconds = Math.floor(ms / 1000);
+    return new firebase.firestore.Timestamp(seconds, (ms - seconds * 1000) * 1e6 + microsOf(v) * 1000);
+  }
   if (Array.isArray(v)) return v.map(sdkValue);
   if (v !== null && typeof v === 'object') {
     return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, sdkValue(x)]));

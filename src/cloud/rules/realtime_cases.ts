@@ -51,8 +51,9 @@ export const REALTIME_FIXTURE = {
   queue: {
     '{clinic}': {
       '2026-03-05': {
+        // Number 3 is drawn and its entry not yet written, as between a check-in's two writes.
         d1: {
-          counter: 2,
+          counter: 3,
           serving: 1,
           entries: { a1: { n: 1, status: 'serving' }, a2: { n: 2, status: 'waiting' } },
         },
@@ -89,40 +90,43 @@ export const REALTIME_CASES: readonly RealtimeCase[] = [
   reception('nor the root', { read: '/' }, 'denied'),
   reception("another clinic's day is not read", { read: 'queue/other/2026-03-05' }, 'denied'),
 
-  // .write of a doctor's node.
-  reception("staff write a doctor's counter", { set: `${d1}/counter`, value: 3 }, 'allowed'),
+  // .write: the app's own writes to a doctor's counter, serving number and entries.
+  reception("staff raise a doctor's counter by one", { set: `${d1}/counter`, value: 4 }, 'allowed'),
+  reception('as the check-in does, in a transaction', { transaction: `${d1}/counter`, value: 4 }, 'allowed'),
+  reception("a doctor's first number", { set: `${day}/d2/counter`, value: 1 }, 'allowed'),
   { rule: 'the owner too', who: 'owner', op: { set: `${d1}/serving`, value: 2 }, expect: 'allowed' },
-  reception('a new entry', { set: `${d1}/entries/a3`, value: { n: 3, status: 'waiting' } }, 'allowed'),
   reception(
-    "one update of a doctor's node",
+    'a new entry with the number just drawn',
+    { set: `${d1}/entries/a3`, value: { n: 3, status: 'waiting' } },
+    'allowed',
+  ),
+  reception(
+    'a check-in again replaces the entry with the number it just drew',
+    { set: `${d1}/entries/a1`, value: { n: 3, status: 'waiting' } },
+    'allowed',
+  ),
+  reception(
+    'the call-in: one update of serving and the entry',
     { update: d1, values: { serving: 2, 'entries/a2/status': 'serving' } },
     'allowed',
   ),
+  reception('the finish: the entry done', { set: `${d1}/entries/a1/status`, value: 'done' }, 'allowed'),
+  reception('and serving back to 0, in a transaction', { transaction: `${d1}/serving`, value: 0 }, 'allowed'),
   reception(
-    "an update at the day, into a doctor's node",
-    { update: day, values: { 'd1/counter': 3, 'd2/counter': 1 } },
+    'a check-in that did not succeed takes its entry back',
+    { remove: `${d1}/entries/a2` },
     'allowed',
   ),
-  reception('an entry removed', { remove: `${d1}/entries/a1` }, 'allowed'),
-  reception("a doctor's node removed", { remove: d1 }, 'allowed'),
   reception(
-    "a doctor's node written whole",
-    { set: d1, value: { counter: 1, serving: 0, entries: { a1: { n: 1, status: 'waiting' } } } },
+    "an update at the day, into each doctor's counter",
+    { update: day, values: { 'd1/counter': 4, 'd2/counter': 1 } },
     'allowed',
   ),
-  reception('a counter taken by a transaction', { transaction: `${d1}/counter`, value: 3 }, 'allowed'),
-  ...each('no one else writes', outsiders, { set: `${d1}/counter`, value: 3 }, 'denied'),
+  ...each('no one else writes', outsiders, { set: `${d1}/counter`, value: 4 }, 'denied'),
   {
     rule: 'nor takes a number',
     who: 'noRole',
-    op: { transaction: `${d1}/counter`, value: 3 },
-    expect: 'denied',
-  },
-  reception('a whole day is not written', { set: day, value: null }, 'denied'),
-  {
-    rule: 'not even by the owner',
-    who: 'owner',
-    op: { set: day, value: { d1: { counter: 1 } } },
+    op: { transaction: `${d1}/counter`, value: 4 },
     expect: 'denied',
   },
   reception(
@@ -131,17 +135,102 @@ export const REALTIME_CASES: readonly RealtimeCase[] = [
     'denied',
   ),
 
-  // .validate of the queue's shape.
-  reception('a counter of nought', { set: `${d1}/counter`, value: 0 }, 'allowed'),
-  reception('a negative counter', { set: `${d1}/counter`, value: -1 }, 'denied'),
-  reception('a counter in text', { set: `${d1}/counter`, value: '3' }, 'denied'),
-  reception('a negative serving number', { set: `${d1}/serving`, value: -1 }, 'denied'),
-  reception('a serving number in text', { set: `${d1}/serving`, value: 'x' }, 'denied'),
-  reception('a counter made a node', { set: `${d1}/counter/x`, value: 1 }, 'denied'),
+  // The counter only rises by one, and stays.
+  ...(
+    [
+      ['lowered to 0', 0],
+      ['lowered by one', 2],
+      ['kept as it is', 3],
+      ['raised by two', 5],
+      ['made a fraction', 3.5],
+      ['negative', -1],
+      ['in text', '4'],
+      ['made a node', { x: 4 }],
+    ] as const
+  ).map(([what, value]) => reception(`a counter ${what}`, { set: `${d1}/counter`, value }, 'denied')),
+  reception('a counter removed', { remove: `${d1}/counter` }, 'denied'),
+  reception(
+    'a counter removed in an update at the day',
+    { update: day, values: { 'd1/counter': null } },
+    'denied',
+  ),
+  reception('a transaction that writes text', { transaction: `${d1}/counter`, value: 'four' }, 'denied'),
+  reception("a doctor's first number other than 1", { set: `${day}/d2/counter`, value: 7 }, 'denied'),
+
+  // Nothing above a counter, serving number or entry is written or deleted.
+  reception("a doctor's node removed", { remove: d1 }, 'denied'),
+  reception(
+    "a doctor's node written whole, even in its shape",
+    { set: d1, value: { counter: 4, serving: 0, entries: { a1: { n: 1, status: 'waiting' } } } },
+    'denied',
+  ),
+  reception(
+    "a doctor's node removed in an update at the day",
+    { update: day, values: { d1: null } },
+    'denied',
+  ),
+  reception('the entries replaced with text', { set: `${d1}/entries`, value: 'x' }, 'denied'),
+  reception('the entries removed', { remove: `${d1}/entries` }, 'denied'),
+  reception('a whole day is not written', { set: day, value: null }, 'denied'),
+  {
+    rule: 'not even by the owner',
+    who: 'owner',
+    op: { set: day, value: { d1: { counter: 1 } } },
+    expect: 'denied',
+  },
+  reception('an unknown key of a doctor', { set: `${d1}/other`, value: 1 }, 'denied'),
+
+  // Day keys have the app's form.
+  ...['today', '2026-3-5', '2026-13-01', '2026-03-32', '0999-03-05', '2026-03-05x'].map((key) =>
+    reception(`a day keyed "${key}"`, { set: `queue/{clinic}/${key}/d1/counter`, value: 1 }, 'denied'),
+  ),
+
+  // "serving": a whole number from 0 to the counter, never removed once set.
+  ...(
+    [
+      ['a fraction', 1.5],
+      ['negative', -1],
+      ['beyond the counter', 4],
+      ['in text', 'x'],
+    ] as const
+  ).map(([what, value]) => reception(`a serving number ${what}`, { set: `${d1}/serving`, value }, 'denied')),
+  reception('serving removed', { remove: `${d1}/serving` }, 'denied'),
+  reception('serving set where no number was drawn', { set: `${day}/d2/serving`, value: 0 }, 'denied'),
+
+  // An entry's number: drawn already, set once.
+  reception(
+    'a new entry beyond the counter',
+    { set: `${d1}/entries/a3`, value: { n: 4, status: 'waiting' } },
+    'denied',
+  ),
+  reception(
+    'a number of an entry changed to an earlier one',
+    { set: `${d1}/entries/a2/n`, value: 1 },
+    'denied',
+  ),
+  reception(
+    'nor by writing the entry whole',
+    { set: `${d1}/entries/a2`, value: { n: 1, status: 'waiting' } },
+    'denied',
+  ),
+  reception('nor beyond the counter', { set: `${d1}/entries/a1/n`, value: 5 }, 'denied'),
+  reception(
+    // The rules see one entry at a time: a number another entry holds cannot be told from a new one.
+    'a new entry with a number another entry holds is not told apart',
+    { set: `${d1}/entries/a3`, value: { n: 1, status: 'waiting' } },
+    'allowed',
+  ),
+
+  // .validate of an entry's shape.
   reception('an entry numbered 0', { set: `${d1}/entries/a3`, value: { n: 0, status: 'waiting' } }, 'denied'),
   reception(
     'an entry numbered in text',
     { set: `${d1}/entries/a3`, value: { n: '3', status: 'waiting' } },
+    'denied',
+  ),
+  reception(
+    'an entry numbered with a fraction',
+    { set: `${d1}/entries/a3`, value: { n: 2.5, status: 'waiting' } },
     'denied',
   ),
   reception('an unknown status', { set: `${d1}/entries/a3`, value: { n: 3, status: 'gone' } }, 'denied'),
@@ -152,21 +241,14 @@ export const REALTIME_CASES: readonly RealtimeCase[] = [
     { set: `${d1}/entries/a3`, value: { n: 3, status: 'waiting', note: 'x' } },
     'denied',
   ),
-  reception('a number of a complete entry changed alone', { set: `${d1}/entries/a1/n`, value: 5 }, 'allowed'),
-  reception('a number alone makes an incomplete entry', { set: `${d1}/entries/a9/n`, value: 1 }, 'denied'),
+  reception('a number alone makes an incomplete entry', { set: `${d1}/entries/a9/n`, value: 3 }, 'denied'),
   reception('a status removed leaves an incomplete entry', { remove: `${d1}/entries/a1/status` }, 'denied'),
-  reception('an unknown key of a doctor', { set: `${d1}/other`, value: 1 }, 'denied'),
-  reception(
-    'a doctor written whole with an unknown key',
-    { set: d1, value: { counter: 1, serving: 0, note: 'x' } },
-    'denied',
-  ),
+  reception('and so does a number removed', { remove: `${d1}/entries/a1/n` }, 'denied'),
   reception(
     'an update that leaves an entry incomplete',
     { update: d1, values: { serving: 3, 'entries/a3/n': 3 } },
     'denied',
   ),
-  reception('a transaction that writes text', { transaction: `${d1}/counter`, value: 'three' }, 'denied'),
 
   // .read of the staff mirror; nobody writes it.
   reception('an account reads its own mirror entry', { read: 'staff/{clinic}/{reception}' }, 'allowed'),

@@ -7,6 +7,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, ref, set, update, type Database } from 'firebase/database';
 import targaryen from 'targaryen';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseRealtimeRules } from '../../../scripts/rules_files.mjs';
 import { isServiceError } from '../types';
 import { bind, type Binding } from './bind';
 import {
@@ -19,7 +20,8 @@ import {
 } from './realtime_cases';
 import { sandboxAccounts } from './sandbox_accounts';
 
-const rules: unknown = JSON.parse(readFileSync('database.rules.json', 'utf8'));
+// Read as the realtime database reads it, comments and all.
+const rules = parseRealtimeRules(readFileSync('database.rules.json', 'utf8'));
 const title = (c: RealtimeCase): string => `${c.who}: ${c.rule}`;
 const rows = REALTIME_CASES.map((c) => [title(c), c] as const);
 

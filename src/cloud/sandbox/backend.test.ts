@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { SERVER_TIMESTAMP, type AuthAccount, type DocData } from '../types';
+import { SERVER_TIMESTAMP, ServiceError, type AuthAccount, type DocData } from '../types';
 import { SandboxBackend } from './backend';
-import { allowAll, type AccessPolicy, type DocAccessRequest, type RealtimeAccessRequest } from './policy';
+import {
+  allowAll,
+  type AccessPolicy,
+  type DocAccessRequest,
+  type ListAccessRequest,
+  type RealtimeAccessRequest,
+} from './policy';
 import { SANDBOX_STORAGE_KEY } from './storage';
 import { MemoryStorage, codeOf, signInWithPhone } from './testing';
 import { fineTime } from './values';
@@ -45,6 +51,21 @@ describe('sandbox staff accounts and devices', () => {
     expect((await back.db.get('c/shared')).data).toEqual({ by: owner.uid });
     await back.auth.signOut();
     expect(front.auth.currentUser()?.uid).toBe(owner.uid);
+  });
+
+  it('ends every session of one account, as a sign-out elsewhere does, and keeps the others', async () => {
+    const backend = new SandboxBackend({ policy: allowAll, storage: new MemoryStorage() });
+    backend.seedStaff();
+    const [one, two, other] = [backend.device(), backend.device(), backend.device()];
+    const reception = await signInWithPhone(one.auth, '+201000000002');
+    await signInWithPhone(two.auth, '+201000000002');
+    const owner = await signInWithPhone(other.auth, '+201000000001');
+
+    backend.endSessionsOf(reception.uid);
+
+    expect([one.auth.currentUser(), two.auth.currentUser()]).toEqual([null, null]);
+    expect(other.auth.currentUser()?.uid).toBe(owner.uid);
+    expect(await codeOf(one.auth.getIdToken())).toBe('no-current-user');
   });
 
   it('refuses a link when nobody is signed in and tokens for nobody', async () => {
@@ -318,6 +339,77 @@ describe('sandbox access policy', () => {
   });
 });
 
+describe('sandbox transactions under the rules, in the engine’s order', () => {
+  // Like Google's emulator: the rules judge a commit's writes on the documents as they stand
+  // when it arrives, before stale reads send it round again, except a document read as
+  // missing that now exists, which sends it round first. A refusal runs the body once more.
+  /** Refuses overwriting a booked slot, and records each write it judges. */
+  function bookedStays(judged: string[]): AccessPolicy {
+    return {
+      ...allowAll,
+      doc: (req) => {
+        if (req.op === 'read') return true;
+        const allowed = req.before?.['status'] !== 'booked';
+        judged.push(`${String(req.before?.['status'] ?? 'missing')}: ${allowed ? 'allowed' : 'refused'}`);
+        return allowed;
+      },
+    };
+  }
+
+  it.each<[string, DocData | undefined, string[]]>([
+    [
+      'a write on a document changed since its read: the rules refuse it there, and the body decides again',
+      { status: 'open' },
+      ['booked: refused'],
+    ],
+    ['a document read as missing that appears: round again before the rules look', undefined, []],
+  ])('%s', async (_what, before, judgements) => {
+    const judged: string[] = [];
+    const backend = new SandboxBackend({ policy: bookedStays(judged) });
+    if (before !== undefined) await backend.patient.db.set('slots/s', before);
+    const seen: string[] = [];
+    const result = await backend.device().db.runTransaction(async (tx) => {
+      const snap = await tx.get('slots/s');
+      seen.push(String(snap.data?.['status'] ?? 'missing'));
+      if (seen.length === 1) await backend.patient.db.set('slots/s', { status: 'booked' });
+      else if (snap.data?.['status'] !== before?.['status']) return 'changed';
+      tx.set('slots/s', { status: 'closed' });
+      return 'written';
+    });
+    expect(result).toBe('changed');
+    expect(seen).toEqual([String(before?.['status'] ?? 'missing'), 'booked']);
+    expect(judged).toEqual(judgements);
+    expect((await backend.patient.db.get('slots/s')).data).toEqual({ status: 'booked' });
+  });
+
+  it('a refusal that stands comes back as "permission-denied" after the second run, and writes nothing', async () => {
+    const refuseAll: AccessPolicy = { ...allowAll, doc: (req) => req.op === 'read' };
+    const backend = new SandboxBackend({ policy: refuseAll });
+    await backend.patient.db.set('slots/s', { status: 'open' });
+    let runs = 0;
+    const result = backend.device().db.runTransaction(async (tx) => {
+      runs++;
+      await tx.get('slots/s');
+      tx.update('slots/s', { status: 'closed' });
+    });
+    expect(await codeOf(result)).toBe('permission-denied');
+    expect(runs).toBe(2);
+    expect((await backend.patient.db.get('slots/s')).data).toEqual({ status: 'open' });
+  });
+
+  it("a body's own error is not run again", async () => {
+    const backend = new SandboxBackend();
+    let runs = 0;
+    const own = new ServiceError('permission-denied', 'thrown by the body');
+    const result = backend.device().db.runTransaction(() => {
+      runs++;
+      return Promise.reject(own);
+    });
+    await expect(result).rejects.toBe(own);
+    expect(runs).toBe(1);
+  });
+});
+
 describe('sandbox default policy: the clinic’s own rules', () => {
   it('refuses a device what production refuses, and lets the staff in', async () => {
     const backend = new SandboxBackend();
@@ -375,24 +467,64 @@ describe('sandbox access requests', () => {
     return { docs, realtime, policy };
   }
 
-  it('carry the commit time of a write, the one its server timestamps hold, and none for a read', async () => {
+  it("carry the server's clock: a write its commit time, which its timestamps hold, a read its own", async () => {
     const { docs, policy } = recording();
-    const backend = new SandboxBackend({ policy });
+    let clock = new Date(2026, 2, 5, 10, 0);
+    const backend = new SandboxBackend({ policy, clock: () => clock });
     const db = backend.device().db;
     await db.set('c/a', { at: SERVER_TIMESTAMP });
+    const first = clock;
+    clock = new Date(2026, 2, 5, 10, 1);
     const batch = db.batch();
     batch.update('c/a', { n: 1 });
     batch.set('c/b', { at: SERVER_TIMESTAMP });
     await batch.commit();
+    const second = clock;
+    clock = new Date(2026, 2, 5, 10, 2);
     await db.get('c/a');
 
-    const a = (await backend.patient.db.get('c/a')).data?.at as Date;
-    const b = (await backend.patient.db.get('c/b')).data?.at as Date;
+    expect((await backend.patient.db.get('c/b')).data?.at).toEqual(second);
     expect(docs.map((r) => [r.op, r.path, r.time?.getTime()])).toEqual([
-      ['write', 'c/a', a.getTime()],
-      ['write', 'c/a', b.getTime()],
-      ['write', 'c/b', b.getTime()],
-      ['read', 'c/a', undefined],
+      ['write', 'c/a', first.getTime()],
+      ['write', 'c/a', second.getTime()],
+      ['write', 'c/b', second.getTime()],
+      ['read', 'c/a', clock.getTime()],
+    ]);
+  });
+
+  it('let each write of a commit see every document as the whole commit leaves it, and as it was', async () => {
+    const seen: unknown[] = [];
+    const policy: AccessPolicy = {
+      ...allowAll,
+      doc: (req) => {
+        const n = (read: (p: string) => DocData | undefined) =>
+          ['c/a', 'c/b', 'c/c'].map((p) => read(p)?.['n']);
+        seen.push([req.path, n(req.dbAfter ?? (() => undefined)), n(req.db)]);
+        return true;
+      },
+    };
+    const backend = new SandboxBackend({ policy });
+    await backend.patient.db.set('c/a', { n: 0 });
+    await backend.patient.db.set('c/b', { n: 0 });
+    const batch = backend.device().db.batch();
+    batch.update('c/a', { n: 1 });
+    batch.set('c/c', { n: 3 });
+    await batch.commit();
+    expect(seen).toEqual([
+      ['c/a', [1, 0, 3], [0, 0, undefined]],
+      ['c/c', [1, 0, 3], [0, 0, undefined]],
+    ]);
+  });
+
+  it('give a query the policy whole, with its filters, and the time it is served', async () => {
+    const lists: ListAccessRequest[] = [];
+    const policy: AccessPolicy = { ...allowAll, list: (req) => (lists.push(req), true) };
+    const clock = new Date(2026, 2, 5, 10, 0);
+    const db = new SandboxBackend({ policy, clock: () => clock }).device().db;
+    const where = [{ field: 'startAt', op: '>=', value: clock }] as const;
+    await db.query({ collection: 'c', where, limit: 5 });
+    expect(lists.map((r) => [r.path, r.query, r.time])).toEqual([
+      ['c', { collection: 'c', where, limit: 5 }, clock],
     ]);
   });
 

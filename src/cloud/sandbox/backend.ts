@@ -38,6 +38,12 @@ export interface SandboxOptions {
    * run of them (filling the demonstration clinic) comes in short tasks in a page.
    */
   readonly patientYieldEvery?: number;
+  /**
+   * The server's clock: what its timestamps are filled with and what the rules compare
+   * slot starts and query windows with. The device's clock when not given; a test whose
+   * data lies on a pinned day gives that moment.
+   */
+  readonly clock?: () => Date;
 }
 
 /** The staff test numbers and their roles; every number signs in with the code 123456. */
@@ -60,7 +66,7 @@ export class SandboxBackend {
   private readonly ownTasks: boolean;
 
   constructor(options: SandboxOptions = {}) {
-    this.state = new SandboxState(options.storage, options.storageKey ?? SANDBOX_STORAGE_KEY);
+    this.state = new SandboxState(options.storage, options.storageKey ?? SANDBOX_STORAGE_KEY, options.clock);
     this.policy = options.policy ?? clinicPolicy;
     this.ownTasks = options.ownTasks ?? false;
     const patientChannel =
@@ -132,6 +138,15 @@ export class SandboxBackend {
         this.state.tree = withValue(this.state.tree, segments(staffMirrorPath('main', uid)), staff.role);
       }
     }
+    this.state.save();
+  }
+
+  /**
+   * Ends every session of the account on every device, as signing out elsewhere or the
+   * account's sessions being revoked does: those devices are signed out under the app.
+   */
+  endSessionsOf(uid: string): void {
+    this.state.sessions = this.state.sessions.map((s) => (s === uid ? null : s));
     this.state.save();
   }
 

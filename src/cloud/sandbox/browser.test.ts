@@ -52,8 +52,14 @@ describe('the demo build’s sandbox', () => {
     expect(window.__vemoraSandbox?.backend.isEmpty).toBe(false);
     const owner = await signInWithPhone(cloud.auth, '+201000000001');
     expect((await cloud.db.get(`roles/${owner.uid}`)).data).toEqual({ clinicId: 'main', role: 'owner' });
-    // The device's requests waited for all of it.
-    const appointments = await cloud.db.query({ collection: 'clinics/main/appointments' });
+    // The device's requests waited for all of it: the day's list, as the rules let staff ask for it.
+    const appointments = await cloud.db.query({
+      collection: 'clinics/main/appointments',
+      where: [
+        { field: 'startAt', op: '>=', value: new Date(2026, 2, 5) },
+        { field: 'startAt', op: '<', value: new Date(2026, 2, 6) },
+      ],
+    });
     expect(appointments.length).toBeGreaterThan(0);
     expect(await patientDb().query({ collection: 'clinics/main/appointments' })).toHaveLength(
       appointments.length,

@@ -1,9 +1,9 @@
 // The road every request takes before it is served: the device's faults,
 // latency, counters and test hooks, or the patient side's direct access.
-import { ServiceError, type AuthAccount, type DocData } from '../types';
+import { ServiceError, type AuthAccount, type DocData, type Query } from '../types';
 import type { SandboxFaults } from './faults';
 import { segments } from './paths';
-import type { AccessPolicy } from './policy';
+import type { AccessPolicy, PolicyDbReader } from './policy';
 import { readCopy, valueAt, type Tree } from './realtime_tree';
 import type { SandboxState } from './state';
 import type { RequestKind, SandboxRequest, SandboxStats } from './stats';
@@ -11,22 +11,29 @@ import { frozenCopy } from './values';
 
 export type RequestHook = (req: SandboxRequest) => void | Promise<void>;
 
+/** What a write's check knows of its commit: the time the server filled in, and every document as the commit leaves it. */
+export interface CommitView {
+  readonly time: Date;
+  readonly after: PolicyDbReader;
+}
+
 export interface Channel {
   /** Waits as a request does before it is served; fails with the faults that apply to it. */
   enter(kind: RequestKind, path: string, counted?: boolean): Promise<void>;
   /**
    * Fails with "permission-denied" unless the document request is allowed.
-   * A write passes its commit time, the one its server timestamps were filled with.
+   * A write passes its commit: the time its server timestamps were filled with, and the
+   * documents as the whole commit leaves them.
    */
   checkDoc(
     op: 'read' | 'write',
     path: string,
     before: DocData | undefined,
     after: DocData | undefined,
-    time?: Date,
+    commit?: CommitView,
   ): void;
-  /** Fails with "permission-denied" unless a query of the collection is allowed, whatever it would return. */
-  checkList(collection: string): void;
+  /** Fails with "permission-denied" unless the query is allowed, whatever it would return. */
+  checkList(query: Query): void;
   /** A write passes the whole tree as it would be after the request. */
   checkRealtime(op: 'read' | 'write', path: string, after?: Tree): void;
 }
@@ -105,18 +112,24 @@ export class DeviceChannel implements Channel {
     path: string,
     before: DocData | undefined,
     after: DocData | undefined,
-    time?: Date,
+    commit?: CommitView,
   ): void {
     const { faults, policy, account } = this.deps;
     if (faults.docDenied(path)) throw denied(path);
     const req = { op, path, account: account(), before, after, db: this.readDoc };
-    if (!policy.doc(time === undefined ? req : { ...req, time: new Date(time.getTime()) }))
-      throw denied(path);
+    const allowed = policy.doc(
+      commit === undefined
+        ? { ...req, time: this.deps.state.now() }
+        : { ...req, time: new Date(commit.time.getTime()), dbAfter: commit.after },
+    );
+    if (!allowed) throw denied(path);
   }
 
-  checkList(collection: string): void {
+  checkList(query: Query): void {
     const { policy, account } = this.deps;
-    if (!policy.list({ path: collection, account: account(), db: this.readDoc })) throw denied(collection);
+    const time = this.deps.state.now();
+    const req = { path: query.collection, query, account: account(), db: this.readDoc, time };
+    if (!policy.list(req)) throw denied(query.collection);
   }
 
   private readRealtime = (path: string): unknown => readCopy(valueAt(this.deps.state.tree, segments(path)));

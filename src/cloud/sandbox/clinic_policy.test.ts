@@ -8,16 +8,16 @@ import { clinicPolicy, docAllowed, mirrorStaff, realtimeAllowed, roleInClinic } 
 import type { PolicyDbReader } from './policy';
 import { signInWithPhone } from './testing';
 import { bind, type Binding } from '../rules/bind';
-import { FIRESTORE_FIXTURE } from '../rules/firestore_cases';
+import { at, FIRESTORE_FIXTURE } from '../rules/firestore_cases';
+import { queueDayKey } from '../../queue';
 
 // The store on the clinic's rules: the account an action is meant for gets "ok", every
 // other one "failed" and nothing changes. Each rule on its own, both ways, request by
 // request, is in the tables of src/cloud/rules/, which Google's emulator answers too.
 
 const C = 'clinics/main';
-/** Thursday 5 March 2026, 10:00 in Cairo. */
-const NOW = new Date(2026, 2, 5, 10, 0);
-const at = (h: number, m = 0) => new Date(2026, 2, 5, h, m);
+/** 10:00 on the rule table's day, before its bookings: the present moment, on the server's clock too. */
+const NOW = at(10);
 
 type Who = 'owner' | 'reception' | 'noRole' | 'otherClinic' | 'anonymous' | 'signedOut';
 const numbers: Partial<Record<Who, string>> = {
@@ -69,7 +69,7 @@ async function fixture(): Promise<void> {
 }
 
 beforeEach(async () => {
-  backend = new SandboxBackend({ policy: clinicPolicy });
+  backend = new SandboxBackend({ policy: clinicPolicy, clock: () => new Date(NOW.getTime()) });
   backend.seedStaff();
   await mirrorStaff(backend);
   const all = {} as Record<Who, Cloud>;
@@ -97,7 +97,10 @@ describe('the staff check', () => {
 describe('reading the clinic', () => {
   it.each(outsiders)("refuses %s the day's list, which staff load", async (who) => {
     const list = await storeOf('reception').loadToday(NOW);
-    expect(list.appts.map((a) => [a.id, a.patientName])).toEqual([['a1', 'أحمد محمود']]);
+    expect(list.appts.map((a) => [a.id, a.patientName])).toEqual([
+      ['a1', 'أحمد محمود'],
+      ['a2', ''],
+    ]);
     await refused(storeOf(who).loadToday(NOW));
     await refused(storeOf(who).doctors());
   });
@@ -140,7 +143,7 @@ describe('appointment changes', () => {
     await refused(
       devices.reception.db.update(`${C}/appointments/a1`, {
         status: 'confirmed',
-        updatedAt: new Date(Date.now() - 1),
+        updatedAt: new Date(NOW.getTime() - 1),
         by: uidOf('reception'),
       }),
     );
@@ -157,6 +160,23 @@ describe('appointment changes', () => {
     expect(await stored('appointments/a1')).toMatchObject({ slotId: 's2', startAt: at(12), doctorId: 'd1' });
     expect(await stored('slots/s2')).toMatchObject({ status: 'booked', appointmentId: 'a1' });
     expect(await stored('slots/s1')).toMatchObject({ status: 'open', appointmentId: null });
+  });
+});
+
+describe('moves the store makes that the rules refuse', () => {
+  // The move sheet offers only the doctor's own slots that start later; a store asked for
+  // another gets "failed" from the rules, and nothing changes.
+  it.each([
+    ["another doctor's slot", 's4'],
+    ['a slot that has already started', 's5'],
+  ])('into %s: failed, and nothing changes', async (_what, target) => {
+    const slot = await stored(`slots/${target}`);
+    expect(
+      await storeOf('reception').move(await listed('a1'), { id: target, startAt: slot?.['startAt'] as Date }),
+    ).toBe('failed');
+    expect(await stored('appointments/a1')).toMatchObject({ slotId: 's1', doctorId: 'd1', startAt: at(11) });
+    expect(await stored('slots/s1')).toMatchObject({ status: 'booked', appointmentId: 'a1' });
+    expect(await stored(`slots/${target}`)).toEqual(slot);
   });
 });
 
@@ -236,12 +256,13 @@ describe('demonstration data', () => {
 });
 
 describe('the arrival queue', () => {
-  const day = 'queue/main/2026-03-05';
+  const day = `queue/main/${queueDayKey(NOW)}`;
 
   it.each(staff)("%s reads the day and writes a doctor's node", async (who) => {
     const rt = await devices[who].realtime();
-    await rt.set(`${day}/d1/serving`, 3);
-    await expect(rt.get(day, 1000)).resolves.toEqual({ d1: { serving: 3 } });
+    await rt.set(`${day}/d1/counter`, 1);
+    await rt.set(`${day}/d1/serving`, 1);
+    await expect(rt.get(day, 1000)).resolves.toEqual({ d1: { counter: 1, serving: 1 } });
   });
 
   it('follows the mirror as stored, not the role documents', async () => {

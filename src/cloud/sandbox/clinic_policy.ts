@@ -1,12 +1,13 @@
 // The clinic's access rules, as the sandbox applies them to every device request.
 // They say the same as firestore.rules and database.rules.json, so a test meets the
 // same refusals as the app meets in production. Keep the three in step.
-import type { AuthAccount, DocData, DocValue, DocumentDb, RealtimeDb } from '../types';
+import type { AuthAccount, DocData, DocValue, DocumentDb, Query, RealtimeDb } from '../types';
 import type {
   AccessPolicy,
   DocAccessRequest,
   ListAccessRequest,
   PolicyDbReader,
+  PolicyRealtimeReader,
   RealtimeAccessRequest,
 } from './policy';
 import { compareValues } from './values';
@@ -114,13 +115,14 @@ function stampedBy(req: DocAccessRequest, after: DocData): boolean {
   return isRequestTime(after['updatedAt'], req) && after['by'] === req.account?.uid;
 }
 
-/** Status changes the reception makes, each only from its listed states. */
+/** Status changes the reception makes, each only from its listed states; a cancel has a rule of its own. */
 const APPOINTMENT_TRANSITIONS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   confirmed: ['pending'],
   arrived: ['pending', 'confirmed'],
   completed: ['arrived'],
-  cancelled: ['pending', 'confirmed'],
 });
+/** The statuses of a booking still to come: only these are cancelled or moved. */
+const LIVE: readonly unknown[] = ['pending', 'confirmed'];
 
 function appointmentStatusChange(req: DocAccessRequest, before: DocData, after: DocData): boolean {
   const from = before['status'];
@@ -134,21 +136,79 @@ function appointmentStatusChange(req: DocAccessRequest, before: DocData, after: 
   );
 }
 
-/** A move takes the start and doctor of an open slot as stored; the status stays. */
-function appointmentMove(req: DocAccessRequest, clinicId: string, before: DocData, after: DocData): boolean {
+/** The rules' `getAfter`: a document as the whole commit leaves it. */
+function afterCommit(req: DocAccessRequest, path: string): DocData | undefined {
+  if (path === req.path) return req.after;
+  return (req.dbAfter ?? req.db)(path);
+}
+
+/** The server's time of the request, as `request.time`. */
+function requestTime(req: { readonly time?: Date }): number {
+  return (req.time ?? new Date()).getTime();
+}
+
+/** A slot that the commit leaves open and free. */
+function freeAfter(req: DocAccessRequest, path: string): boolean {
+  const slot = afterCommit(req, path);
+  return slot !== undefined && slot['status'] === 'open' && slot['appointmentId'] === null;
+}
+
+/** A cancel frees its slot in the same commit: after it, the slot is open and free. */
+function appointmentCancel(
+  req: DocAccessRequest,
+  clinicId: string,
+  before: DocData,
+  after: DocData,
+): boolean {
+  const slotId = before['slotId'];
+  return (
+    hasOnly(affectedKeys(before, after), ['status', 'updatedAt', 'by']) &&
+    after['status'] === 'cancelled' &&
+    LIVE.includes(before['status']) &&
+    stampedBy(req, after) &&
+    isText(slotId) &&
+    slotId !== '' &&
+    freeAfter(req, `clinics/${clinicId}/slots/${slotId}`)
+  );
+}
+
+/**
+ * A move books the target slot and frees the old one in the same commit. The appointment
+ * keeps its doctor and takes the target's start, compared to the millisecond: the app holds
+ * times as milliseconds, and a start another client stored finer must not make a slot
+ * impossible to move into. The target must still be ahead of the server's clock.
+ */
+function appointmentMove(
+  req: DocAccessRequest,
+  clinicId: string,
+  appointmentId: string,
+  before: DocData,
+  after: DocData,
+): boolean {
   const slotId = after['slotId'];
-  if (!isText(slotId) || slotId === '' || slotId === before['slotId']) return false;
-  const target = req.db(`clinics/${clinicId}/slots/${slotId}`);
+  const oldId = before['slotId'];
+  if (!isText(slotId) || slotId === '' || !isText(oldId) || oldId === '' || slotId === oldId) return false;
+  const path = `clinics/${clinicId}/slots/${slotId}`;
+  const target = req.db(path);
+  const taken = afterCommit(req, path);
+  const startAt = after['startAt'];
   return (
     hasOnly(affectedKeys(before, after), ['slotId', 'startAt', 'doctorId', 'updatedAt', 'by']) &&
-    (before['status'] === 'pending' || before['status'] === 'confirmed') &&
+    LIVE.includes(before['status']) &&
+    isText(after['doctorId']) &&
+    after['doctorId'] === before['doctorId'] &&
+    isTimestamp(startAt) &&
+    stampedBy(req, after) &&
     target !== undefined &&
     target['status'] === 'open' &&
-    isTimestamp(after['startAt']) &&
-    same(after['startAt'], target['startAt']) &&
-    isText(after['doctorId']) &&
-    after['doctorId'] === target['doctorId'] &&
-    stampedBy(req, after)
+    taken !== undefined &&
+    taken['status'] === 'booked' &&
+    taken['appointmentId'] === appointmentId &&
+    taken['doctorId'] === after['doctorId'] &&
+    isTimestamp(taken['startAt']) &&
+    taken['startAt'].getTime() > requestTime(req) &&
+    startAt.getTime() === taken['startAt'].getTime() &&
+    freeAfter(req, `clinics/${clinicId}/slots/${oldId}`)
   );
 }
 
@@ -162,27 +222,72 @@ function slotToggle(req: DocAccessRequest, before: DocData, after: DocData): boo
   );
 }
 
-/** Cancelling or moving away gives the slot back: open and free. */
-function slotFreed(req: DocAccessRequest, before: DocData, after: DocData): boolean {
+/** The appointment a slot names, as stored and as the commit leaves it; null when it names none that is stored. */
+function namedAppointment(
+  req: DocAccessRequest,
+  clinicId: string,
+  id: DocValue | undefined,
+): { readonly was: DocData; readonly now: DocData } | null {
+  if (!isText(id) || id === '') return null;
+  const path = `clinics/${clinicId}/appointments/${id}`;
+  const was = req.db(path);
+  const now = afterCommit(req, path);
+  return was === undefined || now === undefined ? null : { was, now };
+}
+
+/** A write of one slot by staff, with the clinic and the slot's id from its path. */
+interface SlotWrite {
+  readonly req: DocAccessRequest;
+  readonly clinicId: string;
+  readonly slotId: string;
+  readonly before: DocData;
+  readonly after: DocData;
+}
+
+/** A slot's half of a cancel or a move: its status from `from` to `to`, and nothing but its appointment and the server's time besides. */
+function slotSwap({ req, before, after }: SlotWrite, from: string, to: string): boolean {
   return (
     hasOnly(affectedKeys(before, after), ['status', 'appointmentId', 'updatedAt']) &&
-    after['status'] === 'open' &&
-    after['appointmentId'] === null &&
+    before['status'] === from &&
+    after['status'] === to &&
     isRequestTime(after['updatedAt'], req)
   );
 }
 
-/** Moving in takes an open slot for an appointment of the clinic. */
-function slotTaken(req: DocAccessRequest, clinicId: string, before: DocData, after: DocData): boolean {
-  const appt = after['appointmentId'];
+/**
+ * A slot that names an appointment is given back, open and free, only in the commit that
+ * cancels that appointment or moves it away: never while it still holds it. One that is
+ * open and free already may be written so again (a cancel or move whose slot was freed before).
+ */
+function slotFreed(w: SlotWrite): boolean {
+  if (w.after['appointmentId'] !== null) return false;
+  const named = w.before['appointmentId'];
+  if (!isText(named) || named === '') return slotSwap(w, 'open', 'open');
+  const holder = namedAppointment(w.req, w.clinicId, named);
+  if (holder === null || !(slotSwap(w, 'booked', 'open') || slotSwap(w, 'open', 'open'))) return false;
+  const { was, now } = holder;
   return (
-    hasOnly(affectedKeys(before, after), ['status', 'appointmentId', 'updatedAt']) &&
-    before['status'] === 'open' &&
-    after['status'] === 'booked' &&
-    isText(appt) &&
-    appt !== '' &&
-    req.db(`clinics/${clinicId}/appointments/${appt}`) !== undefined &&
-    isRequestTime(after['updatedAt'], req)
+    was['slotId'] === w.slotId &&
+    ((now['status'] === 'cancelled' && was['status'] !== 'cancelled') || now['slotId'] !== w.slotId)
+  );
+}
+
+/**
+ * An open slot is booked only for the appointment that moves into it in the same commit:
+ * still to come, of the slot's doctor, and only before the slot starts.
+ */
+function slotTaken(w: SlotWrite): boolean {
+  const mover = namedAppointment(w.req, w.clinicId, w.after['appointmentId']);
+  if (mover === null || !slotSwap(w, 'open', 'booked')) return false;
+  const { was, now } = mover;
+  const startAt = w.before['startAt'];
+  return (
+    isTimestamp(startAt) &&
+    startAt.getTime() > requestTime(w.req) &&
+    was['slotId'] !== w.slotId &&
+    now['slotId'] === w.slotId &&
+    LIVE.includes(now['status']) &&
+    now['doctorId'] === (w.before['doctorId'] ?? '')
   );
 }
 
@@ -267,21 +372,20 @@ export function docAllowed(req: DocAccessRequest): boolean {
   if (s.length === 6 && collection === 'doctors' && s[4] === 'schedule') {
     return isOwner(req, clinicId) && scheduleDay(req, s[5] as string, after);
   }
+  const id = s[3] as string;
   if (s.length === 4 && collection === 'slots') {
     if (before === undefined) return isOwner(req, clinicId) && newSlot(req, after);
-    return (
-      isStaff(req, clinicId) &&
-      (slotToggle(req, before, after) ||
-        slotFreed(req, before, after) ||
-        slotTaken(req, clinicId, before, after))
-    );
+    const w: SlotWrite = { req, clinicId, slotId: id, before, after };
+    return isStaff(req, clinicId) && (slotToggle(req, before, after) || slotFreed(w) || slotTaken(w));
   }
   if (s.length === 4 && collection === 'appointments') {
     // Appointments are created by the patient side; staff only change them.
     if (before === undefined) return false;
     return (
       isStaff(req, clinicId) &&
-      (appointmentStatusChange(req, before, after) || appointmentMove(req, clinicId, before, after))
+      (appointmentStatusChange(req, before, after) ||
+        appointmentCancel(req, clinicId, before, after) ||
+        appointmentMove(req, clinicId, id, before, after))
     );
   }
   if (s.length === 4 && collection === 'settings' && s[3] === 'booking_open') {
@@ -290,18 +394,48 @@ export function docAllowed(req: DocAccessRequest): boolean {
   return false;
 }
 
+/** The collections staff may query: patients are read one at a time, never listed. */
+const LISTED_COLLECTIONS: readonly string[] = ['doctors', 'slots', 'appointments', 'settings'];
+
 /**
- * The query rules: staff list the clinic's collections and a doctor's week. Nobody lists
- * roles (each account reads its own), nor a patient's private documents (only "contact"
- * is readable, and a query could return others): the query is refused, whatever it matches.
+ * How far from the server's clock an appointment query may reach either way: the local day
+ * the Today list asks for (at most 25 hours around a clock change) and some hours for a
+ * device whose clock is off. It keeps a query to about one day, never the whole history.
+ */
+export const APPOINTMENT_QUERY_REACH_MS = 30 * 3_600_000;
+
+/**
+ * Whether every document the query can return has "startAt" within the reach of `time`, as
+ * the rules prove it from the query's own filters: a lower bound ("==", ">=", ">") no earlier
+ * than `time` minus the reach and an upper bound ("==", "<", "<=") before `time` plus it.
+ */
+export function queryWithinDay(query: Query | undefined, time: number): boolean {
+  const from = time - APPOINTMENT_QUERY_REACH_MS;
+  const to = time + APPOINTMENT_QUERY_REACH_MS;
+  let low = false;
+  let high = false;
+  for (const f of query?.where ?? []) {
+    if (f.field !== 'startAt' || !(f.value instanceof Date)) continue;
+    const t = f.value.getTime();
+    if ((f.op === '==' || f.op === '>=' || f.op === '>') && t >= from) low = true;
+    if (((f.op === '==' || f.op === '<=') && t < to) || (f.op === '<' && t <= to)) high = true;
+  }
+  return low && high;
+}
+
+/**
+ * The query rules: staff list the clinic's doctors, slots and settings and a doctor's week,
+ * and appointments within about a day of now. Nobody lists roles (each account reads its
+ * own), patients, nor a patient's private documents: the query is refused, whatever it matches.
  */
 export function listAllowed(req: ListAccessRequest): boolean {
   const s = req.path.split('/');
   if (s[0] !== 'clinics') return false;
   const listable =
-    (s.length === 3 && STAFF_COLLECTIONS.includes(s[2] ?? '')) ||
+    (s.length === 3 && LISTED_COLLECTIONS.includes(s[2] ?? '')) ||
     (s.length === 5 && s[2] === 'doctors' && s[4] === 'schedule');
-  return listable && roleInClinic(req.db, req.account, s[1] as string) !== null;
+  if (!listable || roleInClinic(req.db, req.account, s[1] as string) === null) return false;
+  return s[2] !== 'appointments' || queryWithinDay(req.query, requestTime(req));
 }
 
 // ---------------------------------------------------------------- realtime
@@ -320,22 +454,51 @@ function isRealtimeStaff(req: RealtimeAccessRequest, clinicId: string): boolean 
 
 type Validate = (v: unknown) => boolean;
 
+/** The queue's tree around one write: a node as stored and as the whole request leaves it, by its keys below the doctor's node. */
+interface QueueView {
+  readonly data: (keys: readonly string[]) => unknown;
+  readonly newData: (keys: readonly string[]) => unknown;
+}
+
 const QUEUE_STATUSES: readonly unknown[] = ['waiting', 'serving', 'done'];
+/** The form of a day key the app writes (`queueDayKey`): the local date, e.g. 2026-03-05. */
+const DAY_KEY = /^[1-9][0-9][0-9][0-9]-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$/;
 const never: Validate = () => false;
-const notNegative: Validate = (v) => typeof v === 'number' && v >= 0;
+const isWholeNumber = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const isEntry: Validate = (v) => typeof v === 'object' && v !== null && 'n' in v && 'status' in v;
 
+/**
+ * The counter only rises by one, from a whole number; one another client left as a
+ * fraction or text goes on from its whole part plus one, or from 1.
+ */
+function counterRises(before: unknown, after: unknown): boolean {
+  if (!isWholeNumber(after) || after < 1) return false;
+  return typeof before === 'number' ? after > before && after <= before + 1 : after === 1;
+}
+
+/** An entry's number: handed out already, and set once (or replaced by the number just drawn). */
+function entryNumber(before: unknown, after: unknown, counter: unknown): boolean {
+  if (!isWholeNumber(after) || after < 1 || typeof counter !== 'number' || after > counter) return false;
+  return before === null || after === before || after === counter;
+}
+
 /** The `.validate` rule of a node below a doctor's node of the queue, by its keys from there; none for most. */
-function queueRule(keys: readonly string[]): Validate | undefined {
+function queueRule(keys: readonly string[], view: QueueView): Validate | undefined {
   const [first, , third] = keys;
   if (keys.length === 1) {
-    if (first === 'counter' || first === 'serving') return notNegative;
+    if (first === 'counter') return (v) => counterRises(view.data(keys), v);
+    if (first === 'serving') {
+      return (v) => {
+        const counter = view.newData(['counter']);
+        return isWholeNumber(v) && v >= 0 && typeof counter === 'number' && v <= counter;
+      };
+    }
     return first === 'entries' ? undefined : never;
   }
   if (first !== 'entries') return undefined;
   if (keys.length === 2) return isEntry;
   if (keys.length === 3) {
-    if (third === 'n') return (v) => typeof v === 'number' && v >= 1;
+    if (third === 'n') return (v) => entryNumber(view.data(keys), v, view.newData(['counter']));
     if (third === 'status') return (v) => typeof v === 'string' && QUEUE_STATUSES.includes(v);
     return never;
   }
@@ -347,31 +510,50 @@ function queueRule(keys: readonly string[]): Validate | undefined {
  * realtime database, they are judged on the data after the write, at the written node,
  * every node it holds and every node above it, wherever that data is not null.
  */
-function queueWriteValid(s: readonly string[], newData: (path: string) => unknown): boolean {
+function queueWriteValid(s: readonly string[], view: QueueView): boolean {
   const valid = (keys: readonly string[], value: unknown): boolean =>
-    value === null || (queueRule(keys)?.(value) ?? true);
+    value === null || (queueRule(keys, view)?.(value) ?? true);
   const withAllBelow = (keys: readonly string[], value: unknown): boolean =>
     valid(keys, value) &&
     (typeof value !== 'object' ||
       value === null ||
       Object.entries(value).every(([k, v]: [string, unknown]) => withAllBelow([...keys, k], v)));
   for (let k = 5; k < s.length; k++) {
-    if (!valid(s.slice(4, k), newData(s.slice(0, k).join('/')))) return false;
+    if (!valid(s.slice(4, k), view.newData(s.slice(4, k)))) return false;
   }
-  return withAllBelow(s.slice(4), newData(s.join('/')));
+  return withAllBelow(s.slice(4), view.newData(s.slice(4)));
+}
+
+/**
+ * The queue's `.write` rules below a doctor's node, which also hold on a delete: the
+ * counter is never deleted, "serving" not once set, an entry only whole. Nothing above
+ * them (a doctor's node, "entries", a day) is written at all.
+ */
+function queueWriteGranted(keys: readonly string[], view: QueueView): boolean {
+  const [first, id] = keys;
+  if (first === 'counter') return view.newData(['counter']) !== null;
+  if (first === 'serving') return view.newData(['serving']) !== null || view.data(['serving']) === null;
+  if (first === 'entries' && id !== undefined) {
+    const entry = view.newData(['entries', id]);
+    return entry === null || isEntry(entry);
+  }
+  return false;
 }
 
 /** The realtime rules: a clinic's queue, a day at a time, for its staff; each account sees its own mirror entry. */
 export function realtimeAllowed(req: RealtimeAccessRequest): boolean {
   const s = req.path.split('/').filter((p) => p !== '');
   if (s[0] === 'queue' && s.length >= 3) {
-    // The Today list reads a whole day; changes go to one doctor's node of that day, in its shape.
+    // The Today list reads a whole day; changes go to one doctor's counter, serving number and entries.
     if (req.op === 'read') return isRealtimeStaff(req, s[1] as string);
-    return (
-      s.length >= 4 &&
-      isRealtimeStaff(req, s[1] as string) &&
-      (req.newData === undefined || queueWriteValid(s, req.newData))
-    );
+    if (s.length < 5 || !isRealtimeStaff(req, s[1] as string) || !DAY_KEY.test(s[2] as string)) return false;
+    const doctor = s.slice(0, 4).join('/');
+    const at = (read: PolicyRealtimeReader | undefined) => (keys: readonly string[]) =>
+      read?.([doctor, ...keys].join('/')) ?? null;
+    // Without the trees in hand (a request made by hand), the shape is not judged.
+    if (req.newData === undefined) return true;
+    const view: QueueView = { data: at(req.rtdb), newData: at(req.newData) };
+    return queueWriteGranted(s.slice(4), view) && queueWriteValid(s, view);
   }
   if (s[0] === 'staff' && s.length === 3 && req.op === 'read') {
     return req.account !== null && req.account.uid === s[2];

@@ -140,7 +140,7 @@ export class SandboxDocumentDb implements DocumentDb {
     }
     const where = [...(query.where ?? [])];
     await this.channel.enter('query', collection);
-    this.channel.checkList(collection);
+    this.channel.checkList({ ...query, collection, where });
     let found = [...this.state.docs]
       .filter(([path, doc]) => isChildOf(path, collection) && where.every((f) => matches(doc.data, f)))
       .map(([path, doc]) => ({ path, id: lastSegment(path), data: doc.data }));
@@ -175,6 +175,20 @@ export class SandboxDocumentDb implements DocumentDb {
   }
 
   async runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
+    try {
+      return await this.transactOnce(body);
+    } catch (e) {
+      // Refused by the rules, perhaps only because the body's reads went stale: once more,
+      // from fresh reads, as the Firebase adapter does.
+      if (!(e instanceof ServiceError && e.code === 'permission-denied' && this.refusals.has(e))) throw e;
+      return this.transactOnce(body);
+    }
+  }
+
+  /** Refusals the service reported to a transaction, not the body's own errors. */
+  private readonly refusals = new WeakSet<ServiceError>();
+
+  private async transactOnce<T>(body: (tx: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const tx = new SandboxTransaction(this);
       try {
@@ -188,6 +202,7 @@ export class SandboxDocumentDb implements DocumentDb {
         }
         if (committed) return result;
       } catch (e) {
+        if (tx.reportedRefusal(e)) this.refusals.add(e);
         // The body's own errors come back unchanged, and so do the service's final ones;
         // a failure of this attempt's reads or commit that may pass is tried again.
         if (!tx.mayRetry(e) || attempt >= TRANSACTION_ATTEMPTS) throw e;
@@ -222,10 +237,12 @@ export class SandboxDocumentDb implements DocumentDb {
   ): Promise<boolean> {
     // A transaction that writes nothing still checks its reads, but costs no write.
     await this.channel.enter(kind, writes[0]?.path ?? '', writes.length > 0);
+    // A document read as missing that now exists sends the transaction round again before
+    // the rules look at anything, as the engine does.
     if (reads !== undefined) {
-      for (const [path, version] of reads) if (this.versionOf(path) !== version) return false;
+      for (const [path, version] of reads) if (version === 0 && this.versionOf(path) !== 0) return false;
     }
-    const now = new Date();
+    const now = new Date(this.state.now().getTime());
     const after = new Map<string, DocData>();
     let requestBytes = 0;
     for (const w of writes) {
@@ -256,7 +273,21 @@ export class SandboxDocumentDb implements DocumentDb {
           `Document "${path}" cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOCUMENT_BYTES} bytes.`,
         );
     }
-    for (const [path, data] of after) this.channel.checkDoc('write', path, this.stored(path), data, now);
+    // Each write is judged with the whole commit in view, as the rules' getAfter() sees it.
+    const commit = {
+      time: now,
+      after: (p: string): DocData | undefined => {
+        const data = after.has(p) ? after.get(p) : this.stored(p);
+        return data === undefined ? undefined : frozenCopy(data);
+      },
+    };
+    for (const [path, data] of after) this.channel.checkDoc('write', path, this.stored(path), data, commit);
+    // Like the engine, the rules judge the writes on the documents as they now stand before
+    // a changed read sends the transaction round again: a write they refuse there fails
+    // with "permission-denied", however stale the reads it was based on.
+    if (reads !== undefined) {
+      for (const [path, version] of reads) if (this.versionOf(path) !== version) return false;
+    }
     for (const [path, data] of after) {
       this.state.docs.set(path, { data: frozenCopy(data), version: this.state.nextVersion() });
     }
@@ -316,6 +347,11 @@ class SandboxTransaction implements Transaction {
 
   mayRetry(e: unknown): boolean {
     return e instanceof ServiceError && this.reported.has(e) && RETRIED_CODES.has(e.code);
+  }
+
+  /** A "permission-denied" the service reported to this attempt's reads or commit. */
+  reportedRefusal(e: unknown): e is ServiceError {
+    return e instanceof ServiceError && this.reported.has(e) && e.code === 'permission-denied';
   }
 
   async get(path: string): Promise<DocSnapshot> {

@@ -1,5 +1,5 @@
 // The hook through which the sandbox applies an access policy to every device request.
-import type { AuthAccount, DocData } from '../types';
+import type { AuthAccount, DocData, Query } from '../types';
 
 /** Reads a stored document, for a policy that decides on other documents (such as the account's role). */
 export type PolicyDbReader = (path: string) => DocData | undefined;
@@ -13,7 +13,12 @@ export interface DocAccessRequest {
   /** For a write: the document as it would be stored after it; for a read, the same as `before`. */
   readonly after: DocData | undefined;
   readonly db: PolicyDbReader;
-  /** For a write: the commit time, which the server fills into its timestamps. */
+  /**
+   * For a write: the documents as the whole commit leaves them (the rules' `getAfter`).
+   * Without it, this document's `after` and every other as stored.
+   */
+  readonly dbAfter?: PolicyDbReader;
+  /** The request's time (`request.time`); for a write, the one the server fills into its timestamps. */
   readonly time?: Date;
 }
 
@@ -21,8 +26,12 @@ export interface DocAccessRequest {
 export interface ListAccessRequest {
   /** The collection queried. */
   readonly path: string;
+  /** Its filters, order and limit, which the rules may require. */
+  readonly query?: Query;
   readonly account: AuthAccount | null;
   readonly db: PolicyDbReader;
+  /** The request's time (`request.time`). */
+  readonly time?: Date;
 }
 
 /** Reads the realtime tree as stored (null where nothing is), for a policy that decides on other nodes. */

@@ -23,6 +23,8 @@ export class SandboxState {
   constructor(
     private readonly storage: SandboxStorage | undefined,
     private readonly storageKey: string,
+    /** The server's clock: the time of each commit and of each request the rules judge. */
+    readonly now: () => Date = () => new Date(),
   ) {
     const saved = deserialize(storage?.getItem(storageKey) ?? null);
     if (saved === null) return;
