@@ -4,6 +4,7 @@ import vuetify from 'vite-plugin-vuetify';
 import { firstPagePlugin } from './src/pwa/first_page_plugin.js';
 import { pwaPlugin } from './src/pwa/precache_plugin.js';
 import { stylesPlugin } from './src/pwa/styles_plugin.js';
+import { appToolkitImports } from './src/pwa/dev_deps.js';
 
 // What the first page loads on demand: the build's cloud (with the demo clinic), the demo
 // notice and the login screen.
@@ -35,6 +36,9 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'sandbox' ? 'dist-sandbox' : 'dist',
     target: 'es2022',
   },
+  // Bundled before the first page is served, so that a first start finds nothing new and
+  // never reloads the page (src/pwa/dev_deps.ts).
+  optimizeDeps: { include: appToolkitImports(import.meta.dirname) },
   preview: { port: 4173, strictPort: true },
   server: { port: 5173 },
 }));

@@ -127,14 +127,19 @@ function filesUnder(dir: string, keep: (name: string) => boolean, skip: (dir: st
   return out;
 }
 
-/** The code that puts classes on the page: the app's (not its tests) and the toolkit's (not its labs). */
-function shippedCode(root: string): string[] {
-  const toolkit = join(dirname(createRequire(import.meta.url).resolve('vuetify/package.json')), 'lib');
-  const app = filesUnder(
+/** The app's own source files under `root`/src, without its tests. */
+export function appSources(root: string): string[] {
+  return filesUnder(
     join(root, 'src'),
     (n) => /\.(vue|ts)$/.test(n) && !n.endsWith('.test.ts'),
     () => false,
   );
+}
+
+/** The code that puts classes on the page: the app's (not its tests) and the toolkit's (not its labs). */
+function shippedCode(root: string): string[] {
+  const toolkit = join(dirname(createRequire(import.meta.url).resolve('vuetify/package.json')), 'lib');
+  const app = appSources(root);
   const lib = filesUnder(
     toolkit,
     (n) => n.endsWith('.js'),
