@@ -88,7 +88,8 @@ async function timed(
 export async function runStoreBench(latencyMs = 40): Promise<StoreReport> {
   // A Thursday, so no day of the week is special; the store reads no clock of its own here.
   const day = new Date(2026, 2, 5, 8, 0);
-  const backend = new SandboxBackend();
+  // The server's clock stands on that day too: the rules list appointments near its "now".
+  const backend = new SandboxBackend({ clock: () => day });
   backend.seedStaff();
   await populate(backend, day);
   const device = backend.device();
@@ -148,7 +149,8 @@ export async function runStoreBench(latencyMs = 40): Promise<StoreReport> {
     const toCancel = await byId(`a${ROUNDS + r}`);
     cancelRuns.push(await timed(backend, async () => expectOk('cancel', await store.cancel(toCancel))));
 
-    const toMove = await byId(`a${2 * ROUNDS + r}`);
+    // A move keeps the doctor: one of d1's bookings, to d1's open slots.
+    const toMove = await byId(`a${DOCTORS.length * (2 * ROUNDS + r)}`);
     const target = slotItem(
       `open${r}`,
       new Date(day.getFullYear(), day.getMonth(), day.getDate(), 20, r * 10),
