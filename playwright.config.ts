@@ -52,8 +52,8 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      // The same app with the toolkit's whole sheet linked in the head, as the page was
-      // drawn before its styles were cut down (e2e/same_styles.test.ts compares the two).
+      // The same app with the toolkit's whole sheet, not cut down (e2e/same_styles.test.ts
+      // compares the two).
       command: `VEMORA_STYLES=full npx vite build --mode sandbox --outDir ${fullStylesDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${fullStylesDir} --host 127.0.0.1 --port ${ports.fullStyles} --strictPort`,
       url: e2eUrl('fullStyles'),
       reuseExistingServer: false,

@@ -23,8 +23,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     vuetify({ autoImport: true }),
-    // VEMORA_STYLES=full builds the page's styles as they were drawn before they were cut
-    // down and moved (the browser test that compares the two screens pixel for pixel).
+    // VEMORA_STYLES=full builds the page with the toolkit's whole sheet (the browser test
+    // that compares the two pixel for pixel).
     stylesPlugin({ full: process.env.VEMORA_STYLES === 'full' }),
     firstPagePlugin(firstPage),
     pwaPlugin(),

@@ -47,7 +47,8 @@ test('a first start loads once: sign-in, Today, Schedule and back, with no reloa
     if (frame === page.mainFrame()) loads.push(frame.url());
   });
   await page.goto(server.resolvedUrls!.local[0]!);
-  await expect(page.getByLabel('رقم الموبايل')).toBeVisible();
+  // However long the first bundling takes on this machine.
+  await expect(page.getByLabel('رقم الموبايل')).toBeVisible({ timeout: 60_000 });
   // A reload would start a new page without this mark.
   await page.evaluate(() => Object.assign(window, { firstLoad: true }));
 

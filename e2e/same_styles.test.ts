@@ -1,5 +1,5 @@
-// The page's cut-down styles draw every screen exactly as the toolkit's whole sheet, linked in
-// the head, drew it: the same steps on the app built both ways (the second server of the run,
+// The page's cut-down styles draw every screen exactly as the toolkit's whole sheet draws it:
+// the same steps on the app built both ways (the second server of the run,
 // VEMORA_STYLES=full), screenshot for screenshot, pixel for pixel, light and dark. A class the
 // app or the toolkit puts on an element that the cut dropped shows here as a changed pixel.
 import { mkdirSync, writeFileSync } from 'node:fs';

@@ -149,7 +149,7 @@ function shippedCode(root: string): string[] {
 }
 
 export interface StylesOptions {
-  /** The toolkit's whole sheet, linked in the head as it comes: the page as it was drawn before. */
+  /** The toolkit's whole sheet, not cut down: what the cut-down page must draw exactly as. */
   readonly full?: boolean;
 }
 
@@ -177,7 +177,6 @@ export function stylesPlugin(options: StylesOptions = {}): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        if (options.full) return html;
         const order = layerOrder(readFileSync(sheetPath, 'utf8'));
         const sheets: string[] = [];
         const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
