@@ -8,8 +8,10 @@ export class Budgets {
    * limit, false when it may not fall below it. Returns the verdict as printed.
    */
   check(what, value, limit, { unit = '', most = true, digits = 0 } = {}) {
-    const held = most ? value <= limit : value >= limit;
-    const by = Math.abs(value - limit);
+    // Judged as printed: a figure equal to its limit at the shown precision holds.
+    const shown = Number(value.toFixed(digits));
+    const held = most ? shown <= limit : shown >= limit;
+    const by = Math.abs(shown - limit);
     const show = (v) => `${v.toFixed(digits)}${unit}`;
     const verdict = held
       ? 'held'
