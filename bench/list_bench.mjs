@@ -5,7 +5,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from './chrome.mjs';
 
 const CARDS = 150;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
 
 /** Puts a day of 150 appointments of 100 patients on the page's sandbox; `count` 0 empties it. */
@@ -37,12 +37,20 @@ function fillDay(count) {
   })();
 }
 
-/** From the refresh tap to the frames after the first and the last card are in the page. */
+/**
+ * From the refresh tap to the frames after the first and the last card are in the page,
+ * with the longest task in between.
+ */
 function timeRefresh(cards) {
   return new Promise((resolve) => {
     const button = document.querySelector('button[aria-label="تحديث"]');
-    // The day was filled with the listeners cut off, so the refresh has the whole day to draw.
-    window.__vemoraSandbox.backend.faults.docsUnavailable = false;
+    // The day was filled with the listeners cut off, so the refresh has the whole day to draw
+    // (the floor pages have no cloud).
+    const sandbox = window.__vemoraSandbox;
+    if (sandbox) sandbox.backend.faults.docsUnavailable = false;
+    const tasks = [];
+    const observer = new PerformanceObserver((l) => tasks.push(...l.getEntries().map((e) => e.duration)));
+    observer.observe({ type: 'longtask' });
     const t0 = performance.now();
     let first;
     const check = () => {
@@ -50,7 +58,15 @@ function timeRefresh(cards) {
       if (first === undefined && shown > 0) first = performance.now() - t0;
       if (shown === cards) {
         requestAnimationFrame(() =>
-          requestAnimationFrame(() => resolve({ first: first ?? 0, all: performance.now() - t0 })),
+          requestAnimationFrame(() => {
+            const all = performance.now() - t0;
+            // Long tasks are reported after they end: take them a task later.
+            setTimeout(() => {
+              observer.takeRecords().forEach((e) => tasks.push(e.duration));
+              observer.disconnect();
+              resolve({ first: first ?? 0, all, longestTask: Math.max(0, ...tasks) });
+            });
+          }),
         );
       } else requestAnimationFrame(check);
     };
@@ -160,9 +176,51 @@ async function timeLive(context, changing) {
   return { delayMs: median(delays), delays, changes, stats };
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
 
-export async function runListBench(origin) {
+/** The page's JavaScript heap after a collection, in bytes. */
+async function heapOf(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** One drawing of the list at 4×: times, longest task, heap it added, listeners, a scroll. */
+async function drawList(page, cdp) {
+  const before = await heapOf(cdp);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const drawn = await page.evaluate(timeRefresh, CARDS);
+  const scroll = await page.evaluate(timeScroll);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const heap = (await heapOf(cdp)) - before;
+  const { jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  return { ...drawn, scrollP95: scroll.p95, scroll, heap, listeners: jsEventListeners };
+}
+
+/** Types one letter into Today's search field at 4× and times it to the frame after; null without one. */
+async function timeKeystroke(page, cdp) {
+  const field = page.locator('.today-screen input[type="search"], .today-screen [role="searchbox"]').first();
+  if ((await field.count()) === 0) return null;
+  await field.fill('');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const ms = await field.evaluate(
+    (input) =>
+      new Promise((resolve) => {
+        const t0 = performance.now();
+        input.value = 'م';
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
+      }),
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return ms;
+}
+
+/**
+ * The long day in the app and on its two floors, round after round in turn, so the
+ * machine's load falls on all three alike. `floorDir` receives the floor pages and
+ * `serveFloors(dir)` serves them.
+ */
+export async function runListBench(origin, floorDir, serveFloors) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -173,6 +231,7 @@ export async function runListBench(origin) {
       '--disable-sync',
     ],
   });
+  let floors;
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -190,34 +249,65 @@ export async function runListBench(origin) {
     await page.getByRole('button', { name: 'دخول' }).click();
     await page.getByText('حجوزات النهاردة').waitFor();
     await page.locator('button[aria-label="تحديث"]').waitFor();
-
     const cdp = await context.newCDPSession(page);
-    const renders = [];
+
+    // The floors, from the app's own drawing of the day.
+    await page.evaluate(fillDay, CARDS);
+    await page.reload();
+    await page
+      .locator('.appt-card')
+      .nth(CARDS - 1)
+      .waitFor();
+    const { captureList, writeFloors } = await import('./floors.mjs');
+    writeFloors(floorDir, await page.evaluate(captureList));
+    floors = await serveFloors(floorDir);
+    const shots = { app: await page.screenshot() };
+    const keystrokeMs = await timeKeystroke(page, cdp);
+
+    const rounds = { app: [], html: [], vue: [] };
     for (let r = 0; r < ROUNDS; r++) {
-      // Each round on a fresh Today screen that opened on an empty day.
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      // The app on a fresh Today screen that opened on an empty day.
       await page.evaluate(fillDay, 0);
       await page.reload();
       await page.getByText('مفيش حجوزات النهاردة.').waitFor();
       await page.evaluate(() => (window.__vemoraSandbox.backend.faults.docsUnavailable = true));
       await page.locator('.today-screen__offline').waitFor();
       await page.evaluate(fillDay, CARDS);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      renders.push(await page.evaluate(timeRefresh, CARDS));
+      rounds.app.push(await drawList(page, cdp));
+      for (const kind of ['html', 'vue']) {
+        await page.goto(`${floors.origin}/${kind}.html`);
+        await page.locator('button[aria-label="تحديث"]').waitFor();
+        rounds[kind].push(await drawList(page, cdp));
+        if (r === 0) {
+          await page.evaluate(() => document.querySelector('.today-screen__scroller').scrollTo(0, 0));
+          shots[kind] = await page.screenshot();
+        }
+      }
+      await page.goto(`${origin}/`);
+      await page.locator('button[aria-label="تحديث"]').waitFor();
     }
-    const scroll = await page.evaluate(timeScroll);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const live = await timeLive(context, page);
+    const figures = (list) => ({
+      firstMs: median(list.map((x) => x.first)),
+      allMs: median(list.map((x) => x.all)),
+      longestTaskMs: median(list.map((x) => x.longestTask)),
+      scrollP95: median(list.map((x) => x.scrollP95)),
+      heap: median(list.map((x) => x.heap)),
+      listeners: median(list.map((x) => x.listeners)),
+      rounds: list,
+    });
     return {
       live,
       cards: CARDS,
       slowdown: CPU_SLOWDOWN,
-      firstMs: median(renders.map((r) => r.first)),
-      renderMs: median(renders.map((r) => r.all)),
-      renders,
-      scroll,
+      app: figures(rounds.app),
+      html: figures(rounds.html),
+      vue: figures(rounds.vue),
+      samePixels: { html: shots.html.equals(shots.app), vue: shots.vue.equals(shots.app) },
+      keystrokeMs,
     };
   } finally {
+    await floors?.close();
     await browser.close();
   }
 }
