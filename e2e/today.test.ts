@@ -505,6 +505,8 @@ test.describe('loading', () => {
     const nav = page.getByRole('navigation', { name: 'الأقسام' });
     await nav.getByRole('button', { name: 'الجدول' }).click();
     await expect(page.getByText('جدول الدكاترة')).toBeVisible();
+    // Schedule's own reads are over once its grid shows, no longer busy.
+    await expect(page.locator('.slot-area:not([aria-busy]) .slot-chip').first()).toBeVisible();
     await patientUpdate(page, apptPath(demo.pending), { status: 'confirmed' });
     const before = await queryCount(page);
     await nav.getByRole('button', { name: 'النهاردة' }).click();
