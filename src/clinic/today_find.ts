@@ -138,3 +138,17 @@ export function filterToday<T extends TodayAppt>(appts: readonly T[], filter: To
 export function shownOfText(shown: number, total: number): string {
   return `${shown} من ${total}`;
 }
+
+/** A doctor to filter by: every doctor of the day's list, cancelled bookings included, by name. */
+export interface DayDoctor {
+  readonly doctorId: string;
+  readonly doctorName: string;
+}
+
+export function dayDoctors(appts: readonly TodayAppt[]): DayDoctor[] {
+  const names = new Map<string, string>();
+  for (const a of appts) if (!names.get(a.doctorId)) names.set(a.doctorId, a.doctorName);
+  return [...names.entries()]
+    .map(([doctorId, doctorName]) => Object.freeze({ doctorId, doctorName }))
+    .sort((a, b) => a.doctorName.localeCompare(b.doctorName, 'ar') || (a.doctorId < b.doctorId ? -1 : 1));
+}

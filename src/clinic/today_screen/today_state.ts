@@ -115,16 +115,21 @@ export class TodayScreenState {
    * Runs one change with its card marked busy, tells its outcome and reloads; the card stays
    * busy until the reload has drawn it, so it never offers what its own change has made stale.
    */
-  async _run(appt: TodayAppt, action: () => Promise<ActionOutcome>, success: string): Promise<void> {
+  async _run(
+    appt: TodayAppt,
+    action: () => Promise<ActionOutcome>,
+    success: string,
+  ): Promise<ActionOutcome | undefined> {
     const mark = (busy: boolean) => {
       // The kit clears the mark as the outcome comes; this card's is cleared once reloaded.
       if (busy) this._mark(appt.id, true);
     };
     const outcome = await this.kit.change(mark, action);
-    if (outcome === undefined) return;
+    if (outcome === undefined) return undefined;
     this._say(outcomeNotice(outcome, success, conflictNotice));
     await this._load();
     if (this.exists) this._mark(appt.id, false);
+    return outcome;
   }
 
   private _mark(id: string, busy: boolean): void {
@@ -140,9 +145,10 @@ export class TodayScreenState {
 
   /**
    * Runs one reception action on the appointment as shown: asks first where the action
-   * asks, then runs its change and tells its notice. The one entry of every card.
+   * asks, then runs its change and tells its notice. The one entry of every card. Gives the
+   * outcome once the list is reloaded; nothing when it was not run or the screen is gone.
    */
-  act(action: ReceptionAction, appt: TodayAppt): Promise<void> {
+  act(action: ReceptionAction, appt: TodayAppt): Promise<ActionOutcome | undefined> {
     const row: ActionRow = _actions[action];
     // An action that asks nothing marks its card busy at once, before anything is awaited.
     if (!row.ask) return this._run(appt, () => row.change(this.repo, appt), row.notice(appt));
@@ -153,11 +159,11 @@ export class TodayScreenState {
     row: ActionRow,
     ask: NonNullable<ActionRow['ask']>,
     appt: TodayAppt,
-  ): Promise<void> {
+  ): Promise<ActionOutcome | undefined> {
     const answer = await ask(this.ask, appt, this.now());
-    if (!answer || !this.exists) return;
+    if (!answer || !this.exists) return undefined;
     const target = answer === true ? undefined : answer;
-    await this._run(appt, () => row.change(this.repo, appt, target), row.notice(appt, target));
+    return this._run(appt, () => row.change(this.repo, appt, target), row.notice(appt, target));
   }
 }
 
