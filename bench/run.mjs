@@ -19,7 +19,8 @@ if (!Number.isInteger(lighthouseRuns) || lighthouseRuns < 1) {
 }
 
 /** The budgets, in kB of 1000 bytes of gzip, and Lighthouse scores out of 100. */
-const budget = Object.freeze({ loginJsKb: 180, allJsKb: 330, performance: 90, accessibility: 100 });
+// All JavaScript holds the full Firestore SDK, which the listeners load after sign-in.
+const budget = Object.freeze({ loginJsKb: 180, allJsKb: 400, performance: 90, accessibility: 100 });
 
 const kb = (bytes) => (bytes / 1000).toFixed(1).padStart(6) + ' kB';
 const ms = (v) => String(Math.round(v)).padStart(5) + ' ms';

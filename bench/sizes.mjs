@@ -13,11 +13,12 @@ const loginModules = [
   'src/clinic/login_screen.vue',
   'src/shared/SandboxLoginHint.vue',
 ];
-/** What signing in adds: the shell, the Today section and the realtime database it reads. */
+/** What signing in adds: the shell, the Today section, the realtime database it reads and the listeners' client. */
 const signedInModules = [
   'src/clinic/shell.vue',
   'src/clinic/today_screen/TodayScreen.vue',
   'src/cloud/firebase/realtime.ts',
+  'src/cloud/firebase/listeners.ts',
 ];
 
 function closure(manifest, keys) {

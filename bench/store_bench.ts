@@ -63,10 +63,17 @@ async function populate(backend: SandboxBackend, day: Date): Promise<void> {
       source: 'app',
     });
   }
-  // Open slots in the evening, targets for the moves.
+  // Open slots in the evening, targets for the moves: each of the doctor of the appointment moved into it.
   for (let m = 0; m < ROUNDS; m++) {
     const startAt = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 20, m * 10);
-    await db.set(`${CLINIC}/slots/open${m}`, { doctorId: 'd1', startAt, minutes: 10, status: 'open' });
+    const doctorId = DOCTORS[(2 * ROUNDS + m) % DOCTORS.length]!;
+    await db.set(`${CLINIC}/slots/open${m}`, {
+      doctorId,
+      startAt,
+      minutes: 10,
+      status: 'open',
+      appointmentId: null,
+    });
   }
 }
 
@@ -88,7 +95,8 @@ async function timed(
 export async function runStoreBench(latencyMs = 40): Promise<StoreReport> {
   // A Thursday, so no day of the week is special; the store reads no clock of its own here.
   const day = new Date(2026, 2, 5, 8, 0);
-  const backend = new SandboxBackend();
+  // The server's clock stands on that day too: the rules let staff list only the appointments around it.
+  const backend = new SandboxBackend({ clock: () => day });
   backend.seedStaff();
   await populate(backend, day);
   const device = backend.device();

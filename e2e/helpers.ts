@@ -25,6 +25,14 @@ export async function sandboxReady(page: Page): Promise<void> {
   await page.evaluate(() => window.__vemoraSandbox!.filled());
 }
 
+/**
+ * Makes the page a desk of its own before it opens: its device takes up saved session
+ * `n` (1 or more) instead of the one the tabs share, so it signs in as another account.
+ */
+export async function ownDesk(page: Page, n: number): Promise<void> {
+  await page.addInitScript((desk) => window.sessionStorage.setItem('vemora-sandbox-desk', desk), String(n));
+}
+
 /** Signs in through the login screen with a test number and the code 123456. */
 export async function signIn(page: Page, phone: string): Promise<void> {
   await page.getByLabel('رقم الموبايل').fill(phone);

@@ -1,11 +1,16 @@
-// A production build must never carry the sandbox cloud, must be the Firebase one, and
-// must not load the realtime database before the sign-in page: fail the build if not.
+// A production build must never carry the sandbox cloud, must be the Firebase one, must not
+// load the realtime database before the sign-in page, and the sign-in page must not load the
+// full Firestore SDK (the listeners' client): fail the build if not.
 // `node scripts/check-prod-bundle.mjs [dir]` (dist by default).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const dir = process.argv[2] ?? 'dist';
 const problems = [];
+
+// `import{a as b}from"./x.js"`, `import"./x.js"`, `export{a}from"./x.js"`: not `import("./x.js")`.
+const staticImport =
+  /\b(?:import|export)\s*(?:\{[^}]*\}\s*from\s*|[\w$*\s,]+\s+from\s*)?["'`](\.\/[\w.-]+\.js)["'`]/g;
 
 function files(root, test) {
   const out = [];
@@ -57,6 +62,30 @@ if (!existsSync(join(dir, 'index.html'))) {
       problems.push(`the realtime-database client loads at start-up (${relative('.', file)})`);
     }
   }
+
+  // The sign-in page: those files (the page links the first page's on-demand chunks, the
+  // cloud and the login screen, see src/pwa/first_page_plugin.ts) and every file they
+  // import statically, followed to the end.
+  const loginPage = new Set();
+  const visit = (file) => {
+    if (loginPage.has(file) || !text.has(file)) return;
+    loginPage.add(file);
+    for (const m of text.get(file).matchAll(staticImport)) visit(join(file, '..', m[1]));
+  };
+  eager.forEach(visit);
+  const login = [...loginPage].map((f) => text.get(f)).join('\n');
+  if (!login.includes('identitytoolkit.googleapis.com'))
+    problems.push('the sign-in page loads no Firebase cloud: its cloud chunk is not linked from index.html');
+  // The full SDK's own transport, which Lite does not have.
+  const fullSdk = ['createWebChannelTransport', 'TargetPurposeListen'];
+  if (!fullSdk.some((mark) => all.includes(mark)))
+    problems.push(
+      `no listeners' client in the build (${fullSdk.join(', ')} not found): choose marks the full Firestore SDK still has`,
+    );
+  for (const file of loginPage) {
+    if (fullSdk.some((mark) => text.get(file).includes(mark)))
+      problems.push(`the full Firestore SDK loads with the sign-in page (${relative('.', file)})`);
+  }
 }
 
 if (problems.length) {
@@ -64,5 +93,5 @@ if (problems.length) {
   process.exit(1);
 }
 console.log(
-  `production build: Firebase cloud, no sandbox code, realtime database loaded on first use (${dir}/)`,
+  `production build: Firebase cloud, no sandbox code, realtime database and listeners loaded on first use (${dir}/)`,
 );

@@ -74,6 +74,44 @@ export interface WriteBatch {
   commit(): Promise<void>;
 }
 
+// ---------------------------------------------------------------- listeners
+
+/**
+ * Ends a listener. Calling it again does nothing; once it has returned, no callback of that
+ * listener runs any more.
+ */
+export type Unsubscribe = () => void;
+
+/** What a listener reports a failure with; after it, the listener has ended. */
+export type ListenError = (error: ServiceError) => void;
+
+/** The ids of the documents that changed since a listener's previous snapshot. */
+export interface DocChanges {
+  /** Now in the result and not before (in the first snapshot, every document). */
+  readonly added: readonly string[];
+  /** In both, with other data or another place in the order. */
+  readonly modified: readonly string[];
+  /** In the result before and not now. */
+  readonly removed: readonly string[];
+}
+
+export interface QueryListenSnapshot {
+  /** The whole result, ordered and limited as `query` returns it. */
+  readonly docs: readonly DocSnapshot[];
+  readonly changes: DocChanges;
+  /**
+   * True when the client could not reach the service and this is what the device holds:
+   * it may be behind, or empty. A snapshot may come with no change, when only this turned.
+   */
+  readonly fromCache: boolean;
+}
+
+export interface DocListenSnapshot {
+  readonly doc: DocSnapshot;
+  /** As a query's: true while this is the device's copy and the service is out of reach. */
+  readonly fromCache: boolean;
+}
+
 export interface DocumentDb {
   get(path: string): Promise<DocSnapshot>;
   query(query: Query): Promise<DocSnapshot[]>;
@@ -91,6 +129,26 @@ export interface DocumentDb {
    */
   runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T>;
   batch(): WriteBatch;
+  /**
+   * Follows a query. The first snapshot is the whole result; then a snapshot comes after a
+   * committed change that touches the result, in commit order, each showing the result after
+   * whole commits (a transaction or batch never shows half). Changes close together may come
+   * in one snapshot. Callbacks never run inside this call. A refusal ("permission-denied"),
+   * also when the device's account changes (a sign-out), ends the listener through `onError`;
+   * an unreachable service does not: snapshots then say `fromCache`, and it catches up by
+   * itself.
+   */
+  listenQuery(
+    query: Query,
+    onSnapshot: (snapshot: QueryListenSnapshot) => void,
+    onError: ListenError,
+  ): Unsubscribe;
+  /** Follows one document, as `listenQuery` follows a query. */
+  listenDoc(
+    path: string,
+    onSnapshot: (snapshot: DocListenSnapshot) => void,
+    onError: ListenError,
+  ): Unsubscribe;
 }
 
 // ---------------------------------------------------------------- realtime
@@ -112,6 +170,15 @@ export interface RealtimeDb {
    * is then run again with the stored one; returning undefined aborts.
    */
   transaction(path: string, update: (current: unknown) => unknown): Promise<RealtimeTransactionResult>;
+  /**
+   * Follows the value at `path` (null when absent): it at once, then after each change of
+   * it, in order. Callbacks never run inside this call. A refusal ("permission-denied"),
+   * also after the device's account changes, ends the listener through `onError`; while
+   * the database is out of reach nothing comes, and the value that is there comes once
+   * it is back. The client reports no cache state here, and the real one shows the device's
+   * own sets and updates before the service has taken them (taking them back if it refuses).
+   */
+  listen(path: string, onValue: (value: unknown) => void, onError: ListenError): Unsubscribe;
 }
 
 // ---------------------------------------------------------------- auth

@@ -155,6 +155,7 @@ describe('checkIn', () => {
         set: (p, v) => rt.set(p, v),
         update: (p, v) => rt.update(p, v),
         remove: (p) => rt.remove(p),
+        listen: (p, onValue, onError) => rt.listen(p, onValue, onError),
         // Only the counter is contended; the entry is written as it would be.
         transaction: (p, fn) =>
           !p.endsWith('/counter')

@@ -75,7 +75,13 @@ const suite = (): void =>
     const patientDb = getFirestore(patientApp);
     const { host, port } = parseHostPort(firestoreHost);
     connectFirestoreEmulator(patientDb, host, port, { mockUserToken: 'owner' });
-    const patient = { db: new FirestoreDocumentDb(patientDb) };
+    const patient = {
+      db: new FirestoreDocumentDb(patientDb, () =>
+        import('../../cloud/firebase/listeners').then((m) =>
+          m.openListeners(patientApp, { host, port }, 'owner'),
+        ),
+      ),
+    };
     const realtime = new SandboxBackend({ policy: allowAll });
     let desks = 0;
     return {

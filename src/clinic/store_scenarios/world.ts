@@ -126,4 +126,10 @@ export class HookedDb implements DocumentDb {
       },
     };
   }
+
+  // Listeners are not requests a desk's step waits on: they pass through.
+  listenQuery: DocumentDb['listenQuery'] = (query, onSnapshot, onError) =>
+    this.inner.listenQuery(query, onSnapshot, onError);
+  listenDoc: DocumentDb['listenDoc'] = (path, onSnapshot, onError) =>
+    this.inner.listenDoc(path, onSnapshot, onError);
 }

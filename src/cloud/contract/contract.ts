@@ -10,10 +10,14 @@ import {
   type DocData,
   type DocumentDb,
   type FilterOp,
+  type DocListenSnapshot,
+  type ListenError,
   type Query,
+  type QueryListenSnapshot,
   type RealtimeDb,
   type WriteData,
 } from '../types';
+import { Heard } from './heard';
 
 export interface ContractTarget {
   readonly db: DocumentDb;
@@ -27,6 +31,11 @@ export interface ContractTarget {
   readonly clockToleranceMs?: number;
   /** Faults and foreign writes the target can stage, as the network and other clients make them. */
   readonly staging: ContractStaging;
+  /**
+   * Another device of the same service under the shipped access rules, signed out; its
+   * numbers' codes come from `codeFor` too.
+   */
+  readonly ruled: { readonly db: DocumentDb; readonly auth: AuthClient };
   /** Called after each test. */
   dispose?(): Promise<void>;
 }
@@ -42,6 +51,10 @@ export interface ContractStaging {
    * (ISO text with microseconds), as another client's SDK may write it.
    */
   writeFineTimestamp(path: string, field: string, iso: string): Promise<void>;
+  /** The device loses the document service (its requests fail with "unavailable"), or has it back. */
+  loseDocuments(lost: boolean): void;
+  /** Another client, which still reaches the service, writes the whole document: these whole numbers. */
+  writeAside(path: string, fields: Readonly<Record<string, number>>): Promise<void>;
 }
 
 /** The code of a service error, or a description of what was thrown instead. */
@@ -109,6 +122,17 @@ export function defineContractSuite(
     afterEach(async () => {
       await t.dispose?.();
     });
+    // Listeners end with their test (this runs before the disposal above).
+    const stops: (() => void)[] = [];
+    afterEach(() => {
+      for (const stop of stops.splice(0)) stop();
+    });
+    /** Starts a listener that ends with the test, and gives what it hears. */
+    const hear = <S>(listen: (onNext: (s: S) => void, onError: ListenError) => () => void): Heard<S> => {
+      const heard = new Heard<S>();
+      stops.push(listen(heard.onNext, heard.onError));
+      return heard;
+    };
 
     describe('documents', () => {
       it('writes a whole document, replacing what was there, and round-trips every kind of value', async () => {
@@ -532,6 +556,275 @@ export function defineContractSuite(
       });
     });
 
+    describe('listeners', () => {
+      type Ids = Pick<QueryListenSnapshot['changes'], 'added' | 'modified' | 'removed'>;
+      const idsOf = (s: QueryListenSnapshot | undefined): string[] => s?.docs.map((d) => d.id) ?? [];
+      const sorted = (c: Ids): Ids => ({
+        added: [...c.added].sort(),
+        modified: [...c.modified].sort(),
+        removed: [...c.removed].sort(),
+      });
+      /** The snapshots with news from the service: the device's copies and turns of its state are left out. */
+      const served = (h: Heard<QueryListenSnapshot>): QueryListenSnapshot[] =>
+        h.snapshots.filter(
+          (s) =>
+            !s.fromCache && s.changes.added.length + s.changes.modified.length + s.changes.removed.length > 0,
+        );
+      const listenQuery = (q: Query) =>
+        hear<QueryListenSnapshot>((next, error) => t.db.listenQuery(q, next, error));
+      const listenDoc = (path: string) =>
+        hear<DocListenSnapshot>((next, error) => t.db.listenDoc(path, next, error));
+      const shows = (ids: string[]) => (h: Heard<QueryListenSnapshot>) =>
+        !h.last?.fromCache && idsOf(h.last).join() === ids.join();
+
+      it('gives a query’s whole result first, then the result after each change with the ids that changed, never inside the call', async () => {
+        const c = col('live');
+        await t.db.set(`${c}/a`, { n: 1, tag: 'x' });
+        await t.db.set(`${c}/b`, { n: 2, tag: 'x' });
+        await t.db.set(`${c}/other`, { n: 5, tag: 'y' });
+        let calling = true;
+        let calledInside = false;
+        const heard = new Heard<QueryListenSnapshot>();
+        stops.push(
+          t.db.listenQuery(
+            { collection: c, where: [{ field: 'tag', op: '==', value: 'x' }], orderBy: 'n' },
+            (s) => {
+              calledInside ||= calling;
+              heard.onNext(s);
+            },
+            heard.onError,
+          ),
+        );
+        calling = false;
+        await heard.until('the first result', shows(['a', 'b']));
+        expect(calledInside).toBe(false);
+        // Each step waits for the whole result it makes: ids, and each one's "n" and note.
+        const view = (h: Heard<QueryListenSnapshot>): string =>
+          h.last?.fromCache === false
+            ? h.last.docs.map((d) => `${d.id}${String(d.data?.n)}${d.data?.note ? '+' : ''}`).join()
+            : '';
+        const steps: [string, () => Promise<void>, string, Ids][] = [
+          [
+            'an update moves a',
+            () => t.db.update(`${c}/a`, { n: 3 }),
+            'b2,a3',
+            { added: [], modified: ['a'], removed: [] },
+          ],
+          [
+            'a new document',
+            () => t.db.set(`${c}/c`, { n: 0, tag: 'x' }),
+            'c0,b2,a3',
+            { added: ['c'], modified: [], removed: [] },
+          ],
+          [
+            'b leaves the result',
+            () => t.db.update(`${c}/b`, { tag: 'y' }),
+            'c0,a3',
+            { added: [], modified: [], removed: ['b'] },
+          ],
+          [
+            'a change in place, after one outside the result',
+            async () => {
+              await t.db.update(`${c}/other`, { n: 6 });
+              await t.db.update(`${c}/c`, { note: 'in place' });
+            },
+            'c0+,a3',
+            { added: [], modified: ['c'], removed: [] },
+          ],
+        ];
+        for (const [name, change, shown] of steps) {
+          await change();
+          await heard.until(name, (h) => view(h) === shown);
+        }
+        // Outside the result nothing is news: the change of "other" came in no snapshot.
+        const news = served(heard);
+        expect(news.map((s) => sorted(s.changes))).toEqual([
+          { added: ['a', 'b'], modified: [], removed: [] },
+          ...steps.map(([, , , changes]) => changes),
+        ]);
+        expect(heard.last?.docs.map((d) => d.data)).toEqual([
+          { n: 0, tag: 'x', note: 'in place' },
+          { n: 3, tag: 'x' },
+        ]);
+        expect(heard.last?.docs[0]).toMatchObject({ path: `${c}/c`, id: 'c', exists: true });
+        expect(heard.error).toBeUndefined();
+      });
+
+      it.each([
+        [
+          'a transaction',
+          async (c: string) => {
+            await t.db.runTransaction(async (tx) => {
+              const a = await tx.get(`${c}/a`);
+              tx.update(`${c}/a`, { n: (a.data?.n as number) + 10 });
+              tx.set(`${c}/b`, { n: 1 });
+            });
+          },
+        ],
+        [
+          'a batch',
+          (c: string) => {
+            const batch = t.db.batch();
+            batch.update(`${c}/a`, { n: 11 });
+            batch.set(`${c}/b`, { n: 1 });
+            return batch.commit();
+          },
+        ],
+      ])('shows %s as one change, never half of it', async (_name, commit) => {
+        const c = col('whole');
+        await t.db.set(`${c}/a`, { n: 1 });
+        const heard = listenQuery({ collection: c, orderBy: 'n' });
+        await heard.until('the first result', shows(['a']));
+        await commit(c);
+        await heard.until('both writes', shows(['b', 'a']));
+        const news = served(heard);
+        expect(news.map((s) => sorted(s.changes))).toEqual([
+          { added: ['a'], modified: [], removed: [] },
+          { added: ['b'], modified: ['a'], removed: [] },
+        ]);
+        expect(news[1]?.docs.map((d) => d.data?.n)).toEqual([1, 11]);
+      });
+
+      it('delivers changes in the order they were committed', async () => {
+        const p = `${col('order')}/a`;
+        await t.db.set(p, { n: 0 });
+        const heard = listenDoc(p);
+        await heard.until('the first value', (h) => h.last?.doc.data?.n === 0);
+        // Each write is committed before the next starts; snapshots may come together, but in order.
+        for (let i = 1; i <= 5; i++) await t.db.update(p, { n: i });
+        await heard.until('the last value', (h) => h.last?.doc.data?.n === 5);
+        const seen = heard.snapshots.filter((s) => !s.fromCache).map((s) => s.doc.data?.n as number);
+        expect(seen).toEqual([...seen].sort((x, y) => x - y));
+        expect(new Set(seen).size).toBe(seen.length);
+      });
+
+      it('follows a document from missing to written to changed', async () => {
+        const p = `${col('doc')}/a`;
+        const heard = listenDoc(p);
+        await heard.until('the missing document', (h) => h.last?.fromCache === false);
+        expect(heard.last?.doc).toMatchObject({ path: p, id: 'a', exists: false, data: undefined });
+        await t.db.set(p, { n: 1, at: new Date('2026-03-05T09:05:00+02:00') });
+        await heard.until('the written document', (h) => h.last?.doc.exists === true);
+        expect(heard.last?.doc.data).toEqual({ n: 1, at: new Date('2026-03-05T09:05:00+02:00') });
+        await t.db.update(p, { n: 2 });
+        await heard.until('the change', (h) => h.last?.doc.data?.n === 2);
+        expect(heard.error).toBeUndefined();
+      });
+
+      it('stops delivering once unsubscribed, and a second unsubscribe does nothing', async () => {
+        const c = col('stop');
+        await t.db.set(`${c}/a`, { n: 1 });
+        const stopped = new Heard<QueryListenSnapshot>();
+        const stop = t.db.listenQuery({ collection: c }, stopped.onNext, stopped.onError);
+        const stoppedDoc = new Heard<DocListenSnapshot>();
+        const stopDoc = t.db.listenDoc(`${c}/a`, stoppedDoc.onNext, stoppedDoc.onError);
+        await stopped.until('the first result', shows(['a']));
+        await stoppedDoc.until('the first value', (h) => h.last?.doc.exists === true);
+        stop();
+        stopDoc();
+        stop();
+        stopDoc();
+        const before = [stopped.snapshots.length, stoppedDoc.snapshots.length];
+        // A listener still on shows when the change has been delivered.
+        const witness = listenQuery({ collection: c });
+        await witness.until('the first result', shows(['a']));
+        await t.db.update(`${c}/a`, { n: 2 });
+        await t.db.set(`${c}/b`, { n: 1 });
+        await witness.until('both changes', (h) => shows(['a', 'b'])(h) && h.last?.docs[0]?.data?.n === 2);
+        expect([stopped.snapshots.length, stoppedDoc.snapshots.length]).toEqual(before);
+        expect([stopped.error, stoppedDoc.error]).toEqual([undefined, undefined]);
+      });
+
+      it('says when it has lost the service, keeps what it showed, and catches up by itself when it is back', async () => {
+        const c = col('lost');
+        await t.db.set(`${c}/a`, { n: 1 });
+        const query = listenQuery({ collection: c });
+        const doc = listenDoc(`${c}/a`);
+        await query.until('the first result', shows(['a']));
+        await doc.until('the first value', (h) => h.last?.fromCache === false);
+        t.staging.loseDocuments(true);
+        try {
+          await query.until('the loss', (h) => h.last?.fromCache === true, 15_000);
+          await doc.until('the loss', (h) => h.last?.fromCache === true, 15_000);
+          expect(idsOf(query.last)).toEqual(['a']);
+          expect(doc.last?.doc.data).toEqual({ n: 1 });
+          // The device's own writes fail meanwhile; another client's wait for the way back.
+          expect(await failureOf(t.db.set(`${c}/mine`, { n: 9 }))).toBe('unavailable');
+          await t.staging.writeAside(`${c}/a`, { n: 2 });
+          await t.staging.writeAside(`${c}/b`, { n: 3 });
+        } finally {
+          t.staging.loseDocuments(false);
+        }
+        await query.until('the catch-up', (h) => shows(['a', 'b'])(h), 15_000);
+        await doc.until(
+          'the catch-up',
+          (h) => h.last?.fromCache === false && h.last.doc.data?.n === 2,
+          15_000,
+        );
+        expect(query.last?.docs.map((d) => d.data?.n)).toEqual([2, 3]);
+        const back = served(query).slice(1);
+        expect(back.map((s) => sorted(s.changes))).toEqual([{ added: ['b'], modified: ['a'], removed: [] }]);
+        expect([query.error, doc.error]).toEqual([undefined, undefined]);
+      });
+
+      type Listen = (onNext: (s: unknown) => void, onError: ListenError) => () => void;
+      it.each<[string, Listen, string]>([
+        [
+          'a query of a doubled slash',
+          (next, error) => t.db.listenQuery({ collection: `${col('bad')}//x` }, next, error),
+          'invalid-argument',
+        ],
+        [
+          'a document path of one segment',
+          (next, error) => t.db.listenDoc(t.root.split('/')[0] ?? '', next, error),
+          'invalid-argument',
+        ],
+        [
+          'the appointments, signed out, under the shipped rules',
+          (next, error) => t.ruled.db.listenQuery({ collection: 'clinics/main/appointments' }, next, error),
+          'permission-denied',
+        ],
+        [
+          'the booking switch, signed out, under the shipped rules',
+          (next, error) => t.ruled.db.listenDoc('clinics/main/settings/booking_open', next, error),
+          'permission-denied',
+        ],
+      ])(
+        'ends a listener of %s through its error callback with "%s", having shown nothing',
+        async (_name, listen, code) => {
+          const heard = hear(listen);
+          await heard.until('the refusal', (h) => h.error !== undefined);
+          expect(heard.error).toBeInstanceOf(ServiceError);
+          expect(heard.error?.code).toBe(code);
+          expect(heard.snapshots).toEqual([]);
+        },
+      );
+
+      describe('under the shipped rules', () => {
+        it('the listeners of a device that signs out end with "permission-denied"', async () => {
+          const phone = phoneOf(t.root, 5);
+          const id = await new Promise<string>((resolve, reject) => {
+            t.ruled.auth
+              .verifyPhoneNumber(phone, { codeSent: resolve, verificationFailed: reject })
+              .catch(reject);
+          });
+          const account = await t.ruled.auth.signInWithCredential(
+            t.ruled.auth.phoneCredential(id, await t.codeFor(phone, id)),
+          );
+          // Its own role document is what a signed-in account without a role may read.
+          const heard = hear<DocListenSnapshot>((next, error) =>
+            t.ruled.db.listenDoc(`roles/${account.uid}`, next, error),
+          );
+          await heard.until('the role document', (h) => h.last?.fromCache === false);
+          expect(heard.last?.doc.exists).toBe(false);
+          await t.ruled.auth.signOut();
+          await heard.until('the end', (h) => h.error !== undefined);
+          expect(heard.error?.code).toBe('permission-denied');
+          expect(heard.afterEnd).toEqual([]);
+        });
+      });
+    });
+
     describe(realtimeLabel, () => {
       const at = (p: string): string => `${t.root}/rt${n}/${p}`;
 
@@ -640,6 +933,77 @@ export function defineContractSuite(
         expect(results.map((r) => r.value).sort()).toEqual([1, 2, 3, 4, 5]);
         expect(await t.rtdb.get(at('counter'), 5000)).toBe(5);
         expect(calls.length).toBeGreaterThanOrEqual(5);
+      });
+
+      describe('listeners', () => {
+        const listen = (path: string) => hear<unknown>((next, error) => t.rtdb.listen(path, next, error));
+        const holds = (value: unknown) => (h: Heard<unknown>) =>
+          h.snapshots.length > 0 && JSON.stringify(h.last) === JSON.stringify(value);
+
+        it('gives the value (null where nothing is), then the value after each change of it, in order', async () => {
+          const day = listen(at('day'));
+          await day.until('nothing there', holds(null));
+          const steps: [string, () => Promise<unknown>, unknown][] = [
+            [
+              'a set',
+              () => t.rtdb.set(at('day/doc'), { counter: 1, entries: { a1: { n: 1, status: 'waiting' } } }),
+              { doc: { counter: 1, entries: { a1: { n: 1, status: 'waiting' } } } },
+            ],
+            [
+              'an update of two paths',
+              () => t.rtdb.update(at('day/doc'), { counter: 2, 'entries/a2': { n: 2, status: 'waiting' } }),
+              {
+                doc: {
+                  counter: 2,
+                  entries: { a1: { n: 1, status: 'waiting' }, a2: { n: 2, status: 'waiting' } },
+                },
+              },
+            ],
+            [
+              'a transaction',
+              () => t.rtdb.transaction(at('day/doc/counter'), (c) => (typeof c === 'number' ? c : 0) + 1),
+              {
+                doc: {
+                  counter: 3,
+                  entries: { a1: { n: 1, status: 'waiting' }, a2: { n: 2, status: 'waiting' } },
+                },
+              },
+            ],
+            ['a removal', () => t.rtdb.remove(at('day/doc')), null],
+          ];
+          for (const [name, change, value] of steps) {
+            await change();
+            await day.until(name, holds(value));
+          }
+          // One value per change: an update of two paths is one.
+          expect(day.snapshots.map((v) => JSON.stringify(v))).toEqual(
+            [null, ...steps.map(([, , v]) => v)].map((v) => JSON.stringify(v)),
+          );
+        });
+
+        it('refuses a path the client refuses at once, before it listens', () => {
+          const none = (): void => undefined;
+          expect(() => t.rtdb.listen(at('a.b'), none, none)).toThrow(/path/i);
+        });
+
+        it('hears nothing of a change beside its path, and nothing once unsubscribed', async () => {
+          const mine = listen(at('mine'));
+          const stopped = new Heard<unknown>();
+          const stop = t.rtdb.listen(at('stopped'), stopped.onNext, stopped.onError);
+          const witness = listen(at('other'));
+          await Promise.all([
+            mine.until('nothing', holds(null)),
+            stopped.until('nothing', holds(null)),
+            witness.until('nothing', holds(null)),
+          ]);
+          stop();
+          stop();
+          await t.rtdb.set(at('stopped'), 1);
+          await t.rtdb.set(at('other'), 2);
+          await witness.until('its value', holds(2));
+          expect(mine.snapshots).toEqual([null]);
+          expect(stopped.snapshots).toEqual([null]);
+        });
       });
     });
 

@@ -1,7 +1,9 @@
 // A pass-through in front of the Firestore emulator that can answer one request of a
-// kind with 503, as a dropped connection does: the emulator itself never fails that way.
-import { createServer, request } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// kind with 503, as a dropped connection does, and can lose the emulator altogether, as a
+// device that goes offline does: the emulator itself never fails that way. REST calls
+// (Lite) pass through as HTTP; the full SDK's listen stream (gRPC, HTTP/2) as it comes.
+import { createServer as createHttpServer, request } from 'node:http';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { parseHostPort } from '../firebase/host_port';
 
 /** The REST calls a transaction makes: its reads and its commit. */
@@ -12,13 +14,20 @@ export interface FlakyProxy {
   readonly address: string;
   /** The next call of `rpc` is answered "unavailable" instead of reaching the emulator. */
   failOnce(rpc: FirestoreRpc): void;
+  /** Cuts every connection and refuses new ones (true), or lets them through again (false). */
+  lose(lost: boolean): void;
   close(): Promise<void>;
 }
+
+/** The first bytes of an HTTP/2 connection made with prior knowledge, as gRPC makes it. */
+const http2Preface = Buffer.from('PRI * HTTP/2.0');
 
 export async function startFlakyProxy(emulator: string): Promise<FlakyProxy> {
   const target = parseHostPort(emulator);
   const armed = new Set<string>();
-  const server = createServer((req, res) => {
+  const open = new Set<Socket>();
+  let lost = false;
+  const http = createHttpServer((req, res) => {
     const rpc = /:(\w+)(?:\?|$)/.exec(req.url ?? '')?.[1];
     if (rpc !== undefined && armed.delete(rpc)) {
       req.resume();
@@ -39,15 +48,44 @@ export async function startFlakyProxy(emulator: string): Promise<FlakyProxy> {
     });
     req.pipe(upstream);
   });
+  const track = (socket: Socket): void => {
+    open.add(socket);
+    socket.on('close', () => open.delete(socket));
+    socket.on('error', () => socket.destroy());
+  };
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const rest = (http.address() as AddressInfo).port;
+  // Every connection is passed on as bytes: the listen stream to the emulator, the rest to the HTTP side above.
+  const server = createServer((socket) => {
+    if (lost) return void socket.destroy();
+    track(socket);
+    socket.once('data', (first) => {
+      const stream = first.subarray(0, http2Preface.length).equals(http2Preface);
+      const upstream = stream ? connect(target.port, target.host) : connect(rest, '127.0.0.1');
+      track(upstream);
+      upstream.on('close', () => socket.destroy());
+      socket.on('close', () => upstream.destroy());
+      upstream.write(first);
+      socket.pipe(upstream).pipe(socket);
+    });
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     address: `127.0.0.1:${port}`,
     failOnce: (rpc) => void armed.add(rpc),
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((e) => (e ? reject(e) : resolve()));
-      }),
+    lose(on) {
+      lost = on;
+      if (on) for (const socket of open) socket.destroy();
+    },
+    async close() {
+      for (const socket of open) socket.destroy();
+      http.closeAllConnections();
+      await Promise.all(
+        [server, http].map(
+          (s) => new Promise<void>((resolve, reject) => s.close((e) => (e ? reject(e) : resolve()))),
+        ),
+      );
+    },
   };
 }

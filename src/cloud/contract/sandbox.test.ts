@@ -6,7 +6,10 @@ import { sandboxStaging } from './sandbox_staging';
 defineContractSuite('sandbox', {}, async () => {
   const backend = new SandboxBackend({ policy: allowAll });
   const device = backend.device();
+  // Under the clinic's own access rules, as the shipped rules are.
+  const ruled = new SandboxBackend().device();
   return {
+    ruled,
     db: device.db,
     rtdb: await device.realtime(),
     auth: device.auth,

@@ -25,5 +25,7 @@ export function sandboxStaging(backend: SandboxBackend): ContractStaging {
   return {
     unavailableOnce: (kind) => unavailableOnce(backend, kind),
     writeFineTimestamp: (path, field, iso) => backend.patient.db.set(path, { [field]: fineTime(iso) }),
+    loseDocuments: (lost) => void (backend.faults.docsUnavailable = lost),
+    writeAside: (path, fields) => backend.patient.db.set(path, fields),
   };
 }

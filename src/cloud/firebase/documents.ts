@@ -11,26 +11,39 @@ import {
   updateDoc,
   where,
   writeBatch,
-  type DocumentSnapshot,
   type Firestore,
   type QueryConstraint,
   type Transaction as SdkTransaction,
 } from 'firebase/firestore/lite';
 import {
   isServiceError,
+  type DocListenSnapshot,
   type DocSnapshot,
   type DocumentDb,
+  type ListenError,
   type Query,
+  type QueryListenSnapshot,
   type Transaction,
+  type Unsubscribe,
   type WriteBatch,
   type WriteData,
 } from '../types';
-import { firestoreError } from './errors';
-import { fromFirestore, toFirestore, toFirestoreValue } from './values';
+import { listenerEnding } from '../listener';
+import { firestoreError, listenFailure } from './errors';
+import type { FirestoreListeners } from './listeners';
+import { liteValues, toFirestore } from './values';
 
-/** `DocumentDb` over Firestore Lite: no listeners, no offline cache, fails fast when offline. */
+const { snapshotOf } = liteValues;
+
+/**
+ * `DocumentDb` over Firestore Lite (no offline cache, fails fast when offline), with the
+ * listeners of the full SDK, which `listeners` loads on first use.
+ */
 export class FirestoreDocumentDb implements DocumentDb {
-  constructor(private readonly fs: Firestore) {}
+  constructor(
+    private readonly fs: Firestore,
+    private readonly listeners: () => Promise<FirestoreListeners>,
+  ) {}
 
   get(path: string): Promise<DocSnapshot> {
     return guard(async () => snapshotOf(await getDoc(doc(this.fs, path))));
@@ -38,10 +51,7 @@ export class FirestoreDocumentDb implements DocumentDb {
 
   query(q: Query): Promise<DocSnapshot[]> {
     return guard(async () => {
-      const constraints: QueryConstraint[] = [];
-      for (const f of q.where ?? []) constraints.push(where(f.field, f.op, toFirestoreValue(f.value)));
-      if (q.orderBy !== undefined) constraints.push(orderBy(q.orderBy));
-      if (q.limit !== undefined) constraints.push(limit(q.limit));
+      const constraints = liteValues.constraintsOf<QueryConstraint>(q, { where, orderBy, limit });
       const result = await getDocs(query(collection(this.fs, q.collection), ...constraints));
       return result.docs.map(snapshotOf);
     });
@@ -85,6 +95,36 @@ export class FirestoreDocumentDb implements DocumentDb {
         }
       }),
     );
+  }
+
+  listenQuery(q: Query, onNext: (s: QueryListenSnapshot) => void, onError: ListenError): Unsubscribe {
+    return this.listen((l, next, error) => l.listenQuery(q, next, error), onNext, onError);
+  }
+
+  listenDoc(path: string, onNext: (s: DocListenSnapshot) => void, onError: ListenError): Unsubscribe {
+    return this.listen((l, next, error) => l.listenDoc(path, next, error), onNext, onError);
+  }
+
+  /** Starts a listener once its SDK has loaded, unless it was unsubscribed meanwhile. */
+  private listen<S>(
+    start: (l: FirestoreListeners, next: (s: S) => void, error: ListenError) => Unsubscribe,
+    onNext: (s: S) => void,
+    onError: ListenError,
+  ): Unsubscribe {
+    const ending = listenerEnding(onNext, onError);
+    this.listeners().then(
+      (l) => {
+        if (ending.ended()) return;
+        try {
+          ending.stopWith(start(l, ending.next, ending.error));
+        } catch (e) {
+          // A path or query the SDK refuses at once.
+          ending.error(listenFailure(firestoreError(e)));
+        }
+      },
+      (e: unknown) => ending.error(listenFailure(firestoreError(e))),
+    );
+    return ending.unsubscribe;
   }
 
   batch(): WriteBatch {
@@ -138,16 +178,6 @@ class FirestoreTransaction implements Transaction {
     if (mapped !== e && typeof mapped === 'object' && mapped !== null) this.raw.set(mapped, e);
     return mapped;
   }
-}
-
-function snapshotOf(s: DocumentSnapshot): DocSnapshot {
-  const data = s.data();
-  return Object.freeze({
-    path: s.ref.path,
-    id: s.id,
-    exists: s.exists(),
-    data: data === undefined ? undefined : fromFirestore(data),
-  });
 }
 
 // Queued writes check their data at once and throw there.

@@ -67,3 +67,13 @@ function statusOfMessage(message: string): string | undefined {
   const word = head.trim().toLowerCase().replace(/\s+/g, '_');
   return realtimeStatuses.has(word) ? word : undefined;
 }
+
+/**
+ * A listener's failure, always a ServiceError: `mapped` is what the mapping above made of
+ * it; anything that is not the service's report (the listener's code failing to load) is
+ * reported as the service being out of reach.
+ */
+export function listenFailure(mapped: unknown): ServiceError {
+  if (mapped instanceof ServiceError) return mapped;
+  return new ServiceError('unavailable', mapped instanceof Error ? mapped.message : String(mapped));
+}

@@ -7,7 +7,7 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from 'firebase/auth';
-import type { Cloud, RealtimeDb } from '../types';
+import type { Cloud } from '../types';
 import { FirebaseAuthClient, type PhoneSteps } from './auth';
 import { loadWebConfig, type BuildEnv } from './config';
 import { FirestoreDocumentDb } from './documents';
@@ -84,21 +84,26 @@ function startCloud(app: FirebaseApp, options: FirebaseCloudOptions): Cloud {
     auth.settings.appVerificationDisabledForTesting = true;
   }
 
-  let realtime: Promise<RealtimeDb> | undefined;
+  const listeners = onFirstUse(() => import('./listeners').then((m) => m.openListeners(app, firestoreAt)));
   return Object.freeze({
-    db: new FirestoreDocumentDb(fs),
+    db: new FirestoreDocumentDb(fs, listeners),
     auth: new FirebaseAuthClient(auth, options.phoneSteps),
-    realtime(): Promise<RealtimeDb> {
-      if (realtime) return realtime;
-      const loading = import('./realtime').then((m) => m.openRealtime(app, databaseAt));
-      // A failed load (offline on first use) may be tried again.
-      loading.catch(() => {
-        if (realtime === loading) realtime = undefined;
-      });
-      realtime = loading;
-      return loading;
-    },
+    realtime: onFirstUse(() => import('./realtime').then((m) => m.openRealtime(app, databaseAt))),
   });
+}
+
+/** Loads on the first call and hands the same load to every later one; a failed load (offline) is tried again. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => {
+    if (loaded) return loaded;
+    const loading = load();
+    loading.catch(() => {
+      if (loaded === loading) loaded = undefined;
+    });
+    loaded = loading;
+    return loading;
+  };
 }
 
 function buildEnv(): BuildEnv {

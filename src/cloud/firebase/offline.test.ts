@@ -3,8 +3,10 @@
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setLogLevel } from 'firebase/firestore/lite';
+import { setLogLevel as setListenersLogLevel } from 'firebase/firestore';
 import { closeFirebaseCloud, firebaseCloud } from './index';
-import { ServiceError, type Cloud } from '../types';
+import { ServiceError, type Cloud, type DocListenSnapshot, type QueryListenSnapshot } from '../types';
+import { Heard } from '../contract/heard';
 
 /** A local port with nothing listening: connections to it are refused at once. */
 async function closedPort(): Promise<number> {
@@ -26,7 +28,9 @@ let cloud: Cloud;
 const appName = 'offline-test';
 
 beforeAll(async () => {
-  setLogLevel('silent'); // every refused request would be logged
+  // every refused request would be logged
+  setLogLevel('silent');
+  setListenersLogLevel('silent');
   const port = await closedPort();
   cloud = await firebaseCloud({
     appName,
@@ -103,11 +107,52 @@ describe('documents without a service', () => {
   });
 });
 
+describe('document listeners without a service', () => {
+  it('say so: the device’s empty copy, from the cache, and no error; one stopped before its SDK loaded says nothing', async () => {
+    const stopped = new Heard<QueryListenSnapshot>();
+    cloud.db.listenQuery({ collection: 'clinics/main/appointments' }, stopped.onNext, stopped.onError)();
+    const query = new Heard<QueryListenSnapshot>();
+    const doc = new Heard<DocListenSnapshot>();
+    const stops = [
+      cloud.db.listenQuery(
+        { collection: 'clinics/main/appointments', orderBy: 'startAt' },
+        query.onNext,
+        query.onError,
+      ),
+      cloud.db.listenDoc('clinics/main/settings/booking_open', doc.onNext, doc.onError),
+    ];
+    try {
+      await query.until('the copy', (h) => h.snapshots.length > 0, 20_000);
+      await doc.until('the copy', (h) => h.snapshots.length > 0, 20_000);
+      expect(query.snapshots[0]).toEqual({
+        docs: [],
+        changes: { added: [], modified: [], removed: [] },
+        fromCache: true,
+      });
+      expect(doc.snapshots[0]).toMatchObject({ doc: { exists: false }, fromCache: true });
+      expect([query.error, doc.error, stopped.snapshots, stopped.error]).toEqual([
+        undefined,
+        undefined,
+        [],
+        undefined,
+      ]);
+    } finally {
+      for (const stop of stops) stop();
+    }
+  }, 30_000);
+});
+
 describe('the realtime database without a service', () => {
   it('is loaded on first use, once', async () => {
     const first = cloud.realtime();
     expect(cloud.realtime()).toBe(first);
     await expect(first).resolves.toBeDefined();
+  });
+
+  it('refuses a listener of a path the client refuses at once, as it refuses the path', async () => {
+    const rtdb = await cloud.realtime();
+    const none = (): void => undefined;
+    expect(() => rtdb.listen('queue/a.b', none, none)).toThrow(/path/i);
   });
 
   it('a read fails with "deadline-exceeded" at the caller’s limit', async () => {

@@ -9,15 +9,19 @@ import { afterAll, describe, expect, it } from 'vitest';
 const root = mkdtempSync(join(tmpdir(), 'prod-bundle-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-const firebase = 'fetch("https://identitytoolkit.googleapis.com");fetch("https://firestore.googleapis.com")';
+const firebase =
+  'import{e}from"./errors.js";fetch("https://identitytoolkit.googleapis.com");fetch("https://firestore.googleapis.com");import(`./listeners.js`)';
 const realtime = 'connect("wss://x.firebaseio.com")';
+const listeners = 'x.createWebChannelTransport=function(){}';
 const clean: Record<string, string> = {
   'index.html':
-    '<script type="module" crossorigin src="/assets/index.js"></script><link rel="modulepreload" crossorigin href="/assets/vendor.js">',
+    '<script type="module" crossorigin src="/assets/index.js"></script><link rel="modulepreload" crossorigin href="/assets/vendor.js"><link rel="modulepreload" crossorigin fetchpriority="low" href="/assets/firebase.js">',
   'assets/index.js': 'import("./firebase.js"); import("./realtime.js")',
   'assets/vendor.js': 'export const v = 1',
   'assets/firebase.js': firebase,
+  'assets/errors.js': 'export const e = 1',
   'assets/realtime.js': realtime,
+  'assets/listeners.js': listeners,
 };
 
 let n = 0;
@@ -40,7 +44,7 @@ function check(files: Record<string, string>): { code: number; output: string } 
 }
 
 describe('the production build check', () => {
-  it('passes a Firebase build that loads the realtime database on first use', () => {
+  it('passes a Firebase build that loads the realtime database and the listeners on first use', () => {
     expect(check(clean)).toMatchObject({ code: 0, output: expect.stringContaining('no sandbox code') });
   });
 
@@ -63,6 +67,22 @@ describe('the production build check', () => {
       /realtime-database client loads at start-up/,
     ],
     ['no Firebase cloud at all', { 'assets/firebase.js': '' }, /no Firebase cloud/],
+    [
+      'the full Firestore SDK in a chunk the sign-in page’s cloud imports',
+      { 'assets/errors.js': `${listeners};export const e = 1` },
+      /full Firestore SDK loads with the sign-in page \(.*errors\.js\)/,
+    ],
+    [
+      'the full Firestore SDK imported by the entry, through a re-export',
+      { 'assets/index.js': 'export{l}from"./listeners.js";import("./firebase.js")' },
+      /full Firestore SDK loads with the sign-in page \(.*listeners\.js\)/,
+    ],
+    ['no listeners’ client at all', { 'assets/listeners.js': 'export const l = 1' }, /no listeners' client/],
+    [
+      'the cloud chunk not linked from the page',
+      { 'index.html': '<script type="module" crossorigin src="/assets/index.js"></script>' },
+      /sign-in page loads no Firebase cloud/,
+    ],
   ])('stops a build with %s', (_name, change, message) => {
     const result = check({ ...clean, ...change });
     expect(result.code).toBe(1);

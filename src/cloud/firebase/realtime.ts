@@ -3,6 +3,7 @@ import {
   connectDatabaseEmulator,
   get,
   getDatabase,
+  onValue,
   ref,
   remove,
   runTransaction,
@@ -10,9 +11,10 @@ import {
   update,
   type Database,
 } from 'firebase/database';
-import type { RealtimeDb, RealtimeTransactionResult } from '../types';
+import type { ListenError, RealtimeDb, RealtimeTransactionResult, Unsubscribe } from '../types';
 import { deadlineExceeded, withDeadline } from '../deadline';
-import { realtimeError } from './errors';
+import { listenerEnding } from '../listener';
+import { listenFailure, realtimeError } from './errors';
 import type { HostPort } from './host_port';
 
 /** The realtime database at the config's `databaseURL` (a deployment setting), or the emulator. */
@@ -48,9 +50,22 @@ export class FirebaseRealtimeDb implements RealtimeDb {
 
   transaction(path: string, fn: (current: unknown) => unknown): Promise<RealtimeTransactionResult> {
     return guard(async () => {
-      const r = await runTransaction(ref(this.db, path), fn);
+      // Listeners see the value the service took, not each try of `fn` on the way.
+      const r = await runTransaction(ref(this.db, path), fn, { applyLocally: false });
       return Object.freeze({ committed: r.committed, value: r.snapshot.val() as unknown });
     });
+  }
+
+  listen(path: string, onNext: (value: unknown) => void, onError: ListenError): Unsubscribe {
+    const ending = listenerEnding(onNext, onError);
+    ending.stopWith(
+      onValue(
+        ref(this.db, path),
+        (s) => ending.next(s.val() as unknown),
+        (e) => ending.error(listenFailure(realtimeError(e))),
+      ),
+    );
+    return ending.unsubscribe;
   }
 }
 

@@ -46,10 +46,12 @@ export class SandboxAuth implements AuthClient {
     return account === undefined ? null : accountOf(account);
   }
 
-  private signIn(account: SavedAccount): AuthAccount {
-    this.state.accounts.set(account.uid, account);
-    this.state.sessions[this.session] = account.uid;
-    this.state.save();
+  private async signIn(account: SavedAccount): Promise<AuthAccount> {
+    await this.state.exclusive(() => {
+      this.state.accounts.set(account.uid, account);
+      this.state.sessions[this.session] = account.uid;
+      this.state.changed({ auth: true });
+    });
     return accountOf(account);
   }
 
@@ -63,7 +65,7 @@ export class SandboxAuth implements AuthClient {
     }
     const id = this.state.newId('verification-');
     this.state.verifications.set(id, phoneE164);
-    this.state.save();
+    this.state.changed({});
     events.codeSent(id);
   }
 
@@ -123,7 +125,9 @@ export class SandboxAuth implements AuthClient {
 
   async signOut(): Promise<void> {
     await yieldTurn();
-    this.state.sessions[this.session] = null;
-    this.state.save();
+    await this.state.exclusive(() => {
+      this.state.sessions[this.session] = null;
+      this.state.changed({ auth: true });
+    });
   }
 }

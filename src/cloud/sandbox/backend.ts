@@ -1,12 +1,13 @@
 // One sandbox cloud: the shared data, the devices that use it, the patient
 // side that changes it behind their backs, and the faults a test injects.
-import type { AuthAccount, Cloud, DocumentDb, RealtimeDb } from '../types';
+import type { AuthAccount, Cloud, DocData, DocumentDb, RealtimeDb } from '../types';
 import { SandboxAuth } from './auth';
 import { DeviceChannel, directChannel, pacedDirectChannel, type RequestHook } from './channel';
 import { SandboxDocumentDb } from './documents';
 import { SandboxFaults } from './faults';
 import { clinicPolicy, staffMirrorPath } from './clinic_policy';
 import { segments } from './paths';
+import type { PageLink } from './pages';
 import type { AccessPolicy } from './policy';
 import { SandboxRealtimeDb } from './realtime';
 import { withValue } from './realtime_tree';
@@ -38,6 +39,8 @@ export interface SandboxOptions {
    * run of them (filling the demonstration clinic) comes in short tasks in a page.
    */
   readonly patientYieldEvery?: number;
+  /** The sandboxes of the other pages of this origin, which share this one's data. */
+  readonly pages?: PageLink;
   /**
    * The server's clock: what its timestamps are filled with and what the rules compare
    * slot starts and query windows with. The device's clock when not given; a test whose
@@ -66,7 +69,12 @@ export class SandboxBackend {
   private readonly ownTasks: boolean;
 
   constructor(options: SandboxOptions = {}) {
-    this.state = new SandboxState(options.storage, options.storageKey ?? SANDBOX_STORAGE_KEY, options.clock);
+    this.state = new SandboxState(
+      options.storage,
+      options.storageKey ?? SANDBOX_STORAGE_KEY,
+      options.clock,
+      options.pages,
+    );
     this.policy = options.policy ?? clinicPolicy;
     this.ownTasks = options.ownTasks ?? false;
     const patientChannel =
@@ -85,10 +93,13 @@ export class SandboxBackend {
   /**
    * A new device (one phone at the front desk) with its own sign-in session
    * over the shared data. Devices are numbered in the order they are made, and
-   * the n-th device of a reloaded sandbox takes up the n-th saved session.
+   * the n-th device of a reloaded sandbox takes up the n-th saved session; `session` takes
+   * up that one instead (a page that is a desk of its own).
    */
-  device(): Cloud {
-    const session = this.devices++;
+  device(session: number = this.devices): Cloud {
+    if (!Number.isSafeInteger(session) || session < 0)
+      throw new RangeError(`A device's session is a whole number from 0: ${session}`);
+    this.devices = Math.max(this.devices, session + 1);
     while (this.state.sessions.length <= session) this.state.sessions.push(null);
     const auth = new SandboxAuth(this.state, session);
     const channel = new DeviceChannel({
@@ -125,20 +136,19 @@ export class SandboxBackend {
    * role is also copied to the realtime database's mirror, which its rules read.
    */
   seedStaff(): void {
+    const roles = new Map<string, DocData>();
     for (const staff of STAFF_NUMBERS) {
       const known = this.state.accountByPhone(staff.phone);
       const uid = known?.uid ?? staff.uid;
       if (known === undefined)
         this.state.accounts.set(uid, { uid, phoneNumber: staff.phone, isAnonymous: false });
       if (staff.role !== null) {
-        this.state.docs.set(`roles/${uid}`, {
-          data: Object.freeze({ clinicId: 'main', role: staff.role }),
-          version: this.state.nextVersion(),
-        });
+        roles.set(`roles/${uid}`, Object.freeze({ clinicId: 'main', role: staff.role }));
         this.state.tree = withValue(this.state.tree, segments(staffMirrorPath('main', uid)), staff.role);
       }
     }
-    this.state.save();
+    for (const [path, data] of roles) this.state.docs.set(path, { data, version: this.state.nextVersion() });
+    this.state.changed({ docs: roles.keys(), tree: true, auth: true });
   }
 
   /**

@@ -2,7 +2,8 @@
 // filled with a demonstration clinic on its first start.
 import type { Cloud } from '../types';
 import { SandboxBackend } from './backend';
-import { SANDBOX_STORAGE_KEY } from './storage';
+import { PageLink } from './pages';
+import { SANDBOX_DESK_KEY, SANDBOX_STORAGE_KEY } from './storage';
 
 /** What fills an empty sandbox as of a moment: the app's demonstration clinic, which the app gives. */
 export type SandboxFill = (backend: SandboxBackend, now: Date) => Promise<void>;
@@ -15,6 +16,8 @@ declare global {
       readonly reset: () => Promise<void>;
       /** Settles once the first start's clinic is all written (at once when there was none to write). */
       readonly filled: () => Promise<void>;
+      /** The page's own device, the one the app signs in with. */
+      readonly device: () => Promise<Cloud>;
     };
   }
 }
@@ -44,6 +47,22 @@ function fillBehind(b: SandboxBackend): Promise<void> {
 }
 
 /**
+ * The other pages of this origin (tabs of the demo, pages of a browser test), which share
+ * the sandbox, where the browser lets pages talk and take turns.
+ */
+function otherPages(): { pages?: PageLink } {
+  if (typeof BroadcastChannel === 'undefined' || typeof navigator === 'undefined' || !navigator.locks)
+    return {};
+  const locks = navigator.locks;
+  const pages = new PageLink(SANDBOX_STORAGE_KEY, { request: (name, run) => locks.request(name, run) });
+  // A page that goes away says so, so that the others do not wait for its answers.
+  window.addEventListener('pagehide', (e) => {
+    if (!e.persisted) pages.close();
+  });
+  return { pages };
+}
+
+/**
  * The page's cloud: one device, whose session is saved with the rest of the sandbox. `fill`
  * (taken at the first call) writes the clinic of a first start and of a reset.
  */
@@ -55,13 +74,29 @@ export async function sandboxCloud(fill?: SandboxFill): Promise<Cloud> {
       storageKey: SANDBOX_STORAGE_KEY,
       ownTasks: true,
       patientYieldEvery: 16,
+      ...otherPages(),
     });
     backend = b;
     if (b.isEmpty) filling = fillBehind(b);
-    window.__vemoraSandbox = Object.freeze({ backend: b, reset: resetSandbox, filled: () => filling });
+    window.__vemoraSandbox = Object.freeze({
+      backend: b,
+      reset: resetSandbox,
+      filled: () => filling,
+      device: () => sandboxCloud(),
+    });
   }
-  device ??= backend.device();
+  device ??= backend.device(deskOfPage());
   return device;
+}
+
+/**
+ * The saved session this page's device takes up: the first, which every tab shares as
+ * Firebase's sign-in is shared between tabs, unless the tab was made a desk of its own
+ * (a whole number in its session storage under SANDBOX_DESK_KEY), as a second device.
+ */
+function deskOfPage(): number {
+  const desk = window.sessionStorage?.getItem(SANDBOX_DESK_KEY) ?? null;
+  return desk !== null && /^\d{1,3}$/.test(desk) ? Number(desk) : 0;
 }
 
 /** Clears the sandbox and makes the demonstration clinic again, as on a first start. */

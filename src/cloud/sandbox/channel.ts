@@ -36,7 +36,15 @@ export interface Channel {
   checkList(query: Query): void;
   /** A write passes the whole tree as it would be after the request. */
   checkRealtime(op: 'read' | 'write', path: string, after?: Tree): void;
+  /** Waits as a listener's snapshot does on its way to the device, counting the documents it bills. */
+  arrival(reads: number): Promise<void>;
+  /** Whether the device reaches the service now. */
+  reaches(service: Service): boolean;
+  /** Calls `fn` after each change of what the device reaches, until the returned unsubscribe. */
+  watchReach(fn: () => void): () => void;
 }
+
+export type Service = 'docs' | 'realtime';
 
 /** Lets the current request go after the ones already waiting: every request yields before it is served. */
 export function yieldTurn(): Promise<void> {
@@ -53,6 +61,7 @@ const realtimeKinds: ReadonlySet<RequestKind> = new Set([
   'rtdbUpdate',
   'rtdbRemove',
   'rtdbTransaction',
+  'rtdbListen',
 ]);
 
 /** The patient side (and the clinic's administrator): no policy, no faults, no counting. */
@@ -61,6 +70,9 @@ export const directChannel: Channel = Object.freeze({
   checkDoc: () => undefined,
   checkList: () => undefined,
   checkRealtime: () => undefined,
+  arrival: () => yieldTurn(),
+  reaches: () => true,
+  watchReach: () => () => undefined,
 });
 
 /** The patient side as `directChannel`, but every `every`-th request waits for a task of its own. */
@@ -89,17 +101,38 @@ export class DeviceChannel implements Channel {
   async enter(kind: RequestKind, path: string, counted = true): Promise<void> {
     const { faults, stats } = this.deps;
     if (counted) stats.count(kind);
-    if (faults.latencyMs > 0 || this.deps.ownTasks)
-      await new Promise((resolve) => setTimeout(resolve, faults.latencyMs));
-    else await yieldTurn();
+    await this.travel();
     for (const hook of this.deps.hooks()) await hook(Object.freeze({ kind, path }));
     if (realtimeKinds.has(kind)) {
+      // A listener waits for the database to be back, not for an answer.
+      if (faults.realtimeHangs && kind === 'rtdbListen')
+        throw new ServiceError('unavailable', 'The realtime database does not answer.');
       if (faults.realtimeHangs) await new Promise<never>(() => undefined);
       if (faults.realtimeUnavailable)
         throw new ServiceError('unavailable', 'The realtime database is unreachable.');
     } else if (faults.docsUnavailable) {
       throw new ServiceError('unavailable', 'The document database is unreachable.');
     }
+  }
+
+  /** The way between the device and the service: the latency, or a task of its own, or a turn. */
+  private travel(): Promise<void> {
+    if (this.deps.faults.latencyMs > 0 || this.deps.ownTasks)
+      return new Promise((resolve) => setTimeout(resolve, this.deps.faults.latencyMs));
+    return yieldTurn();
+  }
+
+  arrival(reads: number): Promise<void> {
+    this.deps.stats.listenReads += reads;
+    return this.travel();
+  }
+
+  reaches(service: Service): boolean {
+    return this.deps.faults.reaches(service);
+  }
+
+  watchReach(fn: () => void): () => void {
+    return this.deps.faults.watchReach(fn);
   }
 
   private readDoc = (path: string): DocData | undefined => {

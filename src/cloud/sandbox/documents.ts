@@ -2,18 +2,24 @@
 // optimistic transactions over the shared state.
 import {
   ServiceError,
+  type DocChanges,
   type DocData,
+  type DocListenSnapshot,
   type DocSnapshot,
   type DocumentDb,
   type Filter,
+  type ListenError,
   type Query,
+  type QueryListenSnapshot,
   type Transaction,
+  type Unsubscribe,
   type WriteBatch,
   type WriteData,
 } from '../types';
 import type { Channel } from './channel';
+import { follow, type Followed } from './listeners';
 import { checkCollectionPath, checkDocPath, isChildOf, lastSegment } from './paths';
-import type { SandboxState } from './state';
+import type { SandboxState, StateChange } from './state';
 import type { RequestKind } from './stats';
 import {
   applyUpdate,
@@ -78,6 +84,117 @@ function snapshotOf(path: string, data: DocData | undefined): DocSnapshot {
 
 const byId = (a: { id: string }, b: { id: string }): number => compareText(a.id, b.id);
 
+/** A stored document of a query's result. */
+interface Found {
+  readonly path: string;
+  readonly id: string;
+  readonly data: DocData;
+  readonly version: number;
+}
+
+/** The collection of a query the SDK would send, or its refusal. */
+function checkQuery(query: Query): string {
+  const collection = checkCollectionPath(query.collection);
+  if (query.limit !== undefined && !(Number.isInteger(query.limit) && query.limit > 0)) {
+    throw new ServiceError(
+      'invalid-argument',
+      `A query limit must be a positive whole number, not ${query.limit}`,
+    );
+  }
+  return collection;
+}
+
+const noChanges: DocChanges = Object.freeze({
+  added: Object.freeze([]),
+  modified: Object.freeze([]),
+  removed: Object.freeze([]),
+});
+
+/** A listened query: its result, and what each change did to it since the last snapshot. */
+class FollowedQuery implements Followed<QueryListenSnapshot> {
+  readonly kind = 'listen';
+  readonly service = 'docs';
+  readonly path: string;
+  /** What was shown, by id: the version it had, and its snapshot, handed out again while unchanged. */
+  private shown = new Map<string, { readonly version: number; readonly snap: DocSnapshot }>();
+  private order: readonly DocSnapshot[] = [];
+  private served = false;
+
+  constructor(
+    private readonly db: SandboxDocumentDb,
+    private readonly query: Query,
+  ) {
+    this.path = checkQuery(query);
+  }
+
+  touches(change: StateChange): boolean {
+    return change.auth || [...change.docs].some((p) => isChildOf(p, this.path));
+  }
+
+  next(afterLoss: boolean): { snapshot: QueryListenSnapshot; reads: number } | undefined {
+    const found = this.db.evaluate(this.query, this.path);
+    const now = new Map<string, { version: number; snap: DocSnapshot }>();
+    const added: string[] = [];
+    const modified: string[] = [];
+    for (const d of found) {
+      const before = this.shown.get(d.id);
+      if (before === undefined) added.push(d.id);
+      else if (before.version !== d.version) modified.push(d.id);
+      const snap = before?.version === d.version ? before.snap : snapshotOf(d.path, d.data);
+      now.set(d.id, { version: d.version, snap });
+    }
+    const removed = [...this.shown.keys()].filter((id) => !now.has(id));
+    const changed = added.length + modified.length + removed.length;
+    const first = !this.served;
+    if (!first && !afterLoss && changed === 0) return undefined;
+    this.served = true;
+    this.shown = now;
+    this.order = Object.freeze([...now.values()].map((v) => v.snap));
+    const changes = Object.freeze({
+      added: Object.freeze(added),
+      modified: Object.freeze(modified),
+      removed: Object.freeze(removed),
+    });
+    // A query costs one read even when it finds nothing.
+    const reads = first ? Math.max(1, changed) : changed;
+    return { snapshot: Object.freeze({ docs: this.order, changes, fromCache: false }), reads };
+  }
+
+  lost(): QueryListenSnapshot {
+    return Object.freeze({ docs: this.order, changes: noChanges, fromCache: true });
+  }
+}
+
+/** A listened document. */
+class FollowedDoc implements Followed<DocListenSnapshot> {
+  readonly kind = 'listen';
+  readonly service = 'docs';
+  private shown: { readonly version: number; readonly snap: DocSnapshot } | undefined;
+
+  constructor(
+    private readonly db: SandboxDocumentDb,
+    readonly path: string,
+  ) {}
+
+  touches(change: StateChange): boolean {
+    return change.auth || change.docs.has(this.path);
+  }
+
+  next(afterLoss: boolean): { snapshot: DocListenSnapshot; reads: number } | undefined {
+    const version = this.db.versionOf(this.path);
+    const snap = this.db.serveRead(this.path);
+    const same = this.shown?.version === version;
+    if (same && !afterLoss) return undefined;
+    this.shown = { version, snap: same ? this.shown!.snap : snap };
+    return { snapshot: Object.freeze({ doc: this.shown.snap, fromCache: false }), reads: same ? 0 : 1 };
+  }
+
+  lost(): DocListenSnapshot {
+    const doc = this.shown?.snap ?? snapshotOf(this.path, undefined);
+    return Object.freeze({ doc, fromCache: true });
+  }
+}
+
 /** The fields a query's result is ordered by: its order, then each field of a range filter, as Firestore adds them. */
 function orderFields(query: Query): string[] {
   const fields = query.orderBy === undefined ? [] : [query.orderBy];
@@ -131,19 +248,18 @@ export class SandboxDocumentDb implements DocumentDb {
   }
 
   async query(query: Query): Promise<DocSnapshot[]> {
-    const collection = checkCollectionPath(query.collection);
-    if (query.limit !== undefined && !(Number.isInteger(query.limit) && query.limit > 0)) {
-      throw new ServiceError(
-        'invalid-argument',
-        `A query limit must be a positive whole number, not ${query.limit}`,
-      );
-    }
-    const where = [...(query.where ?? [])];
+    const collection = checkQuery(query);
     await this.channel.enter('query', collection);
+    return this.evaluate(query, collection).map((d) => snapshotOf(d.path, d.data));
+  }
+
+  /** The stored result of a query as served: refused as a whole when any of it may not be read. */
+  evaluate(query: Query, collection: string): Found[] {
+    const where = [...(query.where ?? [])];
     this.channel.checkList({ ...query, collection, where });
     let found = [...this.state.docs]
       .filter(([path, doc]) => isChildOf(path, collection) && where.every((f) => matches(doc.data, f)))
-      .map(([path, doc]) => ({ path, id: lastSegment(path), data: doc.data }));
+      .map(([path, doc]) => ({ path, id: lastSegment(path), data: doc.data, version: doc.version }));
     const fields = orderFields(query);
     // Like Firestore, a document without an ordered field is not in the result.
     found = found.filter((d) => fields.every((f) => fieldOf(d.data, f) !== undefined));
@@ -157,7 +273,15 @@ export class SandboxDocumentDb implements DocumentDb {
     if (query.limit !== undefined) found = found.slice(0, query.limit);
     // The whole query is refused when any document it returns may not be read.
     for (const d of found) this.channel.checkDoc('read', d.path, d.data, d.data);
-    return found.map((d) => snapshotOf(d.path, d.data));
+    return found;
+  }
+
+  listenQuery(query: Query, onNext: (s: QueryListenSnapshot) => void, onError: ListenError): Unsubscribe {
+    return follow(this.state, this.channel, () => new FollowedQuery(this, query), onNext, onError);
+  }
+
+  listenDoc(path: string, onNext: (s: DocListenSnapshot) => void, onError: ListenError): Unsubscribe {
+    return follow(this.state, this.channel, () => new FollowedDoc(this, checkDocPath(path)), onNext, onError);
   }
 
   async set(path: string, data: WriteData): Promise<void> {
@@ -237,6 +361,11 @@ export class SandboxDocumentDb implements DocumentDb {
   ): Promise<boolean> {
     // A transaction that writes nothing still checks its reads, but costs no write.
     await this.channel.enter(kind, writes[0]?.path ?? '', writes.length > 0);
+    return this.state.exclusive(() => this.apply(writes, reads));
+  }
+
+  /** The commit itself, at once: false when a document read has changed, else every write stored. */
+  private apply(writes: readonly PendingWrite[], reads: ReadonlyMap<string, number> | undefined): boolean {
     // A document read as missing that now exists sends the transaction round again before
     // the rules look at anything, as the engine does.
     if (reads !== undefined) {
@@ -288,10 +417,8 @@ export class SandboxDocumentDb implements DocumentDb {
     if (reads !== undefined) {
       for (const [path, version] of reads) if (this.versionOf(path) !== version) return false;
     }
-    for (const [path, data] of after) {
-      this.state.docs.set(path, { data: frozenCopy(data), version: this.state.nextVersion() });
-    }
-    if (after.size > 0) this.state.save();
+    if (after.size > 0)
+      this.state.putDocs(new Map([...after].map(([path, data]) => [path, frozenCopy(data)] as const)));
     return true;
   }
 }

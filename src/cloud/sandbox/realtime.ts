@@ -1,9 +1,16 @@
 // The realtime database: one JSON tree, read with a time limit, written by
 // path, and a transaction on one value that behaves like the real client's.
-import { ServiceError, type RealtimeDb, type RealtimeTransactionResult } from '../types';
+import {
+  ServiceError,
+  type ListenError,
+  type RealtimeDb,
+  type RealtimeTransactionResult,
+  type Unsubscribe,
+} from '../types';
 import { yieldTurn, type Channel } from './channel';
+import { follow, type Followed } from './listeners';
 import { normalize, readCopy, realtimePath, sameTree, valueAt, withValue, type Tree } from './realtime_tree';
-import type { SandboxState } from './state';
+import type { SandboxState, StateChange } from './state';
 import type { RequestKind } from './stats';
 
 /** Attempts of a realtime transaction before it gives up, as the real client makes. */
@@ -19,8 +26,7 @@ export class SandboxRealtimeDb implements RealtimeDb {
 
   /** Stores `tree`, the whole tree after a write the policy has allowed. */
   private store(tree: Tree): void {
-    this.state.tree = tree;
-    this.state.save();
+    this.state.putTree(tree);
   }
 
   /** Checks a write of `value` at `at` against the tree it would make (for the `.validate` rules), then stores it. */
@@ -69,7 +75,7 @@ export class SandboxRealtimeDb implements RealtimeDb {
     const at = realtimePath(path);
     const stored = normalize(value, path);
     await this.sent('rtdbSet', at.join('/'));
-    this.write(at, stored);
+    return this.state.exclusive(() => this.write(at, stored));
   }
 
   async update(path: string, values: Readonly<Record<string, unknown>>): Promise<void> {
@@ -85,17 +91,19 @@ export class SandboxRealtimeDb implements RealtimeDb {
       }
     }
     await this.sent('rtdbUpdate', base.join('/'));
-    let tree = this.state.tree;
-    for (const c of changes) tree = withValue(tree, c.at, c.value);
-    // Every path is judged against the tree the whole update makes, as one write.
-    for (const k of keys) this.channel.checkRealtime('write', k, tree);
-    this.store(tree);
+    return this.state.exclusive(() => {
+      let tree = this.state.tree;
+      for (const c of changes) tree = withValue(tree, c.at, c.value);
+      // Every path is judged against the tree the whole update makes, as one write.
+      for (const k of keys) this.channel.checkRealtime('write', k, tree);
+      this.store(tree);
+    });
   }
 
   async remove(path: string): Promise<void> {
     const at = realtimePath(path);
     await this.sent('rtdbRemove', at.join('/'));
-    this.write(at, null);
+    return this.state.exclusive(() => this.write(at, null));
   }
 
   /**
@@ -114,6 +122,17 @@ export class SandboxRealtimeDb implements RealtimeDb {
         if (!passing || attempt >= REALTIME_TRANSACTION_ATTEMPTS) throw e;
       }
     }
+  }
+
+  listen(path: string, onNext: (value: unknown) => void, onError: ListenError): Unsubscribe {
+    const at = realtimePath(path); // a path the client refuses throws here, as the real one's does
+    return follow(
+      this.state,
+      this.channel,
+      () => new FollowedValue(this.state, this.channel, at),
+      onNext,
+      onError,
+    );
   }
 
   /**
@@ -135,13 +154,53 @@ export class SandboxRealtimeDb implements RealtimeDb {
       const value = normalize(next, where);
       // The server takes the new value only if what the client based it on is still stored.
       await yieldTurn();
-      const stored = valueAt(this.state.tree, at);
-      if (sameTree(stored, seen)) {
+      const based = seen;
+      const took = (): boolean => {
+        const stored = valueAt(this.state.tree, at);
+        if (!sameTree(stored, based)) {
+          seen = stored;
+          return false;
+        }
         this.write(at, value);
+        return true;
+      };
+      const taken = this.state.exclusive(took);
+      if (taken instanceof Promise ? await taken : taken)
         return Object.freeze({ committed: true, value: readCopy(value) });
-      }
-      seen = stored;
     }
     throw new ServiceError('maxretry', `The realtime transaction at "${where}" was contended too often.`);
+  }
+}
+
+/** A listened realtime value: a new one whenever what is stored there differs from what was shown. */
+class FollowedValue implements Followed<unknown> {
+  readonly kind = 'rtdbListen';
+  readonly service = 'realtime';
+  readonly path: string;
+  private shown: Tree | undefined;
+
+  constructor(
+    private readonly state: SandboxState,
+    private readonly channel: Channel,
+    private readonly at: readonly string[],
+  ) {
+    this.path = at.join('/');
+  }
+
+  touches(change: StateChange): boolean {
+    return change.tree || change.auth;
+  }
+
+  next(): { snapshot: unknown; reads: number } | undefined {
+    this.channel.checkRealtime('read', this.path);
+    const now = valueAt(this.state.tree, this.at);
+    if (this.shown !== undefined && sameTree(this.shown, now)) return undefined;
+    this.shown = now;
+    return { snapshot: readCopy(now), reads: 0 };
+  }
+
+  /** The real client reports nothing when the database is out of reach. */
+  lost(): undefined {
+    return undefined;
   }
 }

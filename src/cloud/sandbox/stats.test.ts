@@ -71,6 +71,9 @@ describe('sandbox request counters and hooks', () => {
       docWrites: 0,
       rtdbReads: 0,
       rtdbWrites: 0,
+      listens: 0,
+      listenReads: 0,
+      rtdbListens: 0,
       ...expected,
     });
   });

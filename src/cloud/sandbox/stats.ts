@@ -7,11 +7,13 @@ export type RequestKind =
   | 'update'
   | 'commit'
   | 'batch'
+  | 'listen'
   | 'rtdbGet'
   | 'rtdbSet'
   | 'rtdbUpdate'
   | 'rtdbRemove'
-  | 'rtdbTransaction';
+  | 'rtdbTransaction'
+  | 'rtdbListen';
 
 export interface SandboxRequest {
   readonly kind: RequestKind;
@@ -26,6 +28,14 @@ export class SandboxStats {
   docWrites = 0;
   rtdbReads = 0;
   rtdbWrites = 0;
+  /** Document and query listeners started (and started again after the service was lost). */
+  listens = 0;
+  /**
+   * Documents delivered to listeners, as Firestore bills them: each document of a first
+   * result (one at least for a query), then each document added, changed or removed.
+   */
+  listenReads = 0;
+  rtdbListens = 0;
 
   count(kind: RequestKind): void {
     switch (kind) {
@@ -41,8 +51,14 @@ export class SandboxStats {
       case 'batch':
         this.docWrites++;
         break;
+      case 'listen':
+        this.listens++;
+        break;
       case 'rtdbGet':
         this.rtdbReads++;
+        break;
+      case 'rtdbListen':
+        this.rtdbListens++;
         break;
       default:
         this.rtdbWrites++;
@@ -55,5 +71,8 @@ export class SandboxStats {
     this.docWrites = 0;
     this.rtdbReads = 0;
     this.rtdbWrites = 0;
+    this.listens = 0;
+    this.listenReads = 0;
+    this.rtdbListens = 0;
   }
 }

@@ -12,6 +12,8 @@ export interface SandboxStorage {
 
 /** The key of the saved sandbox in the browser's storage. */
 export const SANDBOX_STORAGE_KEY = 'vemora-sandbox-cloud';
+/** In a tab's session storage: the saved session its device takes up (see `browser.ts`). */
+export const SANDBOX_DESK_KEY = 'vemora-sandbox-desk';
 
 export interface SavedAccount {
   readonly uid: string;
@@ -32,8 +34,8 @@ export interface SavedState {
 }
 
 // Dates are written as {"$date": ms}, with "$us" for microseconds beyond them; a stored
-// map that itself has such a key is wrapped in {"$map": ...}.
-function encode(v: DocValue): unknown {
+// map that itself has such a key is wrapped in {"$map": ...}. Changes go to other pages so too.
+export function encode(v: DocValue): unknown {
   if (v instanceof Date) {
     const micros = microsOf(v);
     return micros === 0 ? { $date: v.getTime() } : { $date: v.getTime(), $us: micros };
@@ -47,7 +49,7 @@ function encode(v: DocValue): unknown {
   return v;
 }
 
-function decode(v: unknown): DocValue {
+export function decode(v: unknown): DocValue {
   if (Array.isArray(v)) return v.map(decode);
   if (v !== null && typeof v === 'object') {
     const o = v as Record<string, unknown>;

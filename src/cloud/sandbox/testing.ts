@@ -1,5 +1,5 @@
 // Helpers for tests that run the app's code on a sandbox.
-import { ServiceError, type AuthAccount, type AuthClient } from '../types';
+import { ServiceError, type AuthAccount, type AuthClient, type Query } from '../types';
 import { SANDBOX_CODE } from './auth';
 import type { SandboxStorage } from './storage';
 
@@ -14,6 +14,22 @@ export async function signInWithPhone(auth: AuthClient, e164: string): Promise<A
       .catch(reject);
   });
   return auth.signInWithCredential(auth.phoneCredential(verificationId, SANDBOX_CODE));
+}
+
+/**
+ * The appointments staff may query at `moment` by the server's clock: those starting within
+ * twelve hours of it either way, in order of their start.
+ */
+export function appointmentsAround(clinicId: string, moment: Date): Query {
+  const hours = (h: number): Date => new Date(moment.getTime() + h * 3_600_000);
+  return {
+    collection: `clinics/${clinicId}/appointments`,
+    where: [
+      { field: 'startAt', op: '>=', value: hours(-12) },
+      { field: 'startAt', op: '<', value: hours(12) },
+    ],
+    orderBy: 'startAt',
+  };
 }
 
 /** The service error code a promise fails with, or what happened instead. */
