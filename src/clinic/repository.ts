@@ -1,4 +1,5 @@
-import type { DayQueue } from '../queue';
+import type { Unsubscribe } from '../cloud/types';
+import type { DayQueue, DayQueueByDoctor } from '../queue';
 import type { ActionOutcome, DaySlot, Doctor, SlotItem, TodayAppt, TodayData } from './models';
 
 /** What the signed-in account may do. */
@@ -29,6 +30,12 @@ export interface ClinicRepository {
   loadDay(day: Date): Promise<TodayData>;
   /** The day's queue entries; null, never a failure, when the queue cannot be read in time. */
   loadQueue(day: Date): Promise<DayQueue>;
+  /** Follows the day's queue, each doctor's entries, until unsubscribed or `onError`. */
+  followQueue(
+    day: Date,
+    onQueue: (queue: DayQueueByDoctor) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe;
   confirm(appt: TodayAppt): Promise<ActionOutcome>;
   checkIn(appt: TodayAppt): Promise<ActionOutcome>;
   callIn(appt: TodayAppt): Promise<ActionOutcome>;
