@@ -9,7 +9,7 @@ const ROUNDS = 3;
 const CPU_SLOWDOWN = 4;
 
 /** Puts a day of 150 appointments of 100 patients on the page's sandbox; `count` 0 empties it. */
-function fillDay(count) {
+export function fillDay(count) {
   const b = window.__vemoraSandbox.backend;
   const db = b.patient.db;
   const now = new Date();
@@ -90,7 +90,8 @@ function timeScroll() {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-export async function runListBench(origin) {
+/** A slowed-down phone's Chromium signed in as the receptionist on Today; the caller closes `browser`. */
+export async function deskPage(origin) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -101,24 +102,28 @@ export async function runListBench(origin) {
       '--disable-sync',
     ],
   });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ar-EG',
-      timezoneId: 'Africa/Cairo',
-    });
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await page.getByLabel('رقم الموبايل').fill('01000000002');
-    await page.getByRole('button', { name: 'ابعت كود التأكيد' }).click();
-    await page.getByLabel('كود التحقق').fill('123456');
-    await page.getByRole('button', { name: 'دخول' }).click();
-    await page.getByText('حجوزات النهاردة').waitFor();
-    await page.locator('button[aria-label="تحديث"]').waitFor();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar-EG',
+    timezoneId: 'Africa/Cairo',
+  });
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.getByLabel('رقم الموبايل').fill('01000000002');
+  await page.getByRole('button', { name: 'ابعت كود التأكيد' }).click();
+  await page.getByLabel('كود التحقق').fill('123456');
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await page.getByText('حجوزات النهاردة').waitFor();
+  await page.locator('button[aria-label="تحديث"]').waitFor();
+  return { browser, context, page };
+}
 
+export async function runListBench(origin) {
+  const { browser, context, page } = await deskPage(origin);
+  try {
     const cdp = await context.newCDPSession(page);
     const renders = [];
     for (let r = 0; r < ROUNDS; r++) {

@@ -104,6 +104,13 @@ try {
   console.log(
     `  scroll through the list   ${ms(list.scroll.ms)} for ${list.scroll.pixels} px in ${list.scroll.frames} frames; frame p95 ${ms(list.scroll.p95)}, longest ${ms(list.scroll.longest)}`,
   );
+
+  console.log("\n== A keystroke in Today's search over 150 appointments (390×844, processor slowed 4×)");
+  const { runSearchBench } = await import('./search_bench.mjs');
+  const search = await runSearchBench(server.origin);
+  console.log(
+    `  key down to the narrowed list shown: median ${ms(search.medianMs)}, worst ${ms(search.worstMs)} of ${search.keys.length} keys  budget 50 ms: ${check(search.worstMs <= 50, `a keystroke in the search took ${Math.round(search.worstMs)} ms`)}`,
+  );
 } finally {
   await server.close();
 }

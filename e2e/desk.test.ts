@@ -43,7 +43,9 @@ test.describe('opening where the work is', () => {
     await openToday(page);
     // The cards and the "now" line in the order shown: each card's id, status and minutes into the day.
     const rows = await page
-      .locator('.today-screen__list > .appt-card, .today-screen__list > .today-screen__now')
+      .locator(
+        '.today-screen__list > .today-screen__item > .appt-card, .today-screen__list > .today-screen__now',
+      )
       .evaluateAll((els) =>
         els.map((e) => {
           const time = e.querySelector('.appt-card__time')?.textContent ?? '';

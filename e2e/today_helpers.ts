@@ -31,6 +31,8 @@ export function badge(page: Page, apptId: string): Locator {
 
 /** The names of the buttons a card shows, in order. */
 export async function buttonsOf(page: Page, apptId: string): Promise<string[]> {
+  // A card out of view is not laid out (content-visibility), and its text reads empty until it is.
+  await card(page, apptId).scrollIntoViewIfNeeded();
   const names = await card(page, apptId).locator('.appt-card__actions .v-btn').allInnerTexts();
   return names.map((n) => n.trim());
 }
