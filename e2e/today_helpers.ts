@@ -31,9 +31,9 @@ export function badge(page: Page, apptId: string): Locator {
 
 /** The names of the buttons a card shows, in order. */
 export async function buttonsOf(page: Page, apptId: string): Promise<string[]> {
-  // A card out of view is not laid out (content-visibility), and its text reads empty until it is.
-  await card(page, apptId).scrollIntoViewIfNeeded();
-  const names = await card(page, apptId).locator('.appt-card__actions .v-btn').allInnerTexts();
+  // Their text as written: a card out of view is not laid out (content-visibility), and
+  // its rendered text reads empty until it is drawn.
+  const names = await card(page, apptId).locator('.appt-card__actions .v-btn').allTextContents();
   return names.map((n) => n.trim());
 }
 
