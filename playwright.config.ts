@@ -3,6 +3,7 @@ import { chromiumPath } from './e2e/chromium';
 import { e2ePorts, e2eUrl } from './e2e/ports';
 
 const ports = e2ePorts();
+const fullStylesDir = 'node_modules/.cache/vemora-full-styles';
 // The tests, the harness page and the Auth emulator all take the emulator's address from here.
 process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${ports.auth}`;
 
@@ -49,6 +50,14 @@ export default defineConfig({
       url: e2eUrl('app'),
       reuseExistingServer: false,
       timeout: 60_000,
+    },
+    {
+      // The same app with the toolkit's whole sheet, not cut down (e2e/same_styles.test.ts
+      // compares the two).
+      command: `VEMORA_STYLES=full npx vite build --mode sandbox --outDir ${fullStylesDir} --emptyOutDir --logLevel warn && npx vite preview --outDir ${fullStylesDir} --host 127.0.0.1 --port ${ports.fullStyles} --strictPort`,
+      url: e2eUrl('fullStyles'),
+      reuseExistingServer: false,
+      timeout: 120_000,
     },
     {
       // Part of firebase-tools; needs no Java.

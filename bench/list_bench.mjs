@@ -5,7 +5,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from './chrome.mjs';
 
 const CARDS = 150;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
 
 /** Puts a day of 150 appointments of 100 patients on the page's sandbox; `count` 0 empties it. */
@@ -37,10 +37,20 @@ export function fillDay(count) {
   })();
 }
 
-/** From the refresh tap to the frames after the first and the last card are in the page. */
+/**
+ * From the refresh tap to the frames after the first and the last card are in the page,
+ * with the longest task in between.
+ */
 function timeRefresh(cards) {
   return new Promise((resolve) => {
     const button = document.querySelector('button[aria-label="تحديث"]');
+    // The day was filled with the listeners cut off, so the refresh has the whole day to draw
+    // (the floor pages have no cloud).
+    const sandbox = window.__vemoraSandbox;
+    if (sandbox) sandbox.backend.faults.docsUnavailable = false;
+    const tasks = [];
+    const observer = new PerformanceObserver((l) => tasks.push(...l.getEntries().map((e) => e.duration)));
+    observer.observe({ type: 'longtask' });
     const t0 = performance.now();
     let first;
     const check = () => {
@@ -48,7 +58,15 @@ function timeRefresh(cards) {
       if (first === undefined && shown > 0) first = performance.now() - t0;
       if (shown === cards) {
         requestAnimationFrame(() =>
-          requestAnimationFrame(() => resolve({ first: first ?? 0, all: performance.now() - t0 })),
+          requestAnimationFrame(() => {
+            const all = performance.now() - t0;
+            // Long tasks are reported after they end: take them a task later.
+            setTimeout(() => {
+              observer.takeRecords().forEach((e) => tasks.push(e.duration));
+              observer.disconnect();
+              resolve({ first: first ?? 0, all, longestTask: Math.max(0, ...tasks) });
+            });
+          }),
         );
       } else requestAnimationFrame(check);
     };
@@ -88,8 +106,101 @@ function timeScroll() {
   });
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** Waits in the watching page until `id`'s badge reads `label`, and gives the moment it was drawn. */
+function drawnAt([id, label]) {
+  return new Promise((resolve) => {
+    const badge = () => document.querySelector(`.appt-card[data-appt-id="${id}"] .appt-card__badge`);
+    const done = () => requestAnimationFrame(() => resolve(Date.now()));
+    if (badge()?.textContent?.trim() === label) return done();
+    const watch = new MutationObserver(() => {
+      if (badge()?.textContent?.trim() !== label) return;
+      watch.disconnect();
+      done();
+    });
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
 
+const LIVE_ROUNDS = 9;
+const STATUSES = [
+  ['confirmed', 'مؤكد'],
+  ['pending', 'بانتظار التأكيد'],
+];
+
+/**
+ * A second page of the same desk follows the day: the time from a change committed in the
+ * first page to its drawing in the second, and what a day of changes costs the second.
+ */
+async function timeLive(context, changing) {
+  const watching = await context.newPage();
+  await watching.goto(changing.url());
+  await watching
+    .locator('.appt-card')
+    .nth(CARDS - 1)
+    .waitFor({ state: 'attached' });
+  const delays = [];
+  for (let r = 0; r < LIVE_ROUNDS; r++) {
+    const [status, label] = STATUSES[r % 2];
+    const id = `bench${r * 7}`;
+    const drawn = watching.evaluate(drawnAt, [id, label]);
+    const t0 = await changing.evaluate(
+      ([path, s]) => {
+        const t = Date.now();
+        void window.__vemoraSandbox.backend.patient.db.update(path, { status: s });
+        return t;
+      },
+      [`clinics/main/appointments/${id}`, status],
+    );
+    delays.push((await drawn) - t0);
+  }
+  // A full day: every appointment confirmed, checked in and seen, one change at a time.
+  await watching.evaluate(() => window.__vemoraSandbox.backend.resetStats());
+  const changes = await changing.evaluate(async (cards) => {
+    const db = window.__vemoraSandbox.backend.patient.db;
+    let n = 0;
+    for (const status of ['confirmed', 'arrived', 'completed'])
+      for (let i = 0; i < cards; i++) {
+        await db.update(`clinics/main/appointments/bench${i}`, { status });
+        n++;
+      }
+    return n;
+  }, CARDS);
+  await watching.waitForFunction(
+    (cards) =>
+      [...document.querySelectorAll('.appt-card__badge')].filter((b) => b.textContent?.trim() === 'اتكشف')
+        .length === cards,
+    CARDS,
+  );
+  const stats = await watching.evaluate(() => ({ ...window.__vemoraSandbox.backend.stats }));
+  await watching.close();
+  return { delayMs: median(delays), delays, changes, stats };
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
+
+/** The page's JavaScript heap after a collection, in bytes. */
+async function heapOf(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** One drawing of the list at 4×: times, longest task, heap it added, listeners, a scroll. */
+async function drawList(page, cdp) {
+  const before = await heapOf(cdp);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const drawn = await page.evaluate(timeRefresh, CARDS);
+  const scroll = await page.evaluate(timeScroll);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const heap = (await heapOf(cdp)) - before;
+  const { jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  return { ...drawn, scrollP95: scroll.p95, scroll, heap, listeners: jsEventListeners };
+}
+
+/**
+ * The long day in the app and on its two floors, round after round in turn, so the
+ * machine's load falls on all three alike. `floorDir` receives the floor pages and
+ * `serveFloors(dir)` serves them.
+ */
 /** A slowed-down phone's Chromium signed in as the receptionist on Today; the caller closes `browser`. */
 export async function deskPage(origin) {
   const browser = await chromium.launch({
@@ -102,51 +213,91 @@ export async function deskPage(origin) {
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ar-EG',
-    timezoneId: 'Africa/Cairo',
-  });
-  const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  await page.getByLabel('رقم الموبايل').fill('01000000002');
-  await page.getByRole('button', { name: 'ابعت كود التأكيد' }).click();
-  await page.getByLabel('كود التحقق').fill('123456');
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await page.getByText('حجوزات النهاردة').waitFor();
-  await page.locator('button[aria-label="تحديث"]').waitFor();
-  return { browser, context, page };
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ar-EG',
+      timezoneId: 'Africa/Cairo',
+    });
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.getByLabel('رقم الموبايل').fill('01000000002');
+    await page.getByRole('button', { name: 'ابعت كود التأكيد' }).click();
+    await page.getByLabel('كود التحقق').fill('123456');
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await page.getByText('حجوزات النهاردة').waitFor();
+    await page.locator('button[aria-label="تحديث"]').waitFor();
+    return { browser, context, page };
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
 }
 
-export async function runListBench(origin) {
+export async function runListBench(origin, floorDir, serveFloors) {
   const { browser, context, page } = await deskPage(origin);
+  let floors;
   try {
     const cdp = await context.newCDPSession(page);
-    const renders = [];
+
+    // The floors, from the app's own drawing of the day.
+    await page.evaluate(fillDay, CARDS);
+    await page.reload();
+    await page
+      .locator('.appt-card')
+      .nth(CARDS - 1)
+      .waitFor();
+    const { captureList, writeFloors } = await import('./floors.mjs');
+    writeFloors(floorDir, await page.evaluate(captureList));
+    floors = await serveFloors(floorDir);
+    const shots = { app: await page.screenshot() };
+
+    const rounds = { app: [], html: [], vue: [] };
     for (let r = 0; r < ROUNDS; r++) {
-      // Each round on a fresh Today screen that opened on an empty day.
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      // The app on a fresh Today screen that opened on an empty day.
       await page.evaluate(fillDay, 0);
       await page.reload();
       await page.getByText('مفيش حجوزات النهاردة.').waitFor();
+      await page.evaluate(() => (window.__vemoraSandbox.backend.faults.docsUnavailable = true));
+      await page.locator('.today-screen__offline').waitFor();
       await page.evaluate(fillDay, CARDS);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      renders.push(await page.evaluate(timeRefresh, CARDS));
+      rounds.app.push(await drawList(page, cdp));
+      for (const kind of ['html', 'vue']) {
+        await page.goto(`${floors.origin}/${kind}.html`);
+        await page.locator('button[aria-label="تحديث"]').waitFor();
+        rounds[kind].push(await drawList(page, cdp));
+        if (r === 0) {
+          await page.evaluate(() => document.querySelector('.today-screen__scroller').scrollTo(0, 0));
+          shots[kind] = await page.screenshot();
+        }
+      }
+      await page.goto(`${origin}/`);
+      await page.locator('button[aria-label="تحديث"]').waitFor();
     }
-    const scroll = await page.evaluate(timeScroll);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const live = await timeLive(context, page);
+    const figures = (list) => ({
+      firstMs: median(list.map((x) => x.first)),
+      allMs: median(list.map((x) => x.all)),
+      longestTaskMs: median(list.map((x) => x.longestTask)),
+      scrollP95: median(list.map((x) => x.scrollP95)),
+      heap: median(list.map((x) => x.heap)),
+      listeners: median(list.map((x) => x.listeners)),
+      rounds: list,
+    });
     return {
+      live,
       cards: CARDS,
       slowdown: CPU_SLOWDOWN,
-      firstMs: median(renders.map((r) => r.first)),
-      renderMs: median(renders.map((r) => r.all)),
-      renders,
-      scroll,
+      app: figures(rounds.app),
+      html: figures(rounds.html),
+      vue: figures(rounds.vue),
+      samePixels: { html: shots.html.equals(shots.app), vue: shots.vue.equals(shots.app) },
     };
   } finally {
+    await floors?.close();
     await browser.close();
   }
 }

@@ -58,7 +58,9 @@ export function measureSizes(dir) {
   if (entries.length !== 1 || missing.length > 0) {
     throw new Error(`unexpected chunks: ${entries.length} entries, missing ${missing.join(', ')}`);
   }
-  const login = closure(manifest, [...entries, ...loginModules]);
+  // The start-up loads everything the entry imports on demand, in tasks of their own.
+  const startUp = entries.flatMap((k) => manifest[k].dynamicImports ?? []);
+  const login = closure(manifest, [...entries, ...startUp, ...loginModules]);
   const signedIn = new Set([...closure(manifest, signedInModules)].filter((f) => !login.has(f)));
   const all = closure(manifest, Object.keys(manifest));
   const step = (files) => ({

@@ -156,7 +156,8 @@ export async function runStoreBench(latencyMs = 40): Promise<StoreReport> {
     const toCancel = await byId(`a${ROUNDS + r}`);
     cancelRuns.push(await timed(backend, async () => expectOk('cancel', await store.cancel(toCancel))));
 
-    const toMove = await byId(`a${2 * ROUNDS + r}`);
+    // A move keeps the doctor: one of d1's bookings, to d1's open slots.
+    const toMove = await byId(`a${DOCTORS.length * (2 * ROUNDS + r)}`);
     const target = slotItem(
       `open${r}`,
       new Date(day.getFullYear(), day.getMonth(), day.getDate(), 20, r * 10),

@@ -242,6 +242,8 @@ test.describe('the section shell', () => {
       await openAs(page, 'reception');
       await nav(page, section).click();
       await page.locator('.title-bar:visible').getByRole('button', { name: 'خروج' }).click();
+      // It asks first: a new sign-in costs a new code.
+      await page.getByRole('dialog').getByRole('button', { name: 'خروج', exact: true }).click();
       await expectNumberStep(page);
       await expect(page.getByText(noAccessNotice)).toHaveCount(0);
       await expect(page.getByRole('navigation', { name: 'الأقسام' })).toHaveCount(0);

@@ -3,7 +3,7 @@
 // run never meets (or reuses) a server that another checkout left on a fixed port.
 import { freePortsSync } from '../scripts/free_port.mjs';
 
-const names = ['app', 'harness', 'production', 'auth'] as const;
+const names = ['app', 'harness', 'production', 'auth', 'fullStyles'] as const;
 export type E2eServer = (typeof names)[number];
 
 export function e2ePorts(): Readonly<Record<E2eServer, number>> {

@@ -602,6 +602,7 @@ test.describe('layout at a phone size', () => {
 
 async function gotoScheduleAsReception(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'خروج' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'خروج', exact: true }).click();
   await expect(page.getByLabel('رقم الموبايل')).toBeVisible();
   await signIn(page, numbers.reception);
   await expect(page.getByText('حجوزات النهاردة', { exact: true })).toBeVisible();

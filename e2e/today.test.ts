@@ -78,14 +78,14 @@ test.describe('the day at a glance', () => {
     await expect(intl).toHaveText('+20 100 123 4567');
     expect(await runsLeftToRight(intl)).toBe(true);
     await expect(pending.locator('.appt-card__doctor')).toHaveText('د. طارق نبيل');
-    expect(await buttonsOf(page, demo.pending)).toEqual(['واتساب', 'تأكيد', 'وصل', 'تحريك', 'إلغاء']);
+    expect(await buttonsOf(page, demo.pending)).toEqual(['تأكيد', 'واتساب', 'وصل', 'تحريك', 'إلغاء']);
 
     const expected: Array<[string, string, string[]]> = [
       [demo.completed, 'اتكشف', []],
       [demo.noShow, 'ما حضرش', []],
       [demo.serving, 'جوه الكشف', ['خلص الكشف']],
       [demo.waiting, 'مستني. رقم 3', ['ادخل']],
-      [demo.nameless, 'مؤكد', ['واتساب', 'وصل', 'تحريك', 'إلغاء']],
+      [demo.nameless, 'مؤكد', ['وصل', 'واتساب', 'تحريك', 'إلغاء']],
       [demo.cancelled, 'ملغي', []],
     ];
     for (const [id, label, buttons] of expected) {
@@ -94,13 +94,14 @@ test.describe('the day at a glance', () => {
     }
     await expect(card(page, demo.completed).locator('.appt-card__actions')).toHaveCount(0);
 
-    // Dimmed only when cancelled; danger colour for cancelled and no-show, warning for pending.
-    await expect(card(page, demo.cancelled)).toHaveCSS('opacity', '0.6');
-    await expect(card(page, demo.noShow)).toHaveCSS('opacity', '1');
-    await expect(badge(page, demo.cancelled)).toHaveCSS('color', 'rgb(211, 47, 47)');
-    await expect(badge(page, demo.noShow)).toHaveCSS('color', 'rgb(211, 47, 47)');
-    await expect(badge(page, demo.pending)).toHaveCSS('color', 'rgb(184, 134, 11)');
-    await expect(badge(page, demo.confirmed)).toHaveCSS('color', 'rgb(15, 118, 110)');
+    // Dimmed only when cancelled (laid flat, in the quieter text colour, still readable);
+    // danger colour for cancelled and no-show, warning for pending.
+    await expect(card(page, demo.cancelled)).toHaveClass(/appt-card--cancelled/);
+    await expect(card(page, demo.noShow)).not.toHaveClass(/appt-card--cancelled/);
+    await expect(badge(page, demo.cancelled)).toHaveCSS('color', 'rgb(184, 25, 31)');
+    await expect(badge(page, demo.noShow)).toHaveCSS('color', 'rgb(184, 25, 31)');
+    await expect(badge(page, demo.pending)).toHaveCSS('color', 'rgb(125, 89, 0)');
+    await expect(badge(page, demo.confirmed)).toHaveCSS('color', 'rgb(0, 106, 99)');
 
     // The time and the badge share one line; every button is at least 44 high.
     const time = await pending.locator('.appt-card__time').boundingBox();
@@ -162,6 +163,7 @@ test('the title bar: refresh and sign out, each with its tooltip', async ({ page
   await signOut.hover();
   await expect(page.locator('.v-tooltip').getByText('خروج')).toBeVisible();
   await signOut.click();
+  await page.getByRole('dialog').getByRole('button', { name: 'خروج', exact: true }).click();
   await expect(page.getByLabel('رقم الموبايل')).toBeVisible();
 });
 
@@ -174,7 +176,7 @@ test.describe('reception actions', () => {
     await press(page, demo.pending, 'تأكيد');
     await expect(notice(page)).toHaveText('اتأكد حجز يوسف إبراهيم');
     await expect(badge(page, demo.pending)).toHaveText('مؤكد');
-    expect(await buttonsOf(page, demo.pending)).toEqual(['واتساب', 'وصل', 'تحريك', 'إلغاء']);
+    expect(await buttonsOf(page, demo.pending)).toEqual(['وصل', 'واتساب', 'تحريك', 'إلغاء']);
     await expect(chips(page)).toHaveText(['12 حجز', '1 بانتظار التأكيد', '3 مؤكد', '2 مستني · 2 جوه']);
   });
 
@@ -230,7 +232,7 @@ test.describe('reception actions', () => {
       dialog.getByText('حجز دينا رضا الساعة 1:00 م هيتلغي، والميعاد هيرجع متاح للمرضى.'),
     ).toBeVisible();
     const yes = dialog.getByRole('button', { name: 'إلغاء الحجز' });
-    await expect(yes).toHaveCSS('background-color', 'rgb(211, 47, 47)');
+    await expect(yes).toHaveCSS('background-color', 'rgb(184, 25, 31)');
     // Layout sizes: the dialog's opening animation scales what boundingBox() reports.
     const [w, h] = await yes.evaluate((e: HTMLElement) => [e.offsetWidth, e.offsetHeight]);
     expect(w).toBeGreaterThanOrEqual(96);
@@ -246,12 +248,14 @@ test.describe('reception actions', () => {
     await expect(badge(page, demo.yasserPending)).toHaveText('بانتظار التأكيد');
     expect((await patientRead(page, apptPath(demo.yasserPending)))?.['status']).toBe('pending');
 
+    const order = await cardOrder(page);
     await press(page, demo.yasserPending, 'إلغاء');
     await yes.click();
     await expect(notice(page)).toHaveText('اتلغى حجز دينا رضا');
     await expect(badge(page, demo.yasserPending)).toHaveText('ملغي');
-    expect((await cardOrder(page)).slice(-2)).toEqual([demo.yasserPending, demo.cancelled]);
-    await expect(card(page, demo.yasserPending)).toHaveCSS('opacity', '0.6');
+    // In sight, the card it was done on stays where the finger left it.
+    expect(await cardOrder(page)).toEqual(order);
+    await expect(card(page, demo.yasserPending)).toHaveClass(/appt-card--cancelled/);
     await expect(chips(page)).toHaveText(['11 حجز', '1 بانتظار التأكيد', '2 مؤكد', '2 مستني · 2 جوه']);
   });
 
@@ -266,19 +270,23 @@ test.describe('reception actions', () => {
     await expect(badge(page, demo.nameless)).toHaveText('مستني. رقم 4');
   });
 
-  test('a change made meanwhile by the patient ends in a conflict and the list reloads', async ({ page }) => {
-    await patientUpdate(page, apptPath(demo.pending), { status: 'cancelled' });
-    // The card still shows the booking as it was loaded.
-    await expect(badge(page, demo.pending)).toHaveText('بانتظار التأكيد');
+  test('a change made by the patient as the desk acts ends in a conflict and the list shows it', async ({
+    page,
+  }) => {
+    const order = await cardOrder(page);
+    // The patient cancels between the tap and the action's read of the booking.
+    await holdRequests(page, `appointments/${demo.pending}`);
     await press(page, demo.pending, 'تأكيد');
+    await patientUpdate(page, apptPath(demo.pending), { status: 'cancelled' });
+    await releaseGate(page);
     await expect(notice(page)).toHaveText(conflictText);
     await expect(badge(page, demo.pending)).toHaveText('ملغي');
-    expect((await cardOrder(page)).slice(-2)).toEqual([demo.pending, demo.cancelled]);
+    expect(await cardOrder(page)).toEqual(order);
   });
 
   test('an appointment without a stored status says so and offers only the message', async ({ page }) => {
     await expect(badge(page, demo.noStatus)).toHaveText('الحالة مش معروفة');
-    await expect(badge(page, demo.noStatus)).toHaveCSS('color', 'rgb(184, 134, 11)');
+    await expect(badge(page, demo.noStatus)).toHaveCSS('color', 'rgb(125, 89, 0)');
     expect(await buttonsOf(page, demo.noStatus)).toEqual(['واتساب']);
   });
 
@@ -294,7 +302,7 @@ test.describe('reception actions', () => {
     await expect(card(page, demo.yasserPending)).toHaveCount(0);
     await expect(page.getByText('حجز واحد متسجل غلط ومش ظاهر')).toBeVisible();
     await expect(badge(page, demo.confirmed)).toHaveText('مؤكد');
-    expect(await buttonsOf(page, demo.confirmed)).toEqual(['واتساب', 'وصل', 'تحريك', 'إلغاء']);
+    expect(await buttonsOf(page, demo.confirmed)).toEqual(['وصل', 'واتساب', 'تحريك', 'إلغاء']);
     await expect(page.getByText('مقدرناش نحمّل الحجوزات. اتأكد من الإنترنت.')).toHaveCount(0);
   });
 
@@ -346,12 +354,13 @@ test.describe('moving an appointment', () => {
     const height = await sheet.evaluate((e) => e.getBoundingClientRect().height / window.innerHeight);
     expect(height).toBeCloseTo(0.7, 1);
 
+    const before = await cardOrder(page);
     await today.getByText('2:00 م', { exact: true }).click();
     await expect(sheet).toHaveCount(0);
     await expect(notice(page)).toHaveText('اتحرك حجز يوسف إبراهيم لـ الأربعاء 4 مارس الساعة 2:00 م');
     await expect(card(page, demo.pending).locator('.appt-card__time')).toHaveText('2:00 م');
-    const order = await cardOrder(page);
-    expect(order.indexOf(demo.pending)).toBe(order.indexOf(demo.yasserPending) + 1);
+    // In sight, the moved card stays where it was.
+    expect(await cardOrder(page)).toEqual(before);
     const moved = await patientRead(page, apptPath(demo.pending));
     expect(moved?.['slotId']).not.toBe(own);
     expect((await patientRead(page, `clinics/main/slots/${String(moved?.['slotId'])}`))?.['status']).toBe(
@@ -438,14 +447,17 @@ test.describe('loading', () => {
     await expect(card(page, demo.pending)).toBeVisible();
   });
 
-  test('a failed reload keeps the list and tells nothing', async ({ page }) => {
+  test('a failed reload keeps the list and says it is the one of the last update', async ({ page }) => {
     await openToday(page);
+    const updated = await page.locator('.today-screen__updated').innerText();
     await denyAppointments(page, true);
     await page.getByRole('button', { name: 'تحديث' }).click();
     await listSettled(page);
     await expect(card(page, demo.pending)).toBeVisible();
     await expect(page.getByText('مقدرناش نحمّل الحجوزات. اتأكد من الإنترنت.')).toHaveCount(0);
-    await expect(notice(page)).toHaveCount(0);
+    await expect(notice(page)).toHaveText(
+      'مقدرناش نحدّث القائمة. اللي ظاهر من ' + updated.replace('آخر تحديث ', ''),
+    );
   });
 
   test('pulling the list down loads it again', async ({ page }) => {
@@ -485,12 +497,12 @@ test.describe('loading', () => {
         await expect(badge(page, demo.serving)).toHaveText('وصل');
         await expect(chips(page).nth(3)).toHaveText('4 مستني · 0 جوه');
         expect(await buttonsOf(page, demo.serving)).toEqual([]);
-        expect(await buttonsOf(page, demo.pending)).toEqual(['واتساب', 'تأكيد', 'وصل', 'تحريك', 'إلغاء']);
+        expect(await buttonsOf(page, demo.pending)).toEqual(['تأكيد', 'واتساب', 'وصل', 'تحريك', 'إلغاء']);
       });
     }
   });
 
-  test('switching to Schedule and back keeps the list without a reload', async ({ page }) => {
+  test('switching to Schedule and back keeps the list, followed live, without a reload', async ({ page }) => {
     await openToday(page);
     const nav = page.getByRole('navigation', { name: 'الأقسام' });
     await nav.getByRole('button', { name: 'الجدول' }).click();
@@ -499,7 +511,7 @@ test.describe('loading', () => {
     const before = await queryCount(page);
     await nav.getByRole('button', { name: 'النهاردة' }).click();
     await expect(card(page, demo.pending)).toBeVisible();
-    await expect(badge(page, demo.pending)).toHaveText('بانتظار التأكيد');
+    await expect(badge(page, demo.pending)).toHaveText('مؤكد');
     expect(await queryCount(page)).toBe(before);
   });
 });

@@ -29,12 +29,17 @@ export function badge(page: Page, apptId: string): Locator {
   return card(page, apptId).locator('.appt-card__badge');
 }
 
-/** The names of the buttons a card shows, in order. */
+/** The names of the buttons a card shows, in order (an icon button by its label). */
 export async function buttonsOf(page: Page, apptId: string): Promise<string[]> {
   // Their text as written: a card out of view is not laid out (content-visibility), and
   // its rendered text reads empty until it is drawn.
-  const names = await card(page, apptId).locator('.appt-card__actions .v-btn').allTextContents();
-  return names.map((n) => n.trim());
+  return card(page, apptId)
+    .locator('.appt-card__actions .v-btn')
+    .evaluateAll((els) =>
+      els
+        .filter((e) => e.checkVisibility({ visibilityProperty: true }))
+        .map((e) => e.getAttribute('aria-label') ?? (e.textContent ?? '').trim()),
+    );
 }
 
 /** The ids of the cards in the order the list shows them. */

@@ -1,25 +1,54 @@
 // Start-up: the toolkit, then the frame with the staff gate as its only home.
 // The cloud is started by the gate, which shows a page of its own if that fails.
-import { createApp } from 'vue';
 import 'vuetify/styles';
-import { createVuetify } from 'vuetify';
 import './shared/app.css';
-import { vuetifyOptions } from './shared/vuetify_setup';
-import AppShell from './shared/AppShell.vue';
-import ClinicHome from './clinic_home.vue';
 import { registerServiceWorker } from './pwa/register';
 import { fillSandboxWith } from './cloud';
 
-export function main(): void {
+/** Resolves in a task of its own, after the ones already waiting (a drawing among them). */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
+
+export async function main(): Promise<void> {
   // The demo build's cloud starts with the demonstration clinic, which is the app's to write.
   if (__SANDBOX__) fillSandboxWith(() => import('./clinic/demo_clinic').then((m) => m.populateDemoClinic));
-  const app = createApp(AppShell, { title: 'Vemora - عيادة', home: ClinicHome }).use(
-    createVuetify(vuetifyOptions),
-  );
-  // The page already shows its loading circle, so the first drawing can wait a task: the
-  // toolkit's start and that drawing are then two shorter tasks, not one long one.
-  setTimeout(() => app.mount('#app'));
   void registerServiceWorker();
+  // Served by the worker, every module is there at once and the page would run them all in
+  // one long task: Vue, then the toolkit, then the frame, each in a task of its own. The page
+  // shows its loading circle meanwhile, and links all three so none waits for the one before.
+  const { createApp } = await import('vue');
+  await nextTask();
+  const [{ createVuetify }, { vuetifyOptions }] = await Promise.all([
+    import('vuetify'),
+    import('./shared/vuetify_setup'),
+  ]);
+  const vuetify = createVuetify(vuetifyOptions);
+  await nextTask();
+  const [{ default: AppShell }, { default: ClinicHome }] = await Promise.all([
+    import('./shared/AppShell.vue'),
+    import('./clinic_home.vue'),
+  ]);
+  const app = createApp(AppShell, { title: 'Vemora - عيادة', home: ClinicHome }).use(vuetify);
+  await nextTask();
+  app.mount('#app');
 }
 
-main();
+/**
+ * The start-up's own code did not come (a chunk the network or the worker could not give):
+ * the frame's failure page is in that code, so the page says it in plain markup.
+ */
+function startFailed(error: unknown): void {
+  console.error('start-up failed', error);
+  const page = document.createElement('div');
+  page.className = 'boot boot--failed';
+  page.setAttribute('role', 'alert');
+  const text = document.createElement('p');
+  text.textContent = 'مقدرناش نشغّل التطبيق. اتأكد من الإنترنت وحاول تاني.';
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = 'حاول تاني';
+  retry.addEventListener('click', () => location.reload());
+  page.append(text, retry);
+  document.getElementById('app')!.replaceChildren(page);
+}
+
+main().catch(startFailed);

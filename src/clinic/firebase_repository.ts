@@ -13,7 +13,8 @@ import { _dayDocs, doctors, openSlots, slotsOfDay } from './store/slot_reads';
 import { isOwner, staffState } from './store/staff';
 import { watchedRead } from './store/outcome';
 import { currentUid, type StoreContext } from './store/store_context';
-import { loadDay, loadQueue, loadToday } from './store/today_list';
+import { loadDay, loadQueue, loadToday, PatientBook } from './store/today_list';
+import { followToday, type LiveDay, type LiveTodayEvents } from './store/today_live';
 import { followQueue } from './store/queue_feed';
 
 export class FirestoreClinicRepository implements ClinicRepository {
@@ -26,7 +27,14 @@ export class FirestoreClinicRepository implements ClinicRepository {
     readonly clinicId = 'main',
     onAccessLost: () => void = () => undefined,
   ) {
-    this.ctx = Object.freeze({ db, auth, rtdb, clinicId, accessLost: onAccessLost });
+    this.ctx = Object.freeze({
+      db,
+      auth,
+      rtdb,
+      clinicId,
+      accessLost: onAccessLost,
+      patients: new PatientBook(),
+    });
   }
 
   // ------------------------------------------------------------ the account
@@ -46,6 +54,7 @@ export class FirestoreClinicRepository implements ClinicRepository {
     return isOwner(this.ctx);
   }
   signOut(): Promise<void> {
+    this.ctx.patients?.clear();
     return this.auth.signOut();
   }
 
@@ -103,6 +112,9 @@ export class FirestoreClinicRepository implements ClinicRepository {
     onError: (error: unknown) => void,
   ): Unsubscribe {
     return followQueue(this.ctx, day, onQueue, onError);
+  }
+  followToday(day: Date, events: LiveTodayEvents): LiveDay {
+    return followToday(this.ctx, day, events);
   }
   confirm(appt: TodayAppt): Promise<ActionOutcome> {
     return actions.confirm(this.ctx, appt);

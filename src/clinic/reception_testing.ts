@@ -3,7 +3,9 @@
 // device works on it.
 import { SandboxBackend, STAFF_NUMBERS } from '../cloud/sandbox/backend';
 import { signInWithPhone } from '../cloud/sandbox/testing';
-import type { DocData } from '../cloud/types';
+import type { DocData, ServiceError } from '../cloud/types';
+import type { ClinicRepository } from './repository';
+import type { LiveToday } from './store/today_live';
 import { FirestoreClinicRepository } from './firebase_repository';
 import { todayAppt, type TodayAppt } from './models';
 
@@ -164,4 +166,75 @@ export function apptOf(fields: Partial<TodayAppt> = {}): TodayAppt {
     unreadable: false,
     ...fields,
   });
+}
+
+/** What a test hears from a followed day: every update, and a wait for the one it means. */
+export function followDay(store: Pick<ClinicRepository, 'followToday'>, day: Date = NOW) {
+  const updates: LiveToday[] = [];
+  let waiters: { readonly test: (u: LiveToday) => boolean; readonly done: (u: LiveToday) => void }[] = [];
+  let end: ServiceError | undefined;
+  let onEnd: (e: ServiceError) => void = () => undefined;
+  const ending = new Promise<ServiceError>((done) => (onEnd = done));
+  const { stop, redraw } = store.followToday(day, {
+    update(u) {
+      updates.push(u);
+      for (const w of waiters.filter((w) => w.test(u))) w.done(u);
+      waiters = waiters.filter((w) => !w.test(u));
+    },
+    ended(e) {
+      end = e;
+      onEnd(e);
+    },
+  });
+  const last = (): LiveToday | undefined => updates.at(-1);
+  return {
+    stop,
+    redraw,
+    updates,
+    last,
+    /** The error the day ended with, if it has. */
+    ended: () => end,
+    /** The error the day ends with, once it does. */
+    ending,
+    /** The latest update, once one is what `test` waits for (the test's own time limit bounds it). */
+    until(test: (u: LiveToday) => boolean): Promise<LiveToday> {
+      const now = last();
+      if (now !== undefined && test(now)) return Promise.resolve(now);
+      return new Promise((done) => waiters.push({ test, done }));
+    },
+    /** The appointment as the followed list shows it now. */
+    appt(id: string): TodayAppt {
+      const found = last()?.data?.appts.find((a) => a.id === id);
+      if (found === undefined) throw new Error(`appointment ${id} is not on the followed list`);
+      return found;
+    },
+  };
+}
+
+/** Whether the followed list shows `id` as `test` wants it. */
+export function shows(id: string, test: (a: TodayAppt) => boolean): (u: LiveToday) => boolean {
+  return (u) => {
+    const a = u.data?.appts.find((x) => x.id === id);
+    return a !== undefined && test(a);
+  };
+}
+
+/** A long day: 150 appointments of 100 patients with three doctors, every one pending. */
+export async function bookLongDay(backend: SandboxBackend): Promise<void> {
+  const batch = backend.patient.db.batch();
+  for (let p = 0; p < 100; p++) {
+    batch.set(`${CLINIC}/patients/p${p}`, { name: `مريض ${p}` });
+    batch.set(`${CLINIC}/patients/p${p}/private/contact`, { phone: `+2010000${String(p).padStart(5, '0')}` });
+  }
+  for (let i = 0; i < 150; i++) {
+    batch.set(`${CLINIC}/appointments/a${i}`, {
+      doctorId: `d${i % 3}`,
+      slotId: `s${i}`,
+      patientId: `p${i % 100}`,
+      startAt: new Date(2026, 2, 5, 8, i * 4),
+      status: 'pending',
+    });
+  }
+  await batch.commit();
+  for (const d of ['d0', 'd1', 'd2']) await addDoctor(backend, d, `د. ${d}`);
 }

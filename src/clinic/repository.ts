@@ -1,5 +1,6 @@
 import type { Unsubscribe } from '../cloud/types';
 import type { DayQueue, DayQueueByDoctor } from '../queue';
+import type { LiveDay, LiveTodayEvents } from './store/today_live';
 import type { ActionOutcome, DaySlot, Doctor, SlotItem, TodayAppt, TodayData } from './models';
 
 /** What the signed-in account may do. */
@@ -36,6 +37,11 @@ export interface ClinicRepository {
     onQueue: (queue: DayQueueByDoctor) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe;
+  /**
+   * Follows the day: its appointments and its queue, each change told as it comes, until
+   * the returned stop. Patients are read once per session; `loadToday` reads them again.
+   */
+  followToday(day: Date, events: LiveTodayEvents): LiveDay;
   confirm(appt: TodayAppt): Promise<ActionOutcome>;
   checkIn(appt: TodayAppt): Promise<ActionOutcome>;
   callIn(appt: TodayAppt): Promise<ActionOutcome>;

@@ -11,7 +11,12 @@ function chunksOf(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
 }
 
-/** `modules`: paths (from the project root) of the modules the first page loads on demand; missing ones are skipped. */
+/**
+ * `modules`: paths (from the project root) of the modules the first page loads on demand;
+ * missing ones are skipped. What the entry itself imports on demand besides them is the
+ * start-up's (Vue, the toolkit, the frame), run before the first drawing: linked at the
+ * priority of the entry's own files.
+ */
 export function firstPagePlugin(modules: readonly string[]): Plugin {
   let base = '/';
   return {
@@ -38,30 +43,33 @@ export function firstPagePlugin(modules: readonly string[]): Plugin {
         };
         for (const c of chunks) if (c.isEntry) visit(c, loaded);
 
-        const wanted = new Set<string>();
-        for (const m of modules) {
-          const c = chunks.find((x) => x.facadeModuleId?.replaceAll('\\', '/').endsWith('/' + m));
-          if (c) visit(c, wanted);
+        const chunkOf = (m: string) =>
+          chunks.find((x) => x.facadeModuleId?.replaceAll('\\', '/').endsWith('/' + m));
+        const firstPage = modules.map(chunkOf).filter((c) => c !== undefined);
+        const onDemand = new Set(firstPage.map((c) => c.fileName));
+        const eager = new Set<string>();
+        for (const entry of chunks.filter((c) => c.isEntry)) {
+          for (const file of entry.dynamicImports) {
+            const c = byFile.get(file);
+            if (c && !onDemand.has(file)) visit(c, eager);
+          }
         }
+        const wanted = new Set<string>(eager);
+        for (const c of firstPage) visit(c, wanted);
         const tags: HtmlTagDescriptor[] = [];
         for (const file of wanted) {
           if (loaded.has(file)) continue;
           const c = byFile.get(file)!;
+          const priority = eager.has(file) ? {} : { fetchpriority: 'low' };
           tags.push({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: base + file },
+            attrs: { rel: 'modulepreload', crossorigin: true, ...priority, href: base + file },
             injectTo: 'head',
           });
           for (const css of c.viteMetadata?.importedCss ?? []) {
             tags.push({
               tag: 'link',
-              attrs: {
-                rel: 'preload',
-                as: 'style',
-                crossorigin: true,
-                fetchpriority: 'low',
-                href: base + css,
-              },
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, ...priority, href: base + css },
               injectTo: 'head',
             });
           }

@@ -16,9 +16,22 @@ export function isDarkOf(theme: ThemeInstance): boolean {
 const pick = (light: number, dark: number) => (theme: ThemeInstance) =>
   argbHex(isDarkOf(theme) ? dark : light);
 
-/** Material red 700 / red 300. */
-export const dangerColor = pick(0xffd32f2f, 0xffe57373);
-/** Dark goldenrod / Material amber 300. */
-export const warnColor = pick(0xffb8860b, 0xffffd54f);
-/** The brand teal / Material teal 200. */
-export const accentColor = pick(brandTeal, 0xff80cbc4);
+/**
+ * The status colours as first chosen (Material red 700 / red 300, dark goldenrod / amber 300,
+ * the brand teal / teal 200): each keeps its hue and chroma, at the tone where its text reads
+ * at 4.5:1 on a card and on its own badge in that scheme (`colors.test.ts` derives them).
+ */
+export const statusSources = Object.freeze({
+  danger: Object.freeze({ light: 0xffd32f2f, dark: 0xffe57373 }),
+  warn: Object.freeze({ light: 0xffb8860b, dark: 0xffffd54f }),
+  accent: Object.freeze({ light: brandTeal, dark: 0xff80cbc4 }),
+});
+
+/** Red 700 darkened to tone 39.5 / red 300 as it is. */
+export const dangerColor = pick(0xffb8191f, 0xffe57373);
+/** Dark goldenrod darkened to tone 40.5 / amber 300 as it is. */
+export const warnColor = pick(0xff7d5900, 0xffffd54f);
+/** The brand teal darkened to tone 40 / teal 200 as it is. */
+export const accentColor = pick(0xff006a63, 0xff80cbc4);
+/** The text on a filled danger button: white on the dark red, a near-black red on the light one. */
+export const onDangerColor = pick(0xffffffff, 0xff380207);

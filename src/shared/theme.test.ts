@@ -17,7 +17,7 @@ function themeIn(name: 'light' | 'dark') {
 
 describe('status colours', () => {
   it.each([
-    ['light', false, { danger: '#D32F2F', warn: '#B8860B', accent: '#0F766E' }],
+    ['light', false, { danger: '#B8191F', warn: '#7D5900', accent: '#006A63' }],
     ['dark', true, { danger: '#E57373', warn: '#FFD54F', accent: '#80CBC4' }],
   ] as const)('in a %s theme give their %s values', (name, dark, expected) => {
     const theme = themeIn(name);

@@ -86,6 +86,19 @@ describe('_init', () => {
     expect(s.ops()).not.toContain('slotsOfDay');
   });
 
+  it('is not shown until the first load has answered', async () => {
+    const s = setup();
+    const done = s.state._init();
+    expect(s.view.loaded).toBe(false);
+    await s.fail('doctors', new Error('offline'));
+    await s.answer('bookingOpen', false);
+    await s.answer('isOwner', true);
+    await done;
+    expect(s.view).toMatchObject({ loaded: false, loadFailed: true });
+    await shown(s);
+    expect(s.view).toMatchObject({ loaded: true, loadFailed: false });
+  });
+
   it('a clinic without doctors loads no slots', async () => {
     const s = setup();
     const done = s.state._init();
@@ -105,7 +118,14 @@ describe('_init', () => {
     await s.answer('slotsOfDay', []);
     await Promise.all(choices);
     const again = s.state._init();
-    expect(s.view).toMatchObject({ loading: true, loadFailed: false, doctorIndex: 1, dayOffset: 3 });
+    // Shown once, the screen stays on screen through the reload.
+    expect(s.view).toMatchObject({
+      loading: true,
+      loaded: true,
+      loadFailed: false,
+      doctorIndex: 1,
+      dayOffset: 3,
+    });
     await s.answer('doctors', [salma, tarek]);
     await s.answer('bookingOpen', false);
     await s.answer('isOwner', true);
@@ -205,6 +225,21 @@ describe('_run through _toggleSlot', () => {
     expect(s.view.slotsLoading).toBe(true);
     await s.answer('slotsOfDay', daySlots);
     await done;
+  });
+
+  it('marks the tapped slot as changing until the list after it has come, whatever the outcome', async () => {
+    for (const outcome of ['ok', 'conflict', 'failed'] as const) {
+      const s = setup();
+      await shown(s);
+      expect(s.view.changingSlotId).toBeUndefined();
+      const done = s.state._toggleSlot(daySlots[1]!);
+      expect(s.view.changingSlotId).toBe('s2');
+      await s.answer('setSlotOpen', outcome);
+      expect(s.view.changingSlotId).toBe('s2');
+      await s.answer('slotsOfDay', daySlots);
+      await done;
+      expect(s.view.changingSlotId).toBeUndefined();
+    }
   });
 
   it.each([

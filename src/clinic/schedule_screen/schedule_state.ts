@@ -32,6 +32,10 @@ export interface ScheduleView extends NoticeView {
   dayOffset: number;
   slots: readonly DaySlot[];
   slotsLoading: boolean;
+  /** The first load has shown the screen: later loads keep it on screen, where it was scrolled. */
+  loaded: boolean;
+  /** The slot whose tap is being carried out, until the list after it has been drawn. */
+  changingSlotId: string | undefined;
 }
 
 export class ScheduleScreenState {
@@ -47,6 +51,8 @@ export class ScheduleScreenState {
     dayOffset: 0,
     slots: [],
     slotsLoading: false,
+    loaded: false,
+    changingSlotId: undefined,
     notice: undefined,
     noticeShown: false,
   });
@@ -106,6 +112,7 @@ export class ScheduleScreenState {
     v.bookingIsOpen = booking.value;
     v.owner = owner.value;
     v.loading = false;
+    v.loaded = true;
     await this._loadSlots();
   }
 
@@ -162,9 +169,11 @@ export class ScheduleScreenState {
   }
 
   /** Opens a closed slot or closes an open one, decided from the list as shown. */
-  _toggleSlot(slot: DaySlot): Promise<void> {
+  async _toggleSlot(slot: DaySlot): Promise<void> {
     const open = slot.status !== 'open';
-    return this._run(() => this.repo.setSlotOpen(slot, open), slotToggleNotice(slot, open));
+    this.view.changingSlotId = slot.id;
+    await this._run(() => this.repo.setSlotOpen(slot, open), slotToggleNotice(slot, open));
+    if (this.exists && this.view.changingSlotId === slot.id) this.view.changingSlotId = undefined;
   }
 
   async _bulk(open: boolean): Promise<void> {

@@ -1,7 +1,7 @@
 // The pattern every screen runs a change in: mark busy, wait for the outcome, check that
 // the screen still exists, clear the mark; and its notices, which never queue.
 import { ActionOutcome } from '../models';
-import type { NoticeView } from './notice';
+import type { NoticeAction, NoticeView } from './notice';
 
 const outcomes: ReadonlySet<unknown> = new Set(Object.values(ActionOutcome));
 
@@ -21,10 +21,12 @@ export class ScreenKit {
     return this.alive;
   }
 
-  /** Shows a short notice, hiding any still shown. */
-  say(text: string): void {
+  /** Shows a short notice, hiding any still shown; with an action, it offers that button. */
+  say(text: string, action?: NoticeAction): void {
     this.noticeSeq += 1;
-    this.view.notice = Object.freeze({ text, seq: this.noticeSeq });
+    this.view.notice = Object.freeze(
+      action ? { text, seq: this.noticeSeq, action } : { text, seq: this.noticeSeq },
+    );
     this.view.noticeShown = true;
   }
 

@@ -1,4 +1,5 @@
 import type { AuthClient, DocumentDb, RealtimeDb } from '../../cloud/types';
+import type { PatientBook } from './today_list';
 
 /** What every store operation works on: the clients of the cloud and the clinic it is bound to. */
 export interface StoreContext {
@@ -12,6 +13,8 @@ export interface StoreContext {
    * lost its place at the clinic, so whoever shows the clinic's data checks it again.
    */
   readonly accessLost?: () => void;
+  /** The patients read in this session, reused by the live day across its updates. */
+  readonly patients?: PatientBook;
 }
 
 /** The uid of the account signed in now, or null. */

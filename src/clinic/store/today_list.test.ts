@@ -9,6 +9,7 @@ import {
   addPatient,
   at,
   book,
+  bookLongDay,
   CLINIC,
   DAY_KEY,
   desk,
@@ -419,29 +420,8 @@ describe('loadToday: the day queue', () => {
 });
 
 describe('loadToday: cost of a long day', () => {
-  async function bookLongDay(): Promise<void> {
-    const batch = backend.patient.db.batch();
-    for (let p = 0; p < 100; p++) {
-      batch.set(`${CLINIC}/patients/p${p}`, { name: `مريض ${p}` });
-      batch.set(`${CLINIC}/patients/p${p}/private/contact`, {
-        phone: `+2010000${String(p).padStart(5, '0')}`,
-      });
-    }
-    for (let i = 0; i < 150; i++) {
-      batch.set(`${CLINIC}/appointments/a${i}`, {
-        doctorId: `d${i % 3}`,
-        slotId: `s${i}`,
-        patientId: `p${i % 100}`,
-        startAt: new Date(2026, 2, 5, 8, i * 4),
-        status: 'pending',
-      });
-    }
-    await batch.commit();
-    await addDoctor(backend, 'd0', 'د. منى');
-  }
-
   it('makes 3 collection reads (the slots of the day among them), 2 reads per patient and 1 realtime read', async () => {
-    await bookLongDay();
+    await bookLongDay(backend);
     const store = await desk(backend);
     backend.resetStats();
 
@@ -459,7 +439,7 @@ describe('loadToday: cost of a long day', () => {
   });
 
   it('overlaps its reads: two request latencies in all, the queue read among the first', async () => {
-    await bookLongDay();
+    await bookLongDay(backend);
     const store = await desk(backend);
     vi.useFakeTimers({ now: NOW });
     backend.faults.latencyMs = 40;

@@ -1,6 +1,6 @@
 import { withDeadline } from '../../cloud/deadline';
 import { isServiceError } from '../../cloud/types';
-import type { DocSnapshot } from '../../cloud/types';
+import type { DocSnapshot, Query } from '../../cloud/types';
 import { withoutBidiControls } from '../../patient/format';
 import { parseDayEntries, withQueue, type DayQueue } from '../../queue';
 import { sortToday } from '../logic';
@@ -22,12 +22,44 @@ import type { StoreContext } from './store_context';
 /** The longest the list waits for the day's queue; without it the list shows no numbers. */
 export const QUEUE_WAIT_MS = 8000;
 
-interface PatientInfo {
+export interface PatientInfo {
   readonly name: string;
   readonly phone: string;
 }
 
 const NO_PATIENT: PatientInfo = Object.freeze({ name: '', phone: '' });
+
+/**
+ * The names and phones read in this session: the live day reads a patient once and reuses
+ * it across updates; a full load reads every patient of the day again and keeps the answers.
+ */
+export class PatientBook {
+  private readonly known = new Map<string, PatientInfo>();
+
+  get(pid: string): PatientInfo | undefined {
+    return this.known.get(pid);
+  }
+  keep(pid: string, info: PatientInfo): void {
+    this.known.set(pid, info);
+  }
+  /** On signing out: the next account starts with nothing of this one's. */
+  clear(): void {
+    this.known.clear();
+  }
+}
+
+/** The query of the day's appointments, midnight to midnight, in start order. */
+export function dayQuery(ctx: StoreContext, day: Date): Query {
+  const { start, end } = dayBounds(day);
+  return {
+    collection: appointmentsPath(ctx),
+    where: [
+      { field: 'startAt', op: '>=', value: start },
+      { field: 'startAt', op: '<', value: end },
+    ],
+    orderBy: 'startAt',
+  };
+}
 
 /** One day's appointments of all doctors, with names, phones and queue places, in display order. */
 export async function loadToday(ctx: StoreContext, day: Date): Promise<TodayData> {
@@ -42,51 +74,67 @@ export async function loadToday(ctx: StoreContext, day: Date): Promise<TodayData
  * The day's appointments with the doctors' and patients' names and phones, in display
  * order, without queue places: the list shows as soon as these are read. A record with a
  * key of the wrong type is listed as unreadable, with what could be read; one without a
- * start to place it by is only counted.
+ * start to place it by is only counted. Every patient is read afresh, and kept in the
+ * session's book when the read answers.
  */
 export async function loadDay(ctx: StoreContext, day: Date): Promise<TodayData> {
-  const { start, end } = dayBounds(day);
+  const { start } = dayBounds(day);
 
-  const [apptDocs, doctorDocs, held] = await Promise.all([
-    ctx.db.query({
-      collection: appointmentsPath(ctx),
-      where: [
-        { field: 'startAt', op: '>=', value: start },
-        { field: 'startAt', op: '<', value: end },
-      ],
-      orderBy: 'startAt',
-    }),
-    ctx.db.query({ collection: doctorsPath(ctx) }),
+  const [apptDocs, doctorNames, held] = await Promise.all([
+    ctx.db.query(dayQuery(ctx, day)),
+    readDoctorNames(ctx),
     bookedElsewhere(ctx, day),
   ]);
 
-  const doctorNames = new Map<string, string>();
-  for (const d of doctorDocs) doctorNames.set(d.id, shown(readable(() => textOf(d, 'name'))));
-
-  const patientIds = new Set<string>();
-  for (const a of apptDocs) {
-    const pid = readable(() => textOf(a, 'patientId')) ?? '';
-    if (pid !== '') patientIds.add(pid);
-  }
   const patients = new Map<string, PatientInfo>();
   const listedIds = new Set(apptDocs.map((a) => a.id));
   const [, unplaced] = await Promise.all([
     Promise.all(
-      [...patientIds].map(async (pid) => {
-        patients.set(pid, await lookUpPatient(ctx, pid));
+      [...patientIdsOf(apptDocs)].map(async (pid) => {
+        const info = await lookUpPatient(ctx, pid);
+        if (info !== undefined) ctx.patients?.keep(pid, info);
+        patients.set(pid, info ?? NO_PATIENT);
       }),
     ),
-    countUnplaced(ctx, held, listedIds),
+    unplacedIds(ctx, held, listedIds),
   ]);
+  return composeDay(start, apptDocs, doctorNames, (pid) => patients.get(pid), unplaced.size);
+}
 
+/** The list of a day from its appointment documents and what is known of doctors and patients. */
+export function composeDay(
+  day: Date,
+  apptDocs: readonly DocSnapshot[],
+  doctorNames: ReadonlyMap<string, string>,
+  patientOf: (pid: string) => PatientInfo | undefined,
+  unplaced: number,
+): TodayData {
   const appts: TodayAppt[] = [];
   let hidden = unplaced;
   for (const a of apptDocs) {
-    const appt = toTodayAppt(a, doctorNames, patients);
+    const appt = toTodayAppt(a, doctorNames, patientOf);
     if (appt === null) hidden++;
     else appts.push(appt);
   }
-  return todayData(start, sortToday(appts), hidden);
+  return todayData(day, sortToday(appts), hidden);
+}
+
+/** The patients the appointments name. */
+export function patientIdsOf(apptDocs: readonly DocSnapshot[]): Set<string> {
+  const ids = new Set<string>();
+  for (const a of apptDocs) {
+    const pid = readable(() => textOf(a, 'patientId')) ?? '';
+    if (pid !== '') ids.add(pid);
+  }
+  return ids;
+}
+
+/** The doctors' names by id, as the cards show them. */
+export async function readDoctorNames(ctx: StoreContext): Promise<Map<string, string>> {
+  const names = new Map<string, string>();
+  for (const d of await ctx.db.query({ collection: doctorsPath(ctx) }))
+    names.set(d.id, shown(readable(() => textOf(d, 'name'))));
+  return names;
 }
 
 /** Text as the card shows it; a key of the wrong type shows as nothing. */
@@ -98,7 +146,7 @@ function shown(text: string | undefined): string {
 function toTodayAppt(
   a: DocSnapshot,
   doctorNames: ReadonlyMap<string, string>,
-  patients: ReadonlyMap<string, PatientInfo>,
+  patientOf: (pid: string) => PatientInfo | undefined,
 ): TodayAppt | null {
   const startAt = readable(() => dateOf(a, 'startAt'));
   if (startAt === undefined) return null;
@@ -109,7 +157,7 @@ function toTodayAppt(
   const status = readable(() => textOf(a, 'status'));
   const source = readable(() => (checkText(a, 'source'), true));
   const unreadable = [doctorId, patientId, slotId, status, source].includes(undefined);
-  const patient = patients.get(patientId ?? '') ?? NO_PATIENT;
+  const patient = patientOf(patientId ?? '') ?? NO_PATIENT;
   return todayAppt({
     id: a.id,
     doctorId: doctorId ?? '',
@@ -126,8 +174,11 @@ function toTodayAppt(
   });
 }
 
-/** Name and phone of one patient; a service error on either read blanks both, a key of the wrong type only itself. */
-async function lookUpPatient(ctx: StoreContext, pid: string): Promise<PatientInfo> {
+/**
+ * Name and phone of one patient; a service error on either read gives nothing (the card
+ * shows both blank), a key of the wrong type blanks only itself.
+ */
+export async function lookUpPatient(ctx: StoreContext, pid: string): Promise<PatientInfo | undefined> {
   const [doc, contact] = await Promise.allSettled([
     ctx.db.get(patientPath(ctx, pid)),
     ctx.db.get(contactPath(ctx, pid)),
@@ -135,7 +186,7 @@ async function lookUpPatient(ctx: StoreContext, pid: string): Promise<PatientInf
   for (const r of [doc, contact]) {
     if (r.status === 'rejected' && !isServiceError(r.reason)) throw r.reason;
   }
-  if (doc.status === 'rejected' || contact.status === 'rejected') return NO_PATIENT;
+  if (doc.status === 'rejected' || contact.status === 'rejected') return undefined;
   return Object.freeze({
     name: shown(readable(() => textOf(doc.value, 'name'))),
     phone: shown(readable(() => textOf(contact.value, 'phone'))),
@@ -147,7 +198,7 @@ async function lookUpPatient(ctx: StoreContext, pid: string): Promise<PatientInf
  * whose start is stored as something other than a timestamp is never found by the day's
  * query; its slot is how the list knows it is there. Without the slots the list still shows.
  */
-async function bookedElsewhere(ctx: StoreContext, day: Date): Promise<readonly string[]> {
+export async function bookedElsewhere(ctx: StoreContext, day: Date): Promise<readonly string[]> {
   try {
     const slots = await daySlotDocs(ctx, day);
     return slots.flatMap((s) => {
@@ -160,12 +211,12 @@ async function bookedElsewhere(ctx: StoreContext, day: Date): Promise<readonly s
   }
 }
 
-/** How many of the appointments holding the day's slots, but not on its list, have no start to place them by. */
-async function countUnplaced(
+/** The appointments holding the day's slots, but not on its list, that have no start to place them by. */
+export async function unplacedIds(
   ctx: StoreContext,
   held: readonly string[],
   listed: ReadonlySet<string>,
-): Promise<number> {
+): Promise<ReadonlySet<string>> {
   const missing = [...new Set(held)].filter((id) => !listed.has(id));
   const unplaced = await Promise.all(
     missing.map(async (id) => {
@@ -178,7 +229,7 @@ async function countUnplaced(
       }
     }),
   );
-  return unplaced.filter(Boolean).length;
+  return new Set(missing.filter((_, i) => unplaced[i]));
 }
 
 /** The day's queue entries, or null when the realtime database fails or stays silent past `QUEUE_WAIT_MS`. */

@@ -8,6 +8,7 @@ import type { ActionOutcome, TodayAppt } from '../models';
 import { StaffState } from '../repository';
 import { barrier } from '../../cloud/contract/contract';
 import type { Desk, StoreWorld } from './world';
+import { followDay, shows } from '../reception_testing';
 
 // The rules compare slot starts and the day's query with the server's clock, which no test
 // can pin on the emulator: the scenarios' day is the day they run, with the present moment
@@ -499,6 +500,60 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
     describe('two or more devices at once', () => {
       beforeEach(async () => {
         await addDoctor('d1', 'د. منى');
+      });
+
+      it('a desk following the day sees each action of another desk and a booking of the patient side, reading each patient once', async () => {
+        await addPatient('p1', 'أحمد', '01012345678');
+        await addPatient('p2', 'سارة', '01112345678');
+        await book('a1', at(9), { patientId: 'p1' });
+        await book('a2', at(11), { patientId: 'p2' });
+        await book('a3', at(12), { patientId: 'p1' });
+        await openSlot('o1', at(11, 0, 1));
+        const [acting, watching] = await Promise.all([w.desk('reception'), w.desk('reception')]);
+        const patientReads: string[] = [];
+        watching.before((req) => {
+          if (req.kind === 'get' && req.path.includes('/patients/')) patientReads.push(req.path);
+        });
+        const day = followDay(watching.store, NOW);
+        try {
+          const first = await day.until((u) => u.data !== undefined && u.queue === 'read');
+          expect(first.link).toBe('live');
+          expect(first.data?.appts.map((a) => [a.id, a.patientName])).toEqual([
+            ['a1', 'أحمد'],
+            ['a2', 'سارة'],
+            ['a3', 'أحمد'],
+          ]);
+
+          await addPatient('p3', 'منى', '01212345678');
+          await book('a4', at(13), { patientId: 'p3' });
+          await day.until(shows('a4', (a) => a.patientName === 'منى' && a.patientPhone === '01212345678'));
+
+          // Each step acts on the record the watching desk shows, as a receptionist would.
+          const steps: [string, (a: TodayAppt) => Promise<ActionOutcome>, (a: TodayAppt) => boolean][] = [
+            ['a1', (a) => acting.store.confirm(a), (a) => a.status === 'confirmed'],
+            ['a1', (a) => acting.store.checkIn(a), (a) => a.status === 'arrived' && a.queueNumber === 1],
+            ['a1', (a) => acting.store.callIn(a), (a) => a.queueStatus === 'serving'],
+            ['a1', (a) => acting.store.finish(a), (a) => a.status === 'completed'],
+            ['a2', (a) => acting.store.cancel(a), (a) => a.status === 'cancelled'],
+          ];
+          for (const [id, act, after] of steps) {
+            expect(await act(day.appt(id))).toBe('ok');
+            await day.until(shows(id, after));
+          }
+          expect(await acting.store.move(day.appt('a3'), slotItem('o1', at(11, 0, 1)))).toBe('ok');
+          await day.until((u) => u.data?.appts.every((a) => a.id !== 'a3') === true);
+
+          expect(day.last()?.data?.appts.map((a) => [a.id, a.status])).toEqual([
+            ['a1', 'completed'],
+            ['a4', 'pending'],
+            ['a2', 'cancelled'],
+          ]);
+          expect([...patientReads].sort()).toEqual(
+            ['p1', 'p2', 'p3'].flatMap((p) => [`${C}/patients/${p}`, `${C}/patients/${p}/private/contact`]),
+          );
+        } finally {
+          day.stop();
+        }
       });
 
       it.each<[string, (d: Desk, a: TodayAppt) => Promise<ActionOutcome>, string]>([

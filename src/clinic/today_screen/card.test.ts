@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ThemeInstance } from 'vuetify';
 import type { TodayAppt } from '../models';
 import { apptOf } from '../reception_testing';
-import { _statusColor, cardActions } from './card';
+import { _statusColor, cardActions, cardLayout, type CardAction, type CardLayout } from './card';
 
 const themeOf = (dark: boolean) => ({ current: { value: { dark } } }) as unknown as ThemeInstance;
 
@@ -12,14 +12,14 @@ const appt = (over: Partial<TodayAppt> = {}): TodayAppt =>
 
 describe('_statusColor', () => {
   it.each([
-    ['pending', '#B8860B', '#FFD54F'],
-    ['cancelled', '#D32F2F', '#E57373'],
-    ['no_show', '#D32F2F', '#E57373'],
-    ['confirmed', '#0F766E', '#80CBC4'],
-    ['arrived', '#0F766E', '#80CBC4'],
-    ['completed', '#0F766E', '#80CBC4'],
-    ['something-else', '#0F766E', '#80CBC4'],
-    ['', '#B8860B', '#FFD54F'],
+    ['pending', '#7D5900', '#FFD54F'],
+    ['cancelled', '#B8191F', '#E57373'],
+    ['no_show', '#B8191F', '#E57373'],
+    ['confirmed', '#006A63', '#80CBC4'],
+    ['arrived', '#006A63', '#80CBC4'],
+    ['completed', '#006A63', '#80CBC4'],
+    ['something-else', '#006A63', '#80CBC4'],
+    ['', '#7D5900', '#FFD54F'],
   ])('%s: %s in light, %s in dark', (status, light, dark) => {
     expect(_statusColor(status, themeOf(false))).toBe(light);
     expect(_statusColor(status, themeOf(true))).toBe(dark);
@@ -73,4 +73,55 @@ describe('cardActions', () => {
       expect(cardActions(appt(over), queue)).toEqual(expected);
     },
   );
+});
+
+describe('cardLayout', () => {
+  it.each<[string, Partial<TodayAppt>, CardLayout]>([
+    [
+      'pending: confirming is the next step; check-in and move follow, the message beside, the cancel apart',
+      {},
+      { primary: 'confirm', others: ['checkIn', 'move'], whatsApp: true, cancel: true },
+    ],
+    [
+      'confirmed: checking in is the next step',
+      { status: 'confirmed' },
+      { primary: 'checkIn', others: ['move'], whatsApp: true, cancel: true },
+    ],
+    [
+      'confirmed without a phone: no message',
+      { status: 'confirmed', patientPhone: '' },
+      { primary: 'checkIn', others: ['move'], whatsApp: false, cancel: true },
+    ],
+    [
+      'arrived and waiting: calling in',
+      { status: 'arrived', queueNumber: 4, queueStatus: 'waiting' },
+      { primary: 'callIn', others: [], whatsApp: false, cancel: false },
+    ],
+    [
+      'being seen: finishing',
+      { status: 'arrived', queueNumber: 2, queueStatus: 'serving' },
+      { primary: 'finish', others: [], whatsApp: false, cancel: false },
+    ],
+    [
+      'no stored status: only the message, and no next step',
+      { status: '' },
+      { primary: undefined, others: [], whatsApp: true, cancel: false },
+    ],
+    [
+      'completed: nothing',
+      { status: 'completed' },
+      { primary: undefined, others: [], whatsApp: false, cancel: false },
+    ],
+  ])('%s', (_case, over, expected) => {
+    expect(cardLayout(cardActions(appt(over), 'read'))).toEqual(expected);
+  });
+
+  it('offers every action it is given exactly once', () => {
+    const all: CardAction[] = ['whatsApp', 'confirm', 'checkIn', 'move', 'cancel', 'callIn', 'finish'];
+    const layout = cardLayout(all);
+    const shown = [layout.primary, ...layout.others];
+    if (layout.whatsApp) shown.push('whatsApp');
+    if (layout.cancel) shown.push('cancel');
+    expect([...shown].sort()).toEqual([...all].sort());
+  });
 });

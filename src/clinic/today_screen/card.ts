@@ -41,3 +41,29 @@ export function cardActions(appt: TodayAppt, queue: QueueState): readonly CardAc
   }
   return Object.freeze([]);
 }
+
+/** A card's buttons as the desk meets them: the next step, what else it may do, the message, the cancel. */
+export interface CardLayout {
+  /** The next step at the desk for the present state, drawn filled; none when only the message is left. */
+  readonly primary: CardAction | undefined;
+  /** The other reception steps, always in the same order and size. */
+  readonly others: readonly CardAction[];
+  /** The WhatsApp message, a compact button beside the next step. */
+  readonly whatsApp: boolean;
+  /** The cancel, kept apart at the far end of the card. */
+  readonly cancel: boolean;
+}
+
+/** The order of the steps at the desk: the first one a card offers is its next step. */
+const stepOrder: readonly CardAction[] = ['confirm', 'checkIn', 'callIn', 'finish', 'move'];
+
+/** Arranges the actions `cardActions` gives into the card's layout. */
+export function cardLayout(actions: readonly CardAction[]): CardLayout {
+  const steps = stepOrder.filter((a) => actions.includes(a));
+  return Object.freeze({
+    primary: steps[0],
+    others: Object.freeze(steps.slice(1)),
+    whatsApp: actions.includes('whatsApp'),
+    cancel: actions.includes('cancel'),
+  });
+}

@@ -18,6 +18,13 @@ export const emptyDayText = 'مفيش حجوزات النهاردة.';
 /** While the day's queue cannot be read: arrived patients show without their place in it. */
 export const queueUnavailableText = 'أرقام الطابور مش متاحة دلوقتي';
 
+/** The line of a list that does not follow the cloud now, with the moment it was last current. */
+export const offlineText = (at: Date) => 'مش متصل - آخر تحديث ' + formatTime(at);
+/** The moment the list on screen was last current. */
+export const updatedText = (at: Date) => 'آخر تحديث ' + formatTime(at);
+/** A refresh that failed while the old list stays on screen. */
+export const refreshFailedNotice = (at: Date) => 'مقدرناش نحدّث القائمة. اللي ظاهر من ' + formatTime(at);
+
 /** The bookings of the day stored too wrongly to be listed, counted as Arabic counts: 1, 2, 3 to 10, 11 and more. */
 export function hiddenBookingsText(n: number): string {
   if (n === 1) return 'حجز واحد متسجل غلط ومش ظاهر';

@@ -377,3 +377,88 @@ describe('_say', () => {
     expect(view.noticeShown).toBe(true);
   });
 });
+
+describe('a move taken back', () => {
+  const to = slotItem('s9', new Date(2026, 2, 6, 11, 0));
+  const before = appt({ slotId: 's1', startAt: new Date(2026, 2, 5, 10, 30) });
+  const moved = appt({ slotId: 's9', startAt: to.startAt });
+
+  /** Runs a move of `before` to `to` through to its reload, which shows `after`. */
+  async function movedTo(after: TodayAppt | undefined) {
+    const s = setup({ move: () => Promise.resolve(to) });
+    const done = s.state.act('move', before);
+    await flush();
+    s.calls[0]?.answer.resolve('ok');
+    await flush();
+    s.loads[0]?.answer.resolve(todayData(day, after ? [after] : []));
+    await done;
+    return s;
+  }
+
+  it('the notice of a move offers "رجوع", which moves the appointment as now shown back to its old slot', async () => {
+    const s = await movedTo(moved);
+    expect(s.view.notice).toMatchObject({ text: 'اتحرك حجز منى لـ الجمعة 6 مارس الساعة 11:00 ص' });
+    expect(s.view.notice?.action?.label).toBe('رجوع');
+
+    s.view.notice?.action?.run();
+    await flush();
+    expect(s.calls).toHaveLength(2);
+    expect(s.calls[1]?.op).toBe('move');
+    expect(s.calls[1]?.appt).toBe(moved);
+    expect(s.calls[1]?.target).toEqual({ id: 's1', startAt: before.startAt });
+    expect([...s.view.busyIds]).toEqual(['a1']);
+    s.calls[1]?.answer.resolve('ok');
+    await flush();
+    // Told as a move of its own, with no button to take it back again.
+    expect(s.view.notice).toMatchObject({ text: 'اتحرك حجز منى لـ الخميس 5 مارس الساعة 10:30 ص' });
+    expect(s.view.notice?.action).toBeUndefined();
+    s.loads[1]?.answer.resolve(todayData(day, [before]));
+  });
+
+  it('an old slot taken meanwhile is the conflict the store tells', async () => {
+    const s = await movedTo(moved);
+    s.view.notice?.action?.run();
+    await flush();
+    s.calls[1]?.answer.resolve('conflict');
+    await flush();
+    expect(s.view.notice?.text).toBe('الحجز أو الميعاد اتغير من حد تاني. اتحدّثت القائمة.');
+  });
+
+  it.each([
+    ['gone from the list', undefined],
+    ['moved elsewhere by another device', appt({ slotId: 's7' })],
+  ])(
+    'an appointment %s is not moved back: the list changed, and the notice says so',
+    async (_case, after) => {
+      const s = await movedTo(after);
+      s.view.notice?.action?.run();
+      await flush();
+      expect(s.calls).toHaveLength(1);
+      expect(s.view.notice?.text).toBe('الحجز أو الميعاد اتغير من حد تاني. اتحدّثت القائمة.');
+    },
+  );
+
+  it.each<[ActionOutcome]>([['conflict'], ['failed']])(
+    'a move that ended %s offers nothing to take back',
+    async (outcome) => {
+      const s = setup({ move: () => Promise.resolve(to) });
+      const done = s.state.act('move', before);
+      await flush();
+      s.calls[0]?.answer.resolve(outcome);
+      await flush();
+      expect(s.view.notice?.action).toBeUndefined();
+      s.loads[0]?.answer.resolve(todayData(day, [before]));
+      await done;
+    },
+  );
+
+  it('no other action offers a button', async () => {
+    const s = setup();
+    const done = s.state.act('confirm', before);
+    s.calls[0]?.answer.resolve('ok');
+    await flush();
+    expect(s.view.notice?.action).toBeUndefined();
+    s.loads[0]?.answer.resolve(todayData(day, [before]));
+    await done;
+  });
+});

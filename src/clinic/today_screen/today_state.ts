@@ -2,11 +2,13 @@
 
 import { reactive } from 'vue';
 import type { ActionOutcome, SlotItem, TodayAppt, TodayData } from '../models';
+import { slotItem } from '../../patient/models';
 import { withQueue, type DayQueue } from '../../queue';
 import type { ClinicRepository } from '../repository';
 import { serverNow } from '../../clock';
-import { outcomeNotice, type NoticeView } from '../screen_kit/notice';
+import { outcomeNotice, type NoticeAction, type NoticeView } from '../screen_kit/notice';
 import { ScreenKit } from '../screen_kit/screen_kit';
+import { TodayLiveView } from './today_live_view';
 import {
   calledInNotice,
   cancelledNotice,
@@ -15,6 +17,7 @@ import {
   conflictNotice,
   finishedNotice,
   movedNotice,
+  refreshFailedNotice,
 } from './texts';
 
 /** The questions the screen asks the desk before a change; answered by its dialog and its sheet. */
@@ -35,6 +38,10 @@ export interface TodayView extends NoticeView {
   /** The cards whose action is running, each until the reload after it has drawn its new state. */
   busyIds: ReadonlySet<string>;
   queue: QueueState;
+  /** Whether the list follows the cloud, or not now; undefined while it is not followed. */
+  link: 'live' | 'offline' | undefined;
+  /** Up to when the list on screen is known to be current: the last answer of the cloud. */
+  updatedAt: Date | undefined;
 }
 
 export class TodayScreenState {
@@ -44,11 +51,15 @@ export class TodayScreenState {
     loadFailed: false,
     busyIds: new Set<string>(),
     queue: 'loading',
+    link: undefined,
+    updatedAt: undefined,
     notice: undefined,
     noticeShown: false,
   });
 
   private readonly kit = new ScreenKit(this.view);
+  /** The day followed live, while the section is in sight. */
+  readonly live: TodayLiveView;
   /** The last load started, and the one whose day is shown: an older answer never replaces a newer one. */
   private started = 0;
   private shown = 0;
@@ -57,11 +68,14 @@ export class TodayScreenState {
     private readonly repo: ClinicRepository,
     private readonly ask: TodayAsk,
     private readonly now: () => Date = serverNow,
-  ) {}
+  ) {
+    this.live = new TodayLiveView(repo, this.view, now, () => this.exists);
+  }
 
   /** The screen is gone: whatever is still under way changes nothing from now on. */
   dispose(): void {
     this.kit.dispose();
+    this.live.stop();
   }
 
   get exists(): boolean {
@@ -71,9 +85,10 @@ export class TodayScreenState {
   /**
    * Loads the day of the present moment; a failure keeps the last list on screen. The list
    * shows as soon as the appointments are read; the queue numbers fill in when the queue
-   * answers, which may take until it is given up on. Ends when the list is drawn.
+   * answers, which may take until it is given up on. Ends when the list is drawn, with
+   * false when the day could not be read.
    */
-  async _load(): Promise<void> {
+  async _load(): Promise<boolean> {
     const load = ++this.started;
     const now = this.now();
     this.view.loading = true;
@@ -85,30 +100,46 @@ export class TodayScreenState {
     try {
       day = await this.repo.loadDay(now);
     } catch {
-      if (!this.exists || load !== this.started) return;
+      if (!this.exists || load !== this.started) return false;
       this.view.loading = false;
       this.view.loadFailed = true;
-      return;
+      return false;
     }
-    if (!this.exists) return;
+    if (!this.exists) return true;
     if (load === this.started) this.view.loading = false;
-    if (load < this.shown) return;
+    if (load < this.shown) return true;
     this.shown = load;
+    this.view.updatedAt = now;
+    this.live.resume();
     if (answered) {
       this._showQueue(day, answered.entries);
-      return;
+      return true;
     }
-    this.view.data = day;
+    this.live.show(day);
+    this.live.afterLoad();
     // A queue that could not be read stays so, as far as anyone knows, until this read answers.
     if (this.view.queue === 'read') this.view.queue = 'loading';
     void queue.then((entries) => {
       if (this.exists && load === this.shown) this._showQueue(day, entries);
     });
+    return true;
   }
 
   private _showQueue(day: TodayData, entries: DayQueue): void {
-    this.view.data = withQueue(day, entries);
+    this.live.show(withQueue(day, entries));
     this.view.queue = entries === null ? 'unavailable' : 'read';
+    this.live.afterLoad();
+  }
+
+  /**
+   * The refresh button and a pull of the list: the whole day read again. One that fails
+   * while a list is on screen says so, since the list may be behind.
+   */
+  async refresh(): Promise<void> {
+    const read = await this._load();
+    const at = this.view.updatedAt;
+    if (!read && this.exists && this.view.data !== undefined && at !== undefined)
+      this._say(refreshFailedNotice(at));
   }
 
   /**
@@ -119,6 +150,9 @@ export class TodayScreenState {
     appt: TodayAppt,
     action: () => Promise<ActionOutcome>,
     success: string,
+    settled: (outcome: ActionOutcome) => Promise<boolean> = () => Promise.resolve(false),
+    /** A button the success notice offers, to take the change back. */
+    undo?: NoticeAction,
   ): Promise<ActionOutcome | undefined> {
     const mark = (busy: boolean) => {
       // The kit clears the mark as the outcome comes; this card's is cleared once reloaded.
@@ -126,8 +160,10 @@ export class TodayScreenState {
     };
     const outcome = await this.kit.change(mark, action);
     if (outcome === undefined) return undefined;
-    this._say(outcomeNotice(outcome, success, conflictNotice));
-    await this._load();
+    if (outcome === 'ok' && undo) this.kit.say(success, undo);
+    else this._say(outcomeNotice(outcome, success, conflictNotice));
+    // Followed live, the listeners draw the change; otherwise the day is read again.
+    if (!(await settled(outcome)) && this.exists) await this._load();
     if (this.exists) this._mark(appt.id, false);
     return outcome;
   }
@@ -151,11 +187,18 @@ export class TodayScreenState {
   act(action: ReceptionAction, appt: TodayAppt): Promise<ActionOutcome | undefined> {
     const row: ActionRow = _actions[action];
     // An action that asks nothing marks its card busy at once, before anything is awaited.
-    if (!row.ask) return this._run(appt, () => row.change(this.repo, appt), row.notice(appt));
-    return this._askFirst(row, row.ask, appt);
+    if (!row.ask)
+      return this._run(
+        appt,
+        () => row.change(this.repo, appt),
+        row.notice(appt),
+        (o) => this.live.settled(action, appt, o),
+      );
+    return this._askFirst(action, row, row.ask, appt);
   }
 
   private async _askFirst(
+    action: ReceptionAction,
     row: ActionRow,
     ask: NonNullable<ActionRow['ask']>,
     appt: TodayAppt,
@@ -163,7 +206,34 @@ export class TodayScreenState {
     const answer = await ask(this.ask, appt, this.now());
     if (!answer || !this.exists) return undefined;
     const target = answer === true ? undefined : answer;
-    return this._run(appt, () => row.change(this.repo, appt, target), row.notice(appt, target));
+    const undo = target && { label: 'رجوع', run: () => void this._moveBack(appt, target) };
+    return this._run(
+      appt,
+      () => row.change(this.repo, appt, target),
+      row.notice(appt, target),
+      (o) => this.live.settled(action, appt, o, target),
+      undo,
+    );
+  }
+
+  /**
+   * Takes a move back to the slot it left, through the same move, while that slot is still
+   * open: the appointment as the reload after the move shows it goes back, or else the
+   * store tells that it changed meanwhile.
+   */
+  private async _moveBack(before: TodayAppt, to: SlotItem): Promise<void> {
+    const now = this.view.data?.appts.find((a) => a.id === before.id);
+    if (!now || now.slotId !== to.id) {
+      this._say(conflictNotice);
+      return;
+    }
+    const back = slotItem(before.slotId, before.startAt);
+    await this._run(
+      now,
+      () => this.repo.move(now, back),
+      movedNotice(now, back),
+      (o) => this.live.settled('move', now, o, back),
+    );
   }
 }
 

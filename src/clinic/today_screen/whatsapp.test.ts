@@ -70,15 +70,15 @@ describe('patientWhatsAppLink', () => {
       'أهلاً منى علي، حجزك في د. أحمد سمير الساعة 9:30 ص اتأكد. لو محتاج تغيّر الميعاد كلمنا.',
     ],
     [
-      'no name: no fallback word',
+      'no name: no fallback word, and no space before the comma',
       { patientName: '' },
-      'أهلاً ، حجزك في د. أحمد سمير الساعة 9:30 ص اتأكد. لو محتاج تغيّر الميعاد كلمنا.',
+      'أهلاً، حجزك في د. أحمد سمير الساعة 9:30 ص اتأكد. لو محتاج تغيّر الميعاد كلمنا.',
     ],
     ['no doctor', { doctorName: '' }, 'أهلاً منى علي، حجزك الساعة 9:30 ص اتأكد. لو محتاج تغيّر الميعاد كلمنا.'],
     [
       'neither, in the afternoon',
       { patientName: '', doctorName: '', startAt: afternoon },
-      'أهلاً ، حجزك الساعة 1:07 م اتأكد. لو محتاج تغيّر الميعاد كلمنا.',
+      'أهلاً، حجزك الساعة 1:07 م اتأكد. لو محتاج تغيّر الميعاد كلمنا.',
     ],
   ])('message with %s', (_case, over, message) => {
     expect(messageOf(linkOf(appt(over)))).toBe(message);

@@ -23,12 +23,15 @@ export function whatsAppDigits(phone: string): string | null {
   return mobile === null ? null : '2' + mobile;
 }
 
-/** The prefilled message. It says "confirmed" whatever the status; sending it changes nothing. */
+/**
+ * The prefilled message. It says "confirmed" whatever the status; sending it changes nothing.
+ * Without a name the greeting takes the comma at once: "أهلاً، حجزك", never a space before it.
+ */
 export function whatsAppMessage(appt: WhatsAppAppt): string {
   const doctor = appt.doctorName ? ' في ' + appt.doctorName : '';
+  const greeting = appt.patientName ? 'أهلاً ' + appt.patientName : 'أهلاً';
   return (
-    'أهلاً ' +
-    appt.patientName +
+    greeting +
     '، حجزك' +
     doctor +
     ' الساعة ' +

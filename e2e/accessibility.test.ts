@@ -1,0 +1,189 @@
+// Every screen and dialog of the app, light and dark, on a small and a large phone: no
+// finding of axe-core, no text under 4.5:1 once its colours are composited, no target under
+// 44 px. Each state is saved as a screenshot under shots/design/ (ignored by git) for a
+// person to look at.
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { findings, useScheme, type Finding } from './a11y_check';
+import { numbers, openApp, openAs, sandboxReady, signIn } from './helpers';
+import {
+  at,
+  bookingSwitch,
+  choose,
+  dialog,
+  emptyClinic,
+  gotoSchedule,
+  openSchedule,
+  setFaults,
+  slotChip,
+} from './schedule_helpers';
+import { card, demo, denyAppointments, listSettled, notice, realtimeFault } from './today_helpers';
+
+const thursday = at('2026-03-05', '09:00');
+const tarek = 'د. طارق نبيل';
+const cloudChunk = /\/assets\/browser-[\w-]+\.js$/;
+const label = process.env.DESIGN_SHOTS ?? 'after';
+
+/** Scrolls every scrolling area of the page to its end (or back to its start). */
+async function scrollAll(page: Page, toEnd: boolean): Promise<void> {
+  await page.evaluate((end) => {
+    for (const el of [document.scrollingElement, ...document.querySelectorAll('*')]) {
+      if (!el || el.scrollHeight <= el.clientHeight + 1) continue;
+      const oy = getComputedStyle(el).overflowY;
+      if (el !== document.scrollingElement && oy !== 'auto' && oy !== 'scroll') continue;
+      el.scrollTop = end ? el.scrollHeight : 0;
+    }
+  }, toEnd);
+}
+
+for (const width of [360, 412]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: width === 360 ? 740 : 915 }, bypassCSP: true });
+
+    /** Checks the page in both schemes and saves what it shows; the findings are gathered per test. */
+    async function look(page: Page, name: string, found: Finding[], end = false): Promise<void> {
+      const dir = `shots/design/${label}/${width}`;
+      mkdirSync(dir, { recursive: true });
+      for (const scheme of ['light', 'dark'] as const) {
+        await useScheme(page, scheme);
+        for (const f of await findings(page)) found.push({ ...f, where: `${name} ${scheme}: ${f.where}` });
+        await page.screenshot({ path: `${dir}/${name}-${scheme}.png` });
+        if (end) {
+          await scrollAll(page, true);
+          await page.screenshot({ path: `${dir}/${name}-end-${scheme}.png` });
+          await scrollAll(page, false);
+        }
+      }
+      await useScheme(page, 'light');
+    }
+
+    test('the login screen: number, a wrong number, the code, no access', async ({ page }) => {
+      const found: Finding[] = [];
+      await openApp(page, thursday);
+      await expect(page.getByLabel('رقم الموبايل')).toBeVisible();
+      await look(page, 'login', found);
+
+      await page.getByLabel('رقم الموبايل').fill('123');
+      await page.getByRole('button', { name: 'ابعت كود التأكيد' }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+      await look(page, 'login-error', found);
+
+      await page.getByLabel('رقم الموبايل').fill(numbers.reception);
+      await page.getByRole('button', { name: 'ابعت كود التأكيد' }).click();
+      await expect(page.getByLabel('كود التحقق')).toBeVisible();
+      await look(page, 'login-code', found);
+
+      await page.getByRole('button', { name: 'غيّر الرقم أو ابعت كود جديد' }).click();
+      await signIn(page, numbers.noRole);
+      await expect(page.getByRole('status')).toBeVisible();
+      await look(page, 'login-no-access', found);
+      expect(found).toEqual([]);
+    });
+
+    test('the start failure page', async ({ page }) => {
+      const found: Finding[] = [];
+      await page.route(cloudChunk, (route) => route.abort('internetdisconnected'));
+      await openApp(page, thursday);
+      await expect(page.getByRole('button', { name: 'حاول تاني' })).toBeVisible();
+      await look(page, 'start-failure', found);
+      expect(found).toEqual([]);
+    });
+
+    test('Today: the list, its notice, the cancel dialog and the move sheet', async ({ page }) => {
+      const found: Finding[] = [];
+      await openAs(page, 'reception', thursday);
+      await expect(card(page, demo.pending)).toBeVisible();
+      await listSettled(page);
+      await look(page, 'today', found, true);
+
+      await card(page, demo.yasserPending).getByRole('button', { name: 'إلغاء', exact: true }).click();
+      await expect(dialog(page)).toBeVisible();
+      await look(page, 'today-cancel', found);
+      await dialog(page).getByRole('button', { name: 'رجوع' }).click();
+      await expect(dialog(page)).toHaveCount(0);
+
+      await card(page, demo.yasserPending).getByRole('button', { name: 'تحريك', exact: true }).click();
+      await expect(page.locator('.move-sheet__chip').first()).toBeVisible();
+      await look(page, 'today-move', found);
+      await page.locator('.move-sheet__chip').first().click();
+      await expect(page.locator('.move-sheet')).toHaveCount(0);
+      await expect(page.locator('.v-snackbar--active').getByRole('button', { name: 'رجوع' })).toBeVisible();
+      await look(page, 'today-moved', found);
+
+      await card(page, demo.pending).getByRole('button', { name: 'تأكيد', exact: true }).click();
+      await expect(notice(page)).toHaveText('اتأكد حجز يوسف إبراهيم');
+      await listSettled(page);
+      await look(page, 'today-notice', found);
+      expect(found).toEqual([]);
+    });
+
+    test('Today: a day that fails to load, an empty day without its queue', async ({ page }) => {
+      const found: Finding[] = [];
+      await openApp(page, thursday);
+      await sandboxReady(page);
+      await denyAppointments(page, true);
+      await signIn(page, numbers.reception);
+      await expect(page.getByRole('button', { name: 'حاول تاني' })).toBeVisible();
+      await look(page, 'today-failed', found);
+
+      await page.evaluate(() => localStorage.clear());
+      await page.reload();
+      await sandboxReady(page);
+      await emptyClinic(page);
+      await realtimeFault(page, 'unavailable');
+      await signIn(page, numbers.reception);
+      await expect(page.locator('.today-screen__empty')).toBeVisible();
+      await look(page, 'today-empty', found);
+      expect(found).toEqual([]);
+    });
+
+    test('Schedule as the owner: the day, its dialogs and a notice', async ({ page }) => {
+      const found: Finding[] = [];
+      await openAs(page, 'owner', thursday);
+      await gotoSchedule(page);
+      await choose(page, tarek, 0);
+      await look(page, 'schedule', found, true);
+
+      for (const [name, open] of [
+        ['schedule-bulk', () => page.getByRole('button', { name: 'قفل اليوم' }).click()],
+        ['schedule-booking', () => bookingSwitch(page).click()],
+        ['schedule-demo', () => page.getByRole('button', { name: 'بيانات تجريبية' }).click()],
+      ] as const) {
+        await open();
+        await expect(dialog(page)).toBeVisible();
+        await look(page, name, found);
+        await dialog(page).getByRole('button', { name: 'رجوع' }).click();
+        await expect(dialog(page)).toHaveCount(0);
+      }
+
+      await slotChip(page, '2:00 م - مفتوح').click();
+      await expect(notice(page)).toHaveText('اتقفل ميعاد 2:00 م');
+      await expect(slotChip(page, '2:00 م - مقفول')).toBeEnabled();
+      await look(page, 'schedule-notice', found);
+      expect(found).toEqual([]);
+    });
+
+    test('Schedule as reception, for an empty clinic, and when it cannot load', async ({ page }) => {
+      const found: Finding[] = [];
+      await openAs(page, 'reception', thursday);
+      await gotoSchedule(page);
+      await choose(page, tarek, 1);
+      await look(page, 'schedule-reception', found);
+
+      await setFaults(page, { docsUnavailable: true });
+      await page.getByRole('button', { name: 'تحديث' }).click();
+      await expect(page.getByRole('button', { name: 'مقدرناش نحمّل. حاول تاني' })).toBeVisible();
+      await look(page, 'schedule-failed', found);
+
+      expect(found).toEqual([]);
+    });
+
+    test('Schedule for a clinic without doctors', async ({ page }) => {
+      const found: Finding[] = [];
+      await openSchedule(page, 'owner', thursday, emptyClinic);
+      await expect(page.getByText('مفيش دكاترة في العيادة.')).toBeVisible();
+      await look(page, 'schedule-empty', found);
+      expect(found).toEqual([]);
+    });
+  });
+}
