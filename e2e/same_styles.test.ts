@@ -143,7 +143,7 @@ async function shoot(page: Page, origin: string, scheme: Scheme, reach: Reach): 
   return page.screenshot({ animations: 'disabled', caret: 'hide' });
 }
 
-/** How many pixels of two screenshots of one size differ, counted in the page. */
+/** How many pixels of two screenshots of one size differ by more than smoothing does, counted in the page. */
 async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
     async ([a64, b64]) => {
@@ -156,10 +156,12 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number
       };
       const [pa, pb] = await Promise.all([pixels(a64), pixels(b64)]);
       if (pa.length !== pb.length) return Math.max(pa.length, pb.length) / 4;
+      // Edge smoothing may come out a step or two apart from one drawing to the next; a
+      // style the cut lost moves a pixel much further.
+      const apart = (i: number) => Math.abs(pa[i]! - pb[i]!) > 2;
       let n = 0;
       for (let i = 0; i < pa.length; i += 4) {
-        if (pa[i] !== pb[i] || pa[i + 1] !== pb[i + 1] || pa[i + 2] !== pb[i + 2] || pa[i + 3] !== pb[i + 3])
-          n++;
+        if (apart(i) || apart(i + 1) || apart(i + 2) || apart(i + 3)) n++;
       }
       return n;
     },
