@@ -9,7 +9,7 @@ const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
 
 /** Puts a day of 150 appointments of 100 patients on the page's sandbox; `count` 0 empties it. */
-function fillDay(count) {
+export function fillDay(count) {
   const b = window.__vemoraSandbox.backend;
   const db = b.patient.db;
   const now = new Date();
@@ -196,31 +196,13 @@ async function drawList(page, cdp) {
   return { ...drawn, scrollP95: scroll.p95, scroll, heap, listeners: jsEventListeners };
 }
 
-/** Types one letter into Today's search field at 4× and times it to the frame after; null without one. */
-async function timeKeystroke(page, cdp) {
-  const field = page.locator('.today-screen input[type="search"], .today-screen [role="searchbox"]').first();
-  if ((await field.count()) === 0) return null;
-  await field.fill('');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const ms = await field.evaluate(
-    (input) =>
-      new Promise((resolve) => {
-        const t0 = performance.now();
-        input.value = 'م';
-        input.dispatchEvent(new Event('input', { bubbles: true }));
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
-      }),
-  );
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return ms;
-}
-
 /**
  * The long day in the app and on its two floors, round after round in turn, so the
  * machine's load falls on all three alike. `floorDir` receives the floor pages and
  * `serveFloors(dir)` serves them.
  */
-export async function runListBench(origin, floorDir, serveFloors) {
+/** A slowed-down phone's Chromium signed in as the receptionist on Today; the caller closes `browser`. */
+export async function deskPage(origin) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -231,7 +213,6 @@ export async function runListBench(origin, floorDir, serveFloors) {
       '--disable-sync',
     ],
   });
-  let floors;
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -249,6 +230,17 @@ export async function runListBench(origin, floorDir, serveFloors) {
     await page.getByRole('button', { name: 'دخول' }).click();
     await page.getByText('حجوزات النهاردة').waitFor();
     await page.locator('button[aria-label="تحديث"]').waitFor();
+    return { browser, context, page };
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
+}
+
+export async function runListBench(origin, floorDir, serveFloors) {
+  const { browser, context, page } = await deskPage(origin);
+  let floors;
+  try {
     const cdp = await context.newCDPSession(page);
 
     // The floors, from the app's own drawing of the day.
@@ -262,7 +254,6 @@ export async function runListBench(origin, floorDir, serveFloors) {
     writeFloors(floorDir, await page.evaluate(captureList));
     floors = await serveFloors(floorDir);
     const shots = { app: await page.screenshot() };
-    const keystrokeMs = await timeKeystroke(page, cdp);
 
     const rounds = { app: [], html: [], vue: [] };
     for (let r = 0; r < ROUNDS; r++) {
@@ -304,7 +295,6 @@ export async function runListBench(origin, floorDir, serveFloors) {
       html: figures(rounds.html),
       vue: figures(rounds.vue),
       samePixels: { html: shots.html.equals(shots.app), vue: shots.vue.equals(shots.app) },
-      keystrokeMs,
     };
   } finally {
     await floors?.close();

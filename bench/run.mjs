@@ -183,10 +183,16 @@ try {
     unit: '×',
   });
   budgets.check('event listeners with the list shown', list.app.listeners, budget.listeners);
-  if (list.keystrokeMs === null)
-    budgets.unmeasured('a search keystroke over 150 at 4×', 'Today has no search field yet');
-  else
-    budgets.check('a search keystroke over 150 at 4×', list.keystrokeMs, budget.keystrokeMs, { unit: ' ms' });
+
+  console.log("\n== A keystroke in Today's search over 150 appointments (390×844, processor slowed 4×)");
+  const { runSearchBench } = await import('./search_bench.mjs');
+  const search = await runSearchBench(server.origin);
+  console.log(
+    `  key down to the narrowed list shown: median ${ms(search.medianMs)}, worst ${ms(search.worstMs)} of ${search.keys.length} keys`,
+  );
+  budgets.check('a search keystroke over 150 at 4× (median)', search.medianMs, budget.keystrokeMs, {
+    unit: ' ms',
+  });
 } finally {
   await server.close();
 }

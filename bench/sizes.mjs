@@ -13,10 +13,15 @@ const loginModules = [
   'src/clinic/login_screen.vue',
   'src/shared/SandboxLoginHint.vue',
 ];
-/** What signing in adds: the shell, the Today section, the realtime database it reads and the listeners' client. */
+/**
+ * What signing in adds: the shell, the Today section, the store and the document SDK (loaded
+ * once the login page is drawn), the realtime database Today reads and the listeners' client.
+ */
 const signedInModules = [
   'src/clinic/shell.vue',
   'src/clinic/today_screen/TodayScreen.vue',
+  'src/clinic/firebase_repository.ts',
+  'src/cloud/firebase/documents.ts',
   'src/cloud/firebase/realtime.ts',
   'src/cloud/firebase/listeners.ts',
 ];

@@ -63,10 +63,10 @@ async function populate(backend: SandboxBackend, day: Date): Promise<void> {
       source: 'app',
     });
   }
-  // Open slots in the evening, targets for the moves: each of the doctor of the appointment moved into it.
+  // Open slots in the evening, targets for the moves: the first doctor's, as a move keeps the doctor.
   for (let m = 0; m < ROUNDS; m++) {
     const startAt = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 20, m * 10);
-    const doctorId = DOCTORS[(2 * ROUNDS + m) % DOCTORS.length]!;
+    const doctorId = DOCTORS[0]!;
     await db.set(`${CLINIC}/slots/open${m}`, {
       doctorId,
       startAt,

@@ -143,7 +143,7 @@ async function shoot(page: Page, origin: string, scheme: Scheme, reach: Reach): 
   return page.screenshot({ animations: 'disabled', caret: 'hide' });
 }
 
-/** How many pixels of two screenshots of one size differ, counted in the page. */
+/** How many pixels of two screenshots of one size differ by more than smoothing does, counted in the page. */
 async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
     async ([a64, b64]) => {
@@ -156,10 +156,12 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number
       };
       const [pa, pb] = await Promise.all([pixels(a64), pixels(b64)]);
       if (pa.length !== pb.length) return Math.max(pa.length, pb.length) / 4;
+      // Edge smoothing may come out a step or two apart from one drawing to the next; a
+      // style the cut lost moves a pixel much further.
+      const apart = (i: number) => Math.abs(pa[i]! - pb[i]!) > 2;
       let n = 0;
       for (let i = 0; i < pa.length; i += 4) {
-        if (pa[i] !== pb[i] || pa[i + 1] !== pb[i + 1] || pa[i + 2] !== pb[i + 2] || pa[i + 3] !== pb[i + 3])
-          n++;
+        if (apart(i) || apart(i + 1) || apart(i + 2) || apart(i + 3)) n++;
       }
       return n;
     },
@@ -171,6 +173,8 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number
 // either build; a style the cut lost differs on every drawing. So each build draws the screen
 // up to three times, and a drawing of the cut one must equal a drawing of the whole one.
 const drawings = 3;
+/** The pixels smoothing may still leave apart after three drawings of each build. */
+const smoothedPixels = 8;
 
 for (const [name, reach] of Object.entries(screens)) {
   for (const scheme of ['light', 'dark'] as const) {
@@ -212,7 +216,9 @@ for (const [name, reach] of Object.entries(screens)) {
       const differing = same()
         ? 0
         : await differingPixels(await browser.newPage(), drawn.whole[0]!, drawn.cut[0]!);
-      expect(differing, `pixels that differ; see ${shots}/${file}-*.png`).toBe(0);
+      // A lost style changes thousands of pixels (one class dropped: over 4000); smoothing, a
+      // few at the edge of a glyph or an icon.
+      expect(differing, `pixels that differ; see ${shots}/${file}-*.png`).toBeLessThanOrEqual(smoothedPixels);
     });
   }
 }

@@ -463,6 +463,8 @@ test.describe('loading', () => {
   test('pulling the list down loads it again', async ({ page }) => {
     await openToday(page);
     await patientUpdate(page, apptPath(demo.pending), { status: 'confirmed' });
+    // The list opens at the first patient still to see; a pull starts from its top.
+    await page.locator('.today-screen__scroller').evaluate((el) => (el.scrollTop = 0));
     const date = await page.locator('.today-screen__date').boundingBox();
     if (!date) throw new Error('no date line');
     await page.mouse.move(date.x + 20, date.y + 5);
@@ -505,6 +507,8 @@ test.describe('loading', () => {
     const nav = page.getByRole('navigation', { name: 'الأقسام' });
     await nav.getByRole('button', { name: 'الجدول' }).click();
     await expect(page.getByText('جدول الدكاترة')).toBeVisible();
+    // Schedule's own reads are over once its grid shows, no longer busy.
+    await expect(page.locator('.slot-area:not([aria-busy]) .slot-chip').first()).toBeVisible();
     await patientUpdate(page, apptPath(demo.pending), { status: 'confirmed' });
     const before = await queryCount(page);
     await nav.getByRole('button', { name: 'النهاردة' }).click();

@@ -31,12 +31,14 @@ export function badge(page: Page, apptId: string): Locator {
 
 /** The names of the buttons a card shows, in order (an icon button by its label). */
 export async function buttonsOf(page: Page, apptId: string): Promise<string[]> {
+  // Their text as written: a card out of view is not laid out (content-visibility), and
+  // its rendered text reads empty until it is drawn.
   return card(page, apptId)
     .locator('.appt-card__actions .v-btn')
     .evaluateAll((els) =>
       els
         .filter((e) => e.checkVisibility({ visibilityProperty: true }))
-        .map((e) => e.getAttribute('aria-label') ?? (e as HTMLElement).innerText.trim()),
+        .map((e) => e.getAttribute('aria-label') ?? (e.textContent ?? '').trim()),
     );
 }
 

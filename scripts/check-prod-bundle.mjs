@@ -1,12 +1,17 @@
 // A production build must never carry the sandbox cloud, must be the Firebase one, must not
 // load the realtime database before the sign-in page, and the sign-in page must not load the
-// full Firestore SDK (the listeners' client): fail the build if not.
+// full Firestore SDK (the listeners' client) nor more than 150 kB of JavaScript (gzip): fail
+// the build if not.
 // `node scripts/check-prod-bundle.mjs [dir]` (dist by default).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const dir = process.argv[2] ?? 'dist';
 const problems = [];
+/** The sign-in page's JavaScript, gzip, at most: a phone on a slow network waits for all of it. */
+const loginJsLimit = 150_000;
+let loginJs = 0;
 
 // `import{a as b}from"./x.js"`, `import"./x.js"`, `export{a}from"./x.js"`: not `import("./x.js")`.
 const staticImport =
@@ -86,6 +91,13 @@ if (!existsSync(join(dir, 'index.html'))) {
     if (fullSdk.some((mark) => text.get(file).includes(mark)))
       problems.push(`the full Firestore SDK loads with the sign-in page (${relative('.', file)})`);
   }
+
+  for (const file of loginPage)
+    if (file.endsWith('.js')) loginJs += gzipSync(text.get(file), { level: 9 }).length;
+  if (loginJs > loginJsLimit)
+    problems.push(
+      `the sign-in page loads ${kB(loginJs)} of JavaScript (gzip), over ${kB(loginJsLimit)}: load the rest after its first drawing`,
+    );
 }
 
 if (problems.length) {
@@ -93,5 +105,9 @@ if (problems.length) {
   process.exit(1);
 }
 console.log(
-  `production build: Firebase cloud, no sandbox code, realtime database and listeners loaded on first use (${dir}/)`,
+  `production build: Firebase cloud, no sandbox code, realtime database and listeners loaded on first use, sign-in page JS ${kB(loginJs)} gzip (${dir}/)`,
 );
+
+function kB(bytes) {
+  return `${(bytes / 1000).toFixed(1)} kB`;
+}

@@ -71,6 +71,17 @@ export function parseDayEntries(value: unknown): Map<string, QueueEntry> {
   return result;
 }
 
+/** Each doctor's entries of one day, by doctor id; a doctor node without entries has an empty map. */
+export type DayQueueByDoctor = ReadonlyMap<string, ReadonlyMap<string, QueueEntry>>;
+
+export function parseDayByDoctor(value: unknown): DayQueueByDoctor {
+  const result = new Map<string, ReadonlyMap<string, QueueEntry>>();
+  for (const [doctorId, doctorNode] of _children(value) ?? []) {
+    if (_isNode(doctorNode)) result.set(doctorId, _entries(_child(doctorNode, 'entries')));
+  }
+  return result;
+}
+
 /** The local calendar date as e.g. 2026-03-05 (the year unpadded). */
 export function queueDayKey(date: Date): string {
   return `${date.getFullYear()}-${_two(date.getMonth() + 1)}-${_two(date.getDate())}`;

@@ -1,7 +1,7 @@
 // The clinic store: every read and write of the clinic's cloud data, one line each over the
 // modules in store/, which alone know the data layout. Holds no state of its own.
-import type { AuthClient, DocSnapshot, DocumentDb, RealtimeDb, WriteData } from '../cloud/types';
-import type { DayQueue } from '../queue';
+import type { AuthClient, DocSnapshot, DocumentDb, RealtimeDb, Unsubscribe, WriteData } from '../cloud/types';
+import type { DayQueue, DayQueueByDoctor } from '../queue';
 import type { ActionOutcome, DaySlot, Doctor, SlotItem, TodayAppt, TodayData } from './models';
 import type { ClinicRepository, StaffState } from './repository';
 import { seedDemo } from './demo_seed';
@@ -15,6 +15,7 @@ import { watchedRead } from './store/outcome';
 import { currentUid, type StoreContext } from './store/store_context';
 import { loadDay, loadQueue, loadToday, PatientBook } from './store/today_list';
 import { followToday, type LiveDay, type LiveTodayEvents } from './store/today_live';
+import { followQueue } from './store/queue_feed';
 
 export class FirestoreClinicRepository implements ClinicRepository {
   private readonly ctx: StoreContext;
@@ -104,6 +105,13 @@ export class FirestoreClinicRepository implements ClinicRepository {
   }
   loadQueue(day: Date): Promise<DayQueue> {
     return loadQueue(this.ctx, day);
+  }
+  followQueue(
+    day: Date,
+    onQueue: (queue: DayQueueByDoctor) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe {
+    return followQueue(this.ctx, day, onQueue, onError);
   }
   followToday(day: Date, events: LiveTodayEvents): LiveDay {
     return followToday(this.ctx, day, events);

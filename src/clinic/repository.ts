@@ -1,4 +1,5 @@
-import type { DayQueue } from '../queue';
+import type { Unsubscribe } from '../cloud/types';
+import type { DayQueue, DayQueueByDoctor } from '../queue';
 import type { LiveDay, LiveTodayEvents } from './store/today_live';
 import type { ActionOutcome, DaySlot, Doctor, SlotItem, TodayAppt, TodayData } from './models';
 
@@ -30,6 +31,12 @@ export interface ClinicRepository {
   loadDay(day: Date): Promise<TodayData>;
   /** The day's queue entries; null, never a failure, when the queue cannot be read in time. */
   loadQueue(day: Date): Promise<DayQueue>;
+  /** Follows the day's queue, each doctor's entries, until unsubscribed or `onError`. */
+  followQueue(
+    day: Date,
+    onQueue: (queue: DayQueueByDoctor) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe;
   /**
    * Follows the day: its appointments and its queue, each change told as it comes, until
    * the returned stop. Patients are read once per session; `loadToday` reads them again.

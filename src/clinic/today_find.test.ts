@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { apptOf as appt } from './reception_testing';
 import {
   apptGroup,
+  dayDoctors,
   filterToday,
   foldArabic,
   isFiltered,
@@ -150,5 +151,21 @@ describe('groups and the filter', () => {
     expect(isFiltered({ ...noFilter, text: 'م' })).toBe(true);
     expect(isFiltered({ ...noFilter, group: 'coming' })).toBe(true);
     expect(shownOfText(12, 40)).toBe('12 من 40');
+  });
+});
+
+describe('dayDoctors', () => {
+  it('lists each doctor of the day once, by name, with the first name stored', () => {
+    const day = [
+      appt({ doctorId: 'd2', doctorName: 'د. منى', status: 'cancelled' }),
+      appt({ doctorId: 'd1', doctorName: '' }),
+      appt({ doctorId: 'd1', doctorName: 'د. أحمد' }),
+      appt({ doctorId: 'd2', doctorName: 'د. منى' }),
+    ];
+    expect(dayDoctors(day)).toEqual([
+      { doctorId: 'd1', doctorName: 'د. أحمد' },
+      { doctorId: 'd2', doctorName: 'د. منى' },
+    ]);
+    expect(dayDoctors([])).toEqual([]);
   });
 });

@@ -89,20 +89,30 @@ export function searchQuery(typed: string): SearchQuery {
   });
 }
 
+type Searched = Pick<TodayAppt, 'patientName' | 'patientPhone'>;
+const _foldedOf = new WeakMap<Searched, { readonly name: string; readonly phones: readonly string[] }>();
+
+/** An appointment's name and phone as searched: folded once, not again at every key typed. */
+function _folded(appt: Searched) {
+  let f = _foldedOf.get(appt);
+  if (f === undefined || !Object.isFrozen(appt)) {
+    f = { name: foldArabic(appt.patientName), phones: _phoneForms(appt.patientPhone) };
+    // Records are frozen, so what was folded stays true; anything else is folded afresh.
+    if (Object.isFrozen(appt)) _foldedOf.set(appt, f);
+  }
+  return f;
+}
+
 /**
  * Whether an appointment's patient is the one looked for: a number is found anywhere in
  * the phone (with or without its 0 or +20); words are each found in the name or,
  * when they are digits, in the phone. An empty query finds everyone.
  */
-export function matchesSearch(
-  appt: Pick<TodayAppt, 'patientName' | 'patientPhone'>,
-  query: SearchQuery,
-): boolean {
+export function matchesSearch(appt: Searched, query: SearchQuery): boolean {
   if (query.words.length === 0) return true;
-  const phones = _phoneForms(appt.patientPhone);
+  const { name, phones } = _folded(appt);
   const inPhone = (digits: string) => phones.some((p) => p.includes(digits));
   if (query.digits !== null && inPhone(query.digits)) return true;
-  const name = foldArabic(appt.patientName);
   return query.words.every((w) => {
     if (name.includes(w)) return true;
     const digits = _typedDigits(w);
@@ -137,4 +147,18 @@ export function filterToday<T extends TodayAppt>(appts: readonly T[], filter: To
 /** "12 من 40": how much of the day a filter shows. */
 export function shownOfText(shown: number, total: number): string {
   return `${shown} من ${total}`;
+}
+
+/** A doctor to filter by: every doctor of the day's list, cancelled bookings included, by name. */
+export interface DayDoctor {
+  readonly doctorId: string;
+  readonly doctorName: string;
+}
+
+export function dayDoctors(appts: readonly TodayAppt[]): DayDoctor[] {
+  const names = new Map<string, string>();
+  for (const a of appts) if (!names.get(a.doctorId)) names.set(a.doctorId, a.doctorName);
+  return [...names.entries()]
+    .map(([doctorId, doctorName]) => Object.freeze({ doctorId, doctorName }))
+    .sort((a, b) => a.doctorName.localeCompare(b.doctorName, 'ar') || (a.doctorId < b.doctorId ? -1 : 1));
 }

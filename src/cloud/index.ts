@@ -1,4 +1,4 @@
-import type { Cloud } from './types';
+import type { AuthClient, Cloud } from './types';
 import type { SandboxFill } from './sandbox/browser';
 
 let current: Promise<Cloud> | undefined;
@@ -23,4 +23,12 @@ export function cloud(): Promise<Cloud> {
     throw e;
   });
   return current;
+}
+
+/**
+ * The sign-in client of the same cloud, without what only a signed-in device needs: the
+ * production build's comes without the document SDK, which `cloud()` loads when asked.
+ */
+export function cloudAuth(): Promise<AuthClient> {
+  return __SANDBOX__ ? cloud().then((c) => c.auth) : import('./firebase/index').then((m) => m.firebaseAuth());
 }

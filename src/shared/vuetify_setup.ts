@@ -1,7 +1,23 @@
+import { mdiArrowDown, mdiArrowUp, mdiCheck, mdiChevronLeft, mdiChevronRight, mdiCloseCircle } from '@mdi/js';
 import type { VuetifyOptions } from 'vuetify';
 import { md3 } from 'vuetify/blueprints';
-import { aliases, mdi } from 'vuetify/iconsets/mdi-svg';
+import { mdi } from 'vuetify/iconsets/mdi-svg';
 import { appTheme } from './theme';
+
+/**
+ * The toolkit's own icons that the toolkit's components used here can draw, as the toolkit
+ * draws them: the pull panel's arrows, a field's clear, a chip's check and close and its
+ * group's arrows. Its whole set would weigh on the first page for icons no screen shows.
+ */
+export const toolkitIcons: Readonly<Record<string, string>> = Object.freeze({
+  sortAsc: `svg:${mdiArrowUp}`,
+  sortDesc: `svg:${mdiArrowDown}`,
+  clear: `svg:${mdiCloseCircle}`,
+  delete: `svg:${mdiCloseCircle}`,
+  complete: `svg:${mdiCheck}`,
+  prev: `svg:${mdiChevronLeft}`,
+  next: `svg:${mdiChevronRight}`,
+});
 
 /**
  * The toolkit as the app uses it: Material 3, the brand's light and dark themes chosen by
@@ -14,8 +30,8 @@ export const vuetifyOptions: VuetifyOptions = Object.freeze({
     defaultTheme: 'system',
     themes: { light: appTheme('light'), dark: appTheme('dark') },
   },
-  // Icons are the SVG paths of `@mdi/js`, given where they are drawn; the aliases are the toolkit's own.
-  icons: { defaultSet: 'mdi', aliases, sets: { mdi } },
+  // Icons are the SVG paths of `@mdi/js`, given where they are drawn.
+  icons: { defaultSet: 'mdi', aliases: toolkitIcons, sets: { mdi } },
   locale: { locale: 'en', fallback: 'en', rtl: { en: true } },
   defaults: {
     VTextField: { variant: 'outlined', rounded: 14 },

@@ -2,7 +2,7 @@
 import { isServiceError, type ServiceError } from '../../cloud/types';
 import { StaffState } from '../repository';
 import { rolePath } from './layout';
-import { currentUid, type StoreContext } from './store_context';
+import { currentUid, restoredAccount, type StoreContext } from './store_context';
 
 /** The roles that make an account staff of a clinic. */
 export const staffRoles: readonly string[] = Object.freeze(['owner', 'reception']);
@@ -38,10 +38,8 @@ async function _roleOr<T>(
  * app could not start and offers to try again, instead of telling staff they are not staff.
  */
 export async function staffState(ctx: StoreContext): Promise<StaffState> {
-  // A web sign-in client knows the account only once it has restored the saved session.
-  await ctx.auth.ready();
-  const user = ctx.auth.currentUser();
-  if (user === null || user.isAnonymous) return StaffState.signedOut;
+  const user = await restoredAccount(ctx.auth);
+  if (user === null) return StaffState.signedOut;
   return _roleOr(
     async () => {
       const role = await _roleOf(ctx, user.uid);

@@ -1,4 +1,4 @@
-import type { AuthClient, DocumentDb, RealtimeDb } from '../../cloud/types';
+import type { AuthAccount, AuthClient, DocumentDb, RealtimeDb } from '../../cloud/types';
 import type { PatientBook } from './today_list';
 
 /** What every store operation works on: the clients of the cloud and the clinic it is bound to. */
@@ -20,4 +20,14 @@ export interface StoreContext {
 /** The uid of the account signed in now, or null. */
 export function currentUid(ctx: Pick<StoreContext, 'auth'>): string | null {
   return ctx.auth.currentUser()?.uid ?? null;
+}
+
+/**
+ * The account this device is signed in with, once a web sign-in client has restored the saved
+ * session; null when nobody is, or only anonymously: such a device is not asked for a role.
+ */
+export async function restoredAccount(auth: AuthClient): Promise<AuthAccount | null> {
+  await auth.ready();
+  const user = auth.currentUser();
+  return user === null || user.isAnonymous ? null : user;
 }

@@ -153,18 +153,19 @@ export class TodayScreenState {
     settled: (outcome: ActionOutcome) => Promise<boolean> = () => Promise.resolve(false),
     /** A button the success notice offers, to take the change back. */
     undo?: NoticeAction,
-  ): Promise<void> {
+  ): Promise<ActionOutcome | undefined> {
     const mark = (busy: boolean) => {
       // The kit clears the mark as the outcome comes; this card's is cleared once reloaded.
       if (busy) this._mark(appt.id, true);
     };
     const outcome = await this.kit.change(mark, action);
-    if (outcome === undefined) return;
+    if (outcome === undefined) return undefined;
     if (outcome === 'ok' && undo) this.kit.say(success, undo);
     else this._say(outcomeNotice(outcome, success, conflictNotice));
     // Followed live, the listeners draw the change; otherwise the day is read again.
     if (!(await settled(outcome)) && this.exists) await this._load();
     if (this.exists) this._mark(appt.id, false);
+    return outcome;
   }
 
   private _mark(id: string, busy: boolean): void {
@@ -180,9 +181,10 @@ export class TodayScreenState {
 
   /**
    * Runs one reception action on the appointment as shown: asks first where the action
-   * asks, then runs its change and tells its notice. The one entry of every card.
+   * asks, then runs its change and tells its notice. The one entry of every card. Gives the
+   * outcome once the list is reloaded; nothing when it was not run or the screen is gone.
    */
-  act(action: ReceptionAction, appt: TodayAppt): Promise<void> {
+  act(action: ReceptionAction, appt: TodayAppt): Promise<ActionOutcome | undefined> {
     const row: ActionRow = _actions[action];
     // An action that asks nothing marks its card busy at once, before anything is awaited.
     if (!row.ask)
@@ -200,12 +202,12 @@ export class TodayScreenState {
     row: ActionRow,
     ask: NonNullable<ActionRow['ask']>,
     appt: TodayAppt,
-  ): Promise<void> {
+  ): Promise<ActionOutcome | undefined> {
     const answer = await ask(this.ask, appt, this.now());
-    if (!answer || !this.exists) return;
+    if (!answer || !this.exists) return undefined;
     const target = answer === true ? undefined : answer;
     const undo = target && { label: 'رجوع', run: () => void this._moveBack(appt, target) };
-    await this._run(
+    return this._run(
       appt,
       () => row.change(this.repo, appt, target),
       row.notice(appt, target),
@@ -219,14 +221,14 @@ export class TodayScreenState {
    * open: the appointment as the reload after the move shows it goes back, or else the
    * store tells that it changed meanwhile.
    */
-  private _moveBack(before: TodayAppt, to: SlotItem): Promise<void> {
+  private async _moveBack(before: TodayAppt, to: SlotItem): Promise<void> {
     const now = this.view.data?.appts.find((a) => a.id === before.id);
     if (!now || now.slotId !== to.id) {
       this._say(conflictNotice);
-      return Promise.resolve();
+      return;
     }
     const back = slotItem(before.slotId, before.startAt);
-    return this._run(
+    await this._run(
       now,
       () => this.repo.move(now, back),
       movedNotice(now, back),

@@ -1,6 +1,9 @@
+import type { FirebaseApp } from 'firebase/app';
 import {
   collection,
+  connectFirestoreEmulator,
   doc,
+  getFirestore,
   getDoc,
   getDocs,
   limit,
@@ -30,10 +33,22 @@ import {
 } from '../types';
 import { listenerEnding } from '../listener';
 import { firestoreError, listenFailure } from './errors';
+import type { HostPort } from './host_port';
 import type { FirestoreListeners } from './listeners';
 import { liteValues, toFirestore } from './values';
 
 const { snapshotOf } = liteValues;
+
+/** The app's documents over Lite, on the emulator at `at` when given. */
+export function openDocuments(
+  app: FirebaseApp,
+  at: HostPort | undefined,
+  listeners: () => Promise<FirestoreListeners>,
+): FirestoreDocumentDb {
+  const fs = getFirestore(app);
+  if (at) connectFirestoreEmulator(fs, at.host, at.port);
+  return new FirestoreDocumentDb(fs, listeners);
+}
 
 /**
  * `DocumentDb` over Firestore Lite (no offline cache, fails fast when offline), with the

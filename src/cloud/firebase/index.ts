@@ -1,5 +1,4 @@
 import { deleteApp, getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore/lite';
 import {
   browserLocalPersistence,
   connectAuthEmulator,
@@ -7,11 +6,11 @@ import {
   indexedDBLocalPersistence,
   initializeAuth,
 } from 'firebase/auth';
-import type { Cloud } from '../types';
+import type { AuthClient, Cloud } from '../types';
 import { FirebaseAuthClient, type PhoneSteps } from './auth';
 import { loadWebConfig, type BuildEnv } from './config';
-import { FirestoreDocumentDb } from './documents';
 import { parseHostPort, type HostPort } from './host_port';
+import { onFirstUse } from '../on_first_use';
 
 export { CloudConfigError } from './config';
 export type { PhoneSteps } from './auth';
@@ -33,19 +32,40 @@ export interface FirebaseCloudOptions {
   readonly phoneSteps?: PhoneSteps;
 }
 
-const started = new Map<string, Cloud>();
+/** One app of this page: its sign-in client at once, its documents and the rest on first use. */
+interface StartedApp {
+  readonly auth: FirebaseAuthClient;
+  readonly cloud: () => Promise<Cloud>;
+}
 
-/** The Firebase cloud of this deployment. Rejects with CloudConfigError when no configuration is reachable. */
+const started = new Map<string, StartedApp>();
+
+/**
+ * The Firebase cloud of this deployment, its document client loaded with it. Rejects with
+ * CloudConfigError when no configuration is reachable.
+ */
 export async function firebaseCloud(options: FirebaseCloudOptions = {}): Promise<Cloud> {
+  return (await startedApp(options)).cloud();
+}
+
+/**
+ * Only the sign-in client of the same cloud: the login page draws and sends a code without
+ * the document SDK, which `firebaseCloud` loads later.
+ */
+export async function firebaseAuth(options: FirebaseCloudOptions = {}): Promise<AuthClient> {
+  return (await startedApp(options)).auth;
+}
+
+async function startedApp(options: FirebaseCloudOptions): Promise<StartedApp> {
   const name = options.appName ?? '[DEFAULT]';
   const existing = started.get(name);
   if (existing) return existing;
   const config = options.config ?? (await loadWebConfig(buildEnv(), (url) => fetch(url)));
   const again = started.get(name); // another call may have finished while this one fetched
   if (again) return again;
-  const cloud = startCloud(initializeApp(config, name), options);
-  started.set(name, cloud);
-  return cloud;
+  const app = startApp(initializeApp(config, name), options);
+  started.set(name, app);
+  return app;
 }
 
 /** Ends a cloud started under `appName` (tests): closes its connections and frees the name. */
@@ -55,15 +75,12 @@ export async function closeFirebaseCloud(appName: string): Promise<void> {
   if (app) await deleteApp(app);
 }
 
-function startCloud(app: FirebaseApp, options: FirebaseCloudOptions): Cloud {
+function startApp(app: FirebaseApp, options: FirebaseCloudOptions): StartedApp {
   const at = (address: string | undefined): HostPort | undefined =>
     address === undefined || address === '' ? undefined : parseHostPort(address);
   const firestoreAt = at(options.emulators?.firestore);
   const databaseAt = at(options.emulators?.database);
   const authAt = at(options.emulators?.auth);
-
-  const fs = getFirestore(app);
-  if (firestoreAt) connectFirestoreEmulator(fs, firestoreAt.host, firestoreAt.port);
 
   const auth = initializeAuth(app, {
     persistence:
@@ -83,27 +100,16 @@ function startCloud(app: FirebaseApp, options: FirebaseCloudOptions): Cloud {
     // The emulator checks no reCAPTCHA token, and a test page has no network to fetch one.
     auth.settings.appVerificationDisabledForTesting = true;
   }
+  const authClient = new FirebaseAuthClient(auth, options.phoneSteps);
 
   const listeners = onFirstUse(() => import('./listeners').then((m) => m.openListeners(app, firestoreAt)));
-  return Object.freeze({
-    db: new FirestoreDocumentDb(fs, listeners),
-    auth: new FirebaseAuthClient(auth, options.phoneSteps),
-    realtime: onFirstUse(() => import('./realtime').then((m) => m.openRealtime(app, databaseAt))),
-  });
-}
-
-/** Loads on the first call and hands the same load to every later one; a failed load (offline) is tried again. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | undefined;
-  return () => {
-    if (loaded) return loaded;
-    const loading = load();
-    loading.catch(() => {
-      if (loaded === loading) loaded = undefined;
-    });
-    loaded = loading;
-    return loading;
-  };
+  const realtime = onFirstUse(() => import('./realtime').then((m) => m.openRealtime(app, databaseAt)));
+  const cloud = onFirstUse(() =>
+    import('./documents').then((m): Cloud =>
+      Object.freeze({ db: m.openDocuments(app, firestoreAt, listeners), auth: authClient, realtime }),
+    ),
+  );
+  return Object.freeze({ auth: authClient, cloud });
 }
 
 function buildEnv(): BuildEnv {

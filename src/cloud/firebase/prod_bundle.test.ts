@@ -24,6 +24,21 @@ const clean: Record<string, string> = {
   'assets/listeners.js': listeners,
 };
 
+/** About 180 kB after gzip: letters drawn at random (a fixed seed) hardly compress. */
+function noise(): string {
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  let seed = 22;
+  let out = '';
+  for (let i = 0; i < 240_000; i++) {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    out += letters[(seed >>> 0) % 64];
+  }
+  return `export const n = "${out}"`;
+}
+const heavy = noise();
+
 let n = 0;
 function check(files: Record<string, string>): { code: number; output: string } {
   const dir = join(root, `build${++n}`);
@@ -87,6 +102,27 @@ describe('the production build check', () => {
     const result = check({ ...clean, ...change });
     expect(result.code).toBe(1);
     expect(result.output).toMatch(message);
+  });
+
+  describe("the sign-in page's JavaScript, at most 150 kB gzip", () => {
+    it.each([
+      ['in a chunk the page links', { 'assets/vendor.js': heavy }],
+      ['in a chunk the sign-in page’s cloud imports', { 'assets/errors.js': heavy }],
+    ])('stops a build with it over the limit %s', (_name, change) => {
+      expect(check({ ...clean, ...change })).toMatchObject({
+        code: 1,
+        output: expect.stringMatching(
+          /sign-in page loads 1[6-9]\d\.\d kB of JavaScript \(gzip\), over 150\.0 kB/,
+        ),
+      });
+    });
+
+    it('passes the same code loaded on demand, after the sign-in page', () => {
+      expect(check({ ...clean, 'assets/realtime.js': `${realtime};${heavy}` })).toMatchObject({
+        code: 0,
+        output: expect.stringMatching(/sign-in page JS 0\.\d kB gzip/),
+      });
+    });
   });
 
   it('stops when there is no build', () => {
