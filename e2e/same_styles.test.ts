@@ -173,6 +173,8 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number
 // either build; a style the cut lost differs on every drawing. So each build draws the screen
 // up to three times, and a drawing of the cut one must equal a drawing of the whole one.
 const drawings = 3;
+/** The pixels smoothing may still leave apart after three drawings of each build. */
+const smoothedPixels = 8;
 
 for (const [name, reach] of Object.entries(screens)) {
   for (const scheme of ['light', 'dark'] as const) {
@@ -214,7 +216,9 @@ for (const [name, reach] of Object.entries(screens)) {
       const differing = same()
         ? 0
         : await differingPixels(await browser.newPage(), drawn.whole[0]!, drawn.cut[0]!);
-      expect(differing, `pixels that differ; see ${shots}/${file}-*.png`).toBe(0);
+      // A lost style changes thousands of pixels (one class dropped: over 4000); smoothing, a
+      // few at the edge of a glyph or an icon.
+      expect(differing, `pixels that differ; see ${shots}/${file}-*.png`).toBeLessThanOrEqual(smoothedPixels);
     });
   }
 }

@@ -13,45 +13,49 @@ export interface LiteButtonProps {
   readonly color?: string;
   /** The icon before the text, an SVG path. */
   readonly icon?: string;
+  /**
+   * Its own ripple, as the component has; false where the buttons' container gives the
+   * ripple to the button pressed (`rippleWhereTouched`).
+   */
+  readonly ripple?: boolean;
 }
 
-/** The toolkit's button (`v-btn` with `prepend-icon` and `text`) as its markup, with its ripple. */
-export const LiteButton: FunctionalComponent<LiteButtonProps & LiteAttrs, { click: [MouseEvent] }> = (
-  p,
-  { emit },
-) => {
+/**
+ * The toolkit's button (`v-btn` with `prepend-icon` and `text`) as its markup, with its
+ * ripple. A click listener given to it is the button's own; without one it has none, and a
+ * list of buttons can answer them all from one listener on the list.
+ */
+export const LiteButton: FunctionalComponent<LiteButtonProps & LiteAttrs, { click: [MouseEvent] }> = (p) => {
   const filled = p.variant === 'flat';
   const css = p.color !== undefined && isCssColor(p.color);
   const cssColor = filled ? { backgroundColor: p.color } : { color: p.color, caretColor: p.color };
   const themeClass = useTheme().themeClasses.value;
-  return withDirectives(
-    h(
-      'button',
-      {
-        type: 'button',
-        class: [
-          'v-btn',
-          themeClass,
-          p.color && !css ? `${filled ? 'bg' : 'text'}-${p.color}` : undefined,
-          'v-btn--density-default rounded-xl v-btn--size-default',
-          `v-btn--variant-${p.variant}`,
-        ],
-        style: css ? cssColor : undefined,
-        onClick: (e: MouseEvent) => emit('click', e),
-      },
-      [
-        ...layers('v-btn', true),
-        p.icon ? h('span', { class: 'v-btn__prepend' }, [iconNode({ path: p.icon }, themeClass)]) : null,
-        h('span', { class: 'v-btn__content' }, p.text),
+  const button = h(
+    'button',
+    {
+      type: 'button',
+      class: [
+        'v-btn',
+        themeClass,
+        p.color && !css ? `${filled ? 'bg' : 'text'}-${p.color}` : undefined,
+        'v-btn--density-default rounded-xl v-btn--size-default',
+        `v-btn--variant-${p.variant}`,
       ],
-    ),
-    [[Ripple, true]],
+      style: css ? cssColor : undefined,
+    },
+    [
+      ...layers('v-btn', true),
+      p.icon ? h('span', { class: 'v-btn__prepend' }, [iconNode({ path: p.icon }, themeClass)]) : null,
+      h('span', { class: 'v-btn__content' }, p.text),
+    ],
   );
+  return p.ripple ? withDirectives(button, [[Ripple, true]]) : button;
 };
 LiteButton.props = {
   text: { type: String, required: true },
   variant: String as PropType<LiteButtonProps['variant']>,
   color: String,
   icon: String,
+  ripple: { type: Boolean, default: true },
 };
-LiteButton.emits = ['click'];
+// No `emits`: a click listener falls through to the button as its own.
