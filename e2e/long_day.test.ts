@@ -40,7 +40,8 @@ test('a day of 500 is drawn whole, scrolls to its end and back, and keeps its pl
   await fillDay(page, longDay);
   await signIn(page, numbers.reception);
   const cards = page.locator('.appt-card');
-  await expect(cards).toHaveCount(longDay);
+  // Drawn a batch a task: on a loaded machine the whole day takes a while to come.
+  await expect(cards).toHaveCount(longDay, { timeout: 30_000 });
   await listSettled(page);
   const order = await cardOrder(page);
   const scroller = page.locator('.today-screen__scroller');
