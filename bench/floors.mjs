@@ -14,7 +14,10 @@ export function captureList() {
   const doc = document.documentElement.cloneNode(true);
   doc.querySelectorAll('script, link, style').forEach((e) => e.remove());
   const list = doc.querySelector('.today-screen__list');
-  const cards = [...list.children].filter((c) => c.classList.contains('appt-card'));
+  // The cards, each in the element the filter hides it by, and the line at the present moment among them.
+  const cards = [...list.children].filter((c) =>
+    ['appt-card', 'today-screen__item', 'today-screen__now'].some((k) => c.classList.contains(k)),
+  );
   const cardsHtml = cards.map((c) => c.outerHTML).join('');
   cards.forEach((c) => c.remove());
   return { css, html: doc.outerHTML, cardsHtml };
