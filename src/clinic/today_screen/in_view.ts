@@ -3,7 +3,7 @@
 import { onUnmounted } from 'vue';
 
 /**
- * A function ref for each card, which tells `changed` the ids of the cards in sight after
+ * A function ref for each card's element, which tells `changed` the ids of the cards in sight after
  * each change of them. Where the browser has no observer, no card is held.
  */
 export function useCardsInView(changed: (ids: ReadonlySet<string>) => void) {
@@ -28,9 +28,8 @@ export function useCardsInView(changed: (ids: ReadonlySet<string>) => void) {
   };
   onUnmounted(() => observer?.disconnect());
 
-  return (id: string, card: unknown): void => {
-    const el = (card as { $el?: unknown } | null)?.$el;
-    const next = el instanceof Element ? el : undefined;
+  return (id: string, card: Element | null): void => {
+    const next = card ?? undefined;
     const before = elementOf.get(id);
     if (before === next) return;
     if (before !== undefined) {

@@ -2,13 +2,14 @@ import { h, type PropType, withDirectives, type FunctionalComponent } from 'vue'
 import { useTheme } from 'vuetify';
 import { Ripple } from 'vuetify/directives';
 import { iconNode } from './icon';
-import { isCssColor, layers, type LiteAttrs } from './layers';
+import { buttonLook, type ButtonVariant } from './button_look';
+import { layers, type LiteAttrs } from './layers';
 // The styles the button component would have brought.
 import 'vuetify/lib/components/VBtn/VBtn.css';
 
 export interface LiteButtonProps {
   readonly text: string;
-  readonly variant: 'flat' | 'tonal' | 'outlined' | 'text';
+  readonly variant: ButtonVariant;
   /** A theme colour ("primary") or a CSS colour; the text's colour, the fill's when flat. */
   readonly color?: string;
   /** The icon before the text, an SVG path. */
@@ -26,29 +27,13 @@ export interface LiteButtonProps {
  * list of buttons can answer them all from one listener on the list.
  */
 export const LiteButton: FunctionalComponent<LiteButtonProps & LiteAttrs, { click: [MouseEvent] }> = (p) => {
-  const filled = p.variant === 'flat';
-  const css = p.color !== undefined && isCssColor(p.color);
-  const cssColor = filled ? { backgroundColor: p.color } : { color: p.color, caretColor: p.color };
   const themeClass = useTheme().themeClasses.value;
-  const button = h(
-    'button',
-    {
-      type: 'button',
-      class: [
-        'v-btn',
-        themeClass,
-        p.color && !css ? `${filled ? 'bg' : 'text'}-${p.color}` : undefined,
-        'v-btn--density-default rounded-xl v-btn--size-default',
-        `v-btn--variant-${p.variant}`,
-      ],
-      style: css ? cssColor : undefined,
-    },
-    [
-      ...layers('v-btn', true),
-      p.icon ? h('span', { class: 'v-btn__prepend' }, [iconNode({ path: p.icon }, themeClass)]) : null,
-      h('span', { class: 'v-btn__content' }, p.text),
-    ],
-  );
+  const look = buttonLook(p, themeClass);
+  const button = h('button', { type: 'button', class: look.class, style: look.style }, [
+    ...layers('v-btn', true),
+    p.icon ? h('span', { class: 'v-btn__prepend' }, [iconNode({ path: p.icon }, themeClass)]) : null,
+    h('span', { class: 'v-btn__content' }, p.text),
+  ]);
   return p.ripple ? withDirectives(button, [[Ripple, true]]) : button;
 };
 LiteButton.props = {

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import type { ThemeInstance } from 'vuetify';
+import type { TodayAppt } from '../models';
+import { apptOf } from '../reception_testing';
+import { cardView, type CardView } from './card_view';
+
+const themeOf = (dark: boolean) =>
+  ({
+    current: { value: { dark } },
+    themeClasses: { value: dark ? 'v-theme--dark' : 'v-theme--light' },
+  }) as unknown as ThemeInstance;
+
+const appt = (over: Partial<TodayAppt> = {}): TodayAppt =>
+  apptOf({ startAt: new Date(2026, 2, 5, 9, 30), patientPhone: '01012345678', ...over });
+
+/** The rows of a card as action names. */
+const rowsOf = (v: CardView) => v.rows.map((row) => row.map((b) => b.action));
+
+describe('cardView', () => {
+  it('draws each button in its row, with the look of the toolkit button it stands for', () => {
+    const v = cardView(appt(), 'read', themeOf(false));
+    expect(rowsOf(v)).toEqual([
+      ['confirm', 'whatsApp'],
+      ['checkIn', 'move', 'cancel'],
+    ]);
+    const [confirm, whatsApp] = v.rows[0]!;
+    const [checkIn, , cancel] = v.rows[1]!;
+    expect(confirm!.class).toBe(
+      'v-btn v-theme--light bg-primary v-btn--density-default rounded-xl v-btn--size-default ' +
+        'v-btn--variant-flat appt-card__btn appt-card__btn--primary',
+    );
+    expect([confirm!.text, checkIn!.text]).toEqual(['تأكيد', 'وصل']);
+    expect(checkIn!.class).toContain('text-primary v-btn--density-default');
+    expect(checkIn!.class).toContain('v-btn--variant-tonal appt-card__btn appt-card__btn--other');
+    expect(whatsApp).toMatchObject({ iconOnly: true, text: 'واتساب' });
+    // The danger colour is no theme colour: it goes in a style, the way the toolkit writes it.
+    expect(cancel!.class).not.toMatch(/text-#/);
+    expect(cancel!.style).toEqual({ color: '#B8191F', caretColor: '#B8191F' });
+  });
+
+  it('offers an arrived patient nothing while the queue is unread, and a call-in once it is', () => {
+    const arrived = appt({ status: 'arrived', queueNumber: 3, queueStatus: 'waiting', patientPhone: '' });
+    expect(rowsOf(cardView(arrived, 'unavailable', themeOf(false)))).toEqual([]);
+    expect(rowsOf(cardView(arrived, 'read', themeOf(false)))).toEqual([['callIn']]);
+  });
+
+  it('follows the scheme in its classes and colours', () => {
+    const v = cardView(appt(), 'read', themeOf(true));
+    expect(v.cardClass).toContain('v-card v-theme--dark ');
+    expect(v.iconClass).toBe('v-icon notranslate v-theme--dark v-icon--size-default');
+    expect(v.badgeStyle).toEqual({ color: '#FFD54F', backgroundColor: '#FFD54F26' });
+    expect(v.rows[1]!.at(-1)!.style).toEqual({ color: '#E57373', caretColor: '#E57373' });
+  });
+
+  it.each<[string, Partial<TodayAppt>, string, boolean]>([
+    ['cancelled: flat on the page, no actions', { status: 'cancelled' }, 'elevation-0', false],
+    ['completed: raised, no actions', { status: 'completed', patientPhone: '' }, 'elevation-1', false],
+    ['pending: raised, with actions', {}, 'elevation-1', true],
+  ])('%s', (_, over, elevation, actions) => {
+    const v = cardView(appt(over), 'read', themeOf(false));
+    expect(v.cardClass.split(' ')).toContain(elevation);
+    expect(v.cardClass.includes('appt-card--cancelled')).toBe(over.status === 'cancelled');
+    expect(v.rows.length > 0).toBe(actions);
+  });
+
+  it.each([
+    [59, false],
+    [61, true],
+  ])('a name of %i characters is cut at two lines: %s', (length, long) => {
+    expect(cardView(appt({ patientName: 'س'.repeat(length) }), 'read', themeOf(false)).longName).toBe(long);
+  });
+
+  it('keeps a doctor title on one line with the name and leaves out what is not known', () => {
+    const v = cardView(appt({ doctorName: 'د. طارق نبيل', patientPhone: '' }), 'read', themeOf(false));
+    expect(v.doctor).toBe('د.\u00a0طارق نبيل');
+    expect(v.phone).toBe('');
+    expect(cardView(appt({ doctorName: '' }), 'read', themeOf(false)).doctor).toBe('');
+  });
+});

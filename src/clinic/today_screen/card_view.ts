@@ -1,0 +1,162 @@
+// What one appointment card shows, made once per record, queue state and scheme: the list
+// writes the card's markup from it and draws the card again only when one of them changes.
+
+import type { ThemeInstance } from 'vuetify';
+import {
+  mdiAccountCheck,
+  mdiCheck,
+  mdiCheckDecagram,
+  mdiClockOutline,
+  mdiClose,
+  mdiDoorOpen,
+  mdiWhatsapp,
+} from '@mdi/js';
+import type { TodayAppt } from '../models';
+import { apptStatusLabel } from '../logic';
+import { formatTime } from '../../patient/format';
+import { dangerColor } from '../../shared/colors';
+import { buttonLook, type ButtonLook, type ButtonVariant } from '../../shared/lite/button_look';
+import { withDoctorTitleKept } from '../screen_kit/names';
+import { _statusColor, cardActions, cardLayout, type CardAction } from './card';
+import { patientLabel } from './texts';
+import type { QueueState } from './today_state';
+
+/** One of the card's buttons: the action it names, its words, its icon and its look. */
+export interface CardButton {
+  readonly action: CardAction;
+  readonly text: string;
+  readonly icon: string;
+  /** The toolkit button's classes, then the card's own for its place. */
+  readonly class: string;
+  readonly style: ButtonLook['style'];
+  /** The message: its icon only, its words as its name. */
+  readonly iconOnly: boolean;
+}
+
+export interface CardView {
+  readonly id: string;
+  readonly appt: TodayAppt;
+  readonly time: string;
+  readonly badge: string;
+  readonly badgeStyle: Readonly<Record<string, string>>;
+  readonly name: string;
+  /** Longer than two lines at a phone's width: cut there, shown whole on a tap. */
+  readonly longName: boolean;
+  readonly phone: string;
+  readonly doctor: string;
+  /** The card's classes: the toolkit's card, laid flat when cancelled. */
+  readonly cardClass: string;
+  /** The classes of an icon on the card. */
+  readonly iconClass: string;
+  /**
+   * The buttons, row by row: the next step and the message, then the other steps and the
+   * cancel at the far end. No rows: no action area at all.
+   */
+  readonly rows: readonly (readonly CardButton[])[];
+}
+
+/** About two lines of the name at a phone's width. */
+const longNameChars = 60;
+
+/** What each action's button says and shows. */
+const buttons: Readonly<Record<CardAction, { text: string; icon: string }>> = {
+  whatsApp: { text: 'واتساب', icon: mdiWhatsapp },
+  confirm: { text: 'تأكيد', icon: mdiCheck },
+  checkIn: { text: 'وصل', icon: mdiAccountCheck },
+  move: { text: 'تحريك', icon: mdiClockOutline },
+  cancel: { text: 'إلغاء', icon: mdiClose },
+  callIn: { text: 'ادخل', icon: mdiDoorOpen },
+  finish: { text: 'خلص الكشف', icon: mdiCheckDecagram },
+};
+
+/** The buttons of one scheme, made once: every card of that scheme shares them. */
+const buttonsOf = new Map<string, Readonly<Record<CardAction, CardButton>>>();
+
+function schemeButtons(theme: ThemeInstance): Readonly<Record<CardAction, CardButton>> {
+  const themeClass = theme.themeClasses.value ?? '';
+  const known = buttonsOf.get(themeClass);
+  if (known !== undefined) return known;
+  const button = (action: CardAction, variant: ButtonVariant, place: string): CardButton => {
+    // Every button is in the primary colour, but cancelling is in the danger colour.
+    const look = buttonLook(
+      { variant, color: action === 'cancel' ? dangerColor(theme) : 'primary' },
+      themeClass,
+    );
+    return Object.freeze({
+      action,
+      ...buttons[action],
+      class: `${look.class} appt-card__btn appt-card__btn--${place}`,
+      style: look.style,
+      iconOnly: false,
+    });
+  };
+  const made = Object.freeze({
+    whatsApp: Object.freeze({
+      action: 'whatsApp',
+      ...buttons.whatsApp,
+      class:
+        'v-btn v-btn--icon v-btn--density-default v-btn--size-default v-btn--variant-outlined text-primary ' +
+        `appt-card__whatsapp ${themeClass}`,
+      style: undefined,
+      iconOnly: true,
+    }),
+    confirm: button('confirm', 'flat', 'primary'),
+    checkIn: button('checkIn', 'flat', 'primary'),
+    callIn: button('callIn', 'flat', 'primary'),
+    finish: button('finish', 'flat', 'primary'),
+    move: button('move', 'flat', 'primary'),
+    cancel: button('cancel', 'text', 'cancel'),
+  } satisfies Record<CardAction, CardButton>);
+  buttonsOf.set(themeClass, made);
+  return made;
+}
+
+/** The same steps in second place: tonal, at their natural width. */
+const otherOf = new WeakMap<CardButton, CardButton>();
+function asOther(b: CardButton, theme: ThemeInstance): CardButton {
+  let other = otherOf.get(b);
+  if (other === undefined) {
+    const look = buttonLook({ variant: 'tonal', color: 'primary' }, theme.themeClasses.value ?? '');
+    other = Object.freeze({
+      ...b,
+      class: `${look.class} appt-card__btn appt-card__btn--other`,
+      style: look.style,
+    });
+    otherOf.set(b, other);
+  }
+  return other;
+}
+
+/** The card of `appt` for the queue state and the theme in force. */
+export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstance): CardView {
+  const themeClass = theme.themeClasses.value ?? '';
+  const made = schemeButtons(theme);
+  const layout = cardLayout(cardActions(appt, queue));
+  const first = [
+    ...(layout.primary ? [made[layout.primary]] : []),
+    ...(layout.whatsApp ? [made.whatsApp] : []),
+  ];
+  const second = [
+    ...layout.others.map((a) => asOther(made[a], theme)),
+    ...(layout.cancel ? [made.cancel] : []),
+  ];
+  const name = patientLabel(appt);
+  const cancelled = appt.status === 'cancelled';
+  const color = _statusColor(appt.status, theme);
+  return Object.freeze({
+    id: appt.id,
+    appt,
+    time: formatTime(appt.startAt),
+    badge: apptStatusLabel(appt),
+    badgeStyle: Object.freeze({ color, backgroundColor: color + '26' }),
+    name,
+    longName: name.length > longNameChars,
+    phone: appt.patientPhone,
+    doctor: appt.doctorName ? withDoctorTitleKept(appt.doctorName) : '',
+    cardClass:
+      `v-card ${themeClass} v-card--density-default elevation-${cancelled ? 0 : 1} ` +
+      `rounded-lg v-card--variant-elevated appt-card${cancelled ? ' appt-card--cancelled' : ''}`,
+    iconClass: `v-icon notranslate ${themeClass} v-icon--size-default`,
+    rows: Object.freeze([first, second].filter((row) => row.length > 0).map((row) => Object.freeze(row))),
+  });
+}
