@@ -6,8 +6,9 @@
 import { reactive } from 'vue';
 import type { TodayAppt } from '../models';
 import type { ClinicRepository } from '../repository';
-import { withQueue } from '../../queue';
+import { withQueue, type DayQueue } from '../../queue';
 import { serverNow } from '../../clock';
+import { canCheckIn } from '../logic';
 import { failedNotice } from '../screen_kit/notice';
 import { doctorQueues, nextStep, type DoctorQueue } from '../queue_strip';
 import { conflictNotice, patientLabel } from './texts';
@@ -89,17 +90,28 @@ export class NextTurn {
     }
   }
 
-  /** The doctor's line as stored now; null when the day or its queue cannot be read. */
+  /**
+   * The doctor's line with the queue as stored now over the day as shown, which the live day
+   * keeps current: one read of the queue, never the whole day again. Null when the queue or
+   * the day shown cannot be had.
+   */
   private async _freshLine(doctorId: string): Promise<DoctorQueue | null> {
     const now = this.now();
+    let queue: DayQueue;
     try {
-      const [day, queue] = await Promise.all([this.repo.loadDay(now), this.repo.loadQueue(now)]);
-      if (queue === null) return null;
-      const line = doctorQueues(withQueue(day, queue).appts).find((l) => l.doctorId === doctorId);
-      return line ?? { doctorId, doctorName: '', inside: [], waiting: [] };
+      queue = await this.repo.loadQueue(now);
     } catch {
       return null;
     }
+    // Taken once the queue has answered: the day as the listeners have drawn it by then.
+    const day = this.state.view.data;
+    if (queue === null || day === undefined) return null;
+    // Inside by the queue, not yet arrived on the list: the list is behind, and that patient is in.
+    const appts = withQueue(day, queue).appts.map((a) =>
+      a.queueStatus === 'serving' && canCheckIn(a.status) ? { ...a, status: 'arrived' } : a,
+    );
+    const line = doctorQueues(appts).find((l) => l.doctorId === doctorId);
+    return line ?? { doctorId, doctorName: '', inside: [], waiting: [] };
   }
 
   private _busy(doctorId: string, busy: boolean): void {
