@@ -253,6 +253,8 @@ export async function runListBench(origin, floorDir, serveFloors) {
     const { captureList, writeFloors } = await import('./floors.mjs');
     writeFloors(floorDir, await page.evaluate(captureList));
     floors = await serveFloors(floorDir);
+    // The app opens its list where the work is; the floors are looked at from the top, so is the app.
+    await page.evaluate(() => document.querySelector('.today-screen__scroller').scrollTo(0, 0));
     const shots = { app: await page.screenshot() };
 
     const rounds = { app: [], html: [], vue: [] };
