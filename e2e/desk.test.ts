@@ -2,6 +2,7 @@
 // doctor's queue, and finding a patient by name or phone.
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { useScheme } from './a11y_check';
 import { openAs, shootBoth } from './helpers';
 import { badge, card, cardOrder, demo, listSettled, notice } from './today_helpers';
 
@@ -214,6 +215,31 @@ test.describe('find and filter', () => {
     await expect.poll(() => shownCards(page)).toEqual([]);
     await chip('مستني').click();
     await expect.poll(() => shownCards(page)).toContain(demo.waiting);
+  });
+
+  test('cards the filter hid while the scheme changed are drawn in the new scheme once shown again', async ({
+    page,
+  }) => {
+    await openToday(page);
+    const target = card(page, demo.pending);
+    const light = await target.evaluate((e) => getComputedStyle(e).backgroundColor);
+    await search(page).fill('زياد');
+    await expect.poll(() => shownCards(page)).toEqual([]);
+    await useScheme(page, 'dark');
+    await page.getByRole('button', { name: 'مسح الفلتر' }).click();
+    await expect(target).toBeVisible();
+    const dark = await target.evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(dark).not.toBe(light);
+    // What is painted, not only what the style says: a pixel of the card's own background.
+    const shot = await target.screenshot({ animations: 'disabled' });
+    const painted = await page.evaluate(async (b64) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+      const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const [r, g, b] = ctx.getImageData(Math.floor(bitmap.width / 2), 5, 1, 1).data;
+      return `rgb(${r}, ${g}, ${b})`;
+    }, shot.toString('base64'));
+    expect(painted).toBe(dark);
   });
 
   test('search at a phone’s width', async ({ page }) => {
