@@ -22,11 +22,14 @@ function _cardById(scroller: HTMLElement, id: string): HTMLElement | null {
  * first card shown whose bottom lies below the part the sticky bar covers (`cover` px).
  */
 export function anchorOf(scroller: HTMLElement, held: string | null, cover: number): ScrollAnchor | null {
+  const cards = scroller.querySelectorAll<HTMLElement>(cardSelector);
+  // No card to hold: nothing is measured, so a day arriving on an empty list forces no layout.
+  if (cards.length === 0) return null;
   const top = scroller.getBoundingClientRect().top;
   const heldCard = held === null ? null : _cardById(scroller, held);
   if (heldCard !== null && heldCard.offsetParent !== null)
     return { id: held!, top: heldCard.getBoundingClientRect().top - top };
-  for (const el of scroller.querySelectorAll<HTMLElement>(cardSelector)) {
+  for (const el of cards) {
     if (el.offsetParent === null) continue;
     const box = el.getBoundingClientRect();
     if (box.bottom > top + cover) return { id: el.dataset.apptId ?? '', top: box.top - top };
