@@ -119,7 +119,7 @@ describe('cardLayout', () => {
   it('offers every action it is given exactly once', () => {
     const all: CardAction[] = ['whatsApp', 'confirm', 'checkIn', 'move', 'cancel', 'callIn', 'finish'];
     const layout = cardLayout(all);
-    const shown = [layout.primary, ...layout.others];
+    const shown: (CardAction | undefined)[] = [layout.primary, ...layout.others];
     if (layout.whatsApp) shown.push('whatsApp');
     if (layout.cancel) shown.push('cancel');
     expect([...shown].sort()).toEqual([...all].sort());

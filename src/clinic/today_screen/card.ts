@@ -10,6 +10,9 @@ import { whatsAppDigits } from './whatsapp';
 /** The buttons a card can show: the WhatsApp message and the reception actions. */
 export type CardAction = 'whatsApp' | ReceptionAction;
 
+/** The reception steps a card offers in its rows: all but the message and the cancel. */
+export type CardStep = Exclude<CardAction, 'whatsApp' | 'cancel'>;
+
 /** The status colour: warning while pending or unknown, danger when cancelled or not come, accent otherwise. */
 export function _statusColor(status: string, theme: ThemeInstance): string {
   if (status === 'pending' || status === '') return warnColor(theme);
@@ -45,9 +48,9 @@ export function cardActions(appt: TodayAppt, queue: QueueState): readonly CardAc
 /** A card's buttons as the desk meets them: the next step, what else it may do, the message, the cancel. */
 export interface CardLayout {
   /** The next step at the desk for the present state, drawn filled; none when only the message is left. */
-  readonly primary: CardAction | undefined;
+  readonly primary: CardStep | undefined;
   /** The other reception steps, always in the same order and size. */
-  readonly others: readonly CardAction[];
+  readonly others: readonly CardStep[];
   /** The WhatsApp message, a compact button beside the next step. */
   readonly whatsApp: boolean;
   /** The cancel, kept apart at the far end of the card. */
@@ -55,7 +58,7 @@ export interface CardLayout {
 }
 
 /** The order of the steps at the desk: the first one a card offers is its next step. */
-const stepOrder: readonly CardAction[] = ['confirm', 'checkIn', 'callIn', 'finish', 'move'];
+export const stepOrder: readonly CardStep[] = ['confirm', 'checkIn', 'callIn', 'finish', 'move'];
 
 /** Arranges the actions `cardActions` gives into the card's layout. */
 export function cardLayout(actions: readonly CardAction[]): CardLayout {

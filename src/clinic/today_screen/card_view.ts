@@ -17,7 +17,7 @@ import { formatTime } from '../../patient/format';
 import { dangerColor } from '../../shared/colors';
 import { buttonLook, type ButtonLook, type ButtonVariant } from '../../shared/lite/button_look';
 import { withDoctorTitleKept } from '../screen_kit/names';
-import { _statusColor, cardActions, cardLayout, type CardAction } from './card';
+import { _statusColor, cardActions, cardLayout, stepOrder, type CardAction, type CardStep } from './card';
 import { patientLabel } from './texts';
 import type { QueueState } from './today_state';
 
@@ -69,10 +69,18 @@ const buttons: Readonly<Record<CardAction, { text: string; icon: string }>> = {
   finish: { text: 'خلص الكشف', icon: mdiCheckDecagram },
 };
 
-/** The buttons of one scheme, made once: every card of that scheme shares them. */
-const buttonsOf = new Map<string, Readonly<Record<CardAction, CardButton>>>();
+/** A scheme's buttons: each step as the next one (filled) and in second place (tonal). */
+interface SchemeButtons {
+  readonly next: Readonly<Record<CardStep, CardButton>>;
+  readonly other: Readonly<Record<CardStep, CardButton>>;
+  readonly whatsApp: CardButton;
+  readonly cancel: CardButton;
+}
 
-function schemeButtons(theme: ThemeInstance): Readonly<Record<CardAction, CardButton>> {
+/** Made once a scheme: every card of that scheme shares them. */
+const buttonsOf = new Map<string, SchemeButtons>();
+
+function schemeButtons(theme: ThemeInstance): SchemeButtons {
   const themeClass = theme.themeClasses.value ?? '';
   const known = buttonsOf.get(themeClass);
   if (known !== undefined) return known;
@@ -90,7 +98,16 @@ function schemeButtons(theme: ThemeInstance): Readonly<Record<CardAction, CardBu
       iconOnly: false,
     });
   };
-  const made = Object.freeze({
+  const each = (variant: ButtonVariant, place: string) =>
+    Object.freeze(
+      Object.fromEntries(stepOrder.map((a) => [a, button(a, variant, place)])) as Record<
+        CardStep,
+        CardButton
+      >,
+    );
+  const made: SchemeButtons = Object.freeze({
+    next: each('flat', 'primary'),
+    other: each('tonal', 'other'),
     whatsApp: Object.freeze({
       action: 'whatsApp',
       ...buttons.whatsApp,
@@ -100,31 +117,10 @@ function schemeButtons(theme: ThemeInstance): Readonly<Record<CardAction, CardBu
       style: undefined,
       iconOnly: true,
     }),
-    confirm: button('confirm', 'flat', 'primary'),
-    checkIn: button('checkIn', 'flat', 'primary'),
-    callIn: button('callIn', 'flat', 'primary'),
-    finish: button('finish', 'flat', 'primary'),
-    move: button('move', 'flat', 'primary'),
     cancel: button('cancel', 'text', 'cancel'),
-  } satisfies Record<CardAction, CardButton>);
+  });
   buttonsOf.set(themeClass, made);
   return made;
-}
-
-/** The same steps in second place: tonal, at their natural width. */
-const otherOf = new WeakMap<CardButton, CardButton>();
-function asOther(b: CardButton, theme: ThemeInstance): CardButton {
-  let other = otherOf.get(b);
-  if (other === undefined) {
-    const look = buttonLook({ variant: 'tonal', color: 'primary' }, theme.themeClasses.value ?? '');
-    other = Object.freeze({
-      ...b,
-      class: `${look.class} appt-card__btn appt-card__btn--other`,
-      style: look.style,
-    });
-    otherOf.set(b, other);
-  }
-  return other;
 }
 
 /** The card of `appt` for the queue state and the theme in force. */
@@ -133,13 +129,10 @@ export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstanc
   const made = schemeButtons(theme);
   const layout = cardLayout(cardActions(appt, queue));
   const first = [
-    ...(layout.primary ? [made[layout.primary]] : []),
+    ...(layout.primary ? [made.next[layout.primary]] : []),
     ...(layout.whatsApp ? [made.whatsApp] : []),
   ];
-  const second = [
-    ...layout.others.map((a) => asOther(made[a], theme)),
-    ...(layout.cancel ? [made.cancel] : []),
-  ];
+  const second = [...layout.others.map((a) => made.other[a]), ...(layout.cancel ? [made.cancel] : [])];
   const name = patientLabel(appt);
   const cancelled = appt.status === 'cancelled';
   const color = _statusColor(appt.status, theme);
