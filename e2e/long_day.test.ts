@@ -1,5 +1,5 @@
-// A long day on the Today list: every card drawn, the list scrolled from end to end, its
-// place kept across a section switch; and the cards' buttons, which carry no listener of
+// A long day on the Today list: only the cards near what is in sight drawn, the list
+// scrolled from end to end, its place kept across a section switch; and the cards' buttons, which carry no listener of
 // their own, answered by the list, the pressed one given its ripple where the finger lands.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, openAs, sandboxReady, signIn, numbers } from './helpers';
@@ -15,13 +15,17 @@ async function fillDay(page: Page, count: number): Promise<void> {
     const old = await db.query({ collection: 'clinics/main/appointments' });
     await Promise.all(old.map((d) => db.set(d.path, { ...d.data, startAt: new Date(2000, 0, 1) })));
     const doctors = (await db.query({ collection: 'clinics/main/doctors' })).map((d) => d.id);
-    for (let p = 0; p < 20; p++) await db.set(`clinics/main/patients/long${p}`, { name: `مريض ${p + 1}` });
+    // The later half of the day has names of two lines: cards of a height not seen at its start.
+    for (let p = 0; p < 20; p++)
+      await db.set(`clinics/main/patients/long${p}`, {
+        name: p < 10 ? `مريض ${p + 1}` : `مريض ${p + 1} ابن عبد الرحمن محمود عبد الرحيم`,
+      });
     for (let i = 0; i < count; i++) {
       await db.set(`clinics/main/appointments/long${i}`, {
         doctorId: doctors[i % doctors.length]!,
         slotId: `long-slot${i}`,
         startAt: new Date(2026, 2, 5, 8, i),
-        patientId: `long${i % 20}`,
+        patientId: `long${(i % 10) + (i < count / 2 ? 0 : 10)}`,
         status: i % 2 === 0 ? 'pending' : 'confirmed',
         source: 'app',
       });
@@ -29,42 +33,115 @@ async function fillDay(page: Page, count: number): Promise<void> {
   }, count);
 }
 
+/**
+ * Jumps the list to `at` of its height and follows the first card that comes into sight, frame by
+ * frame until the list has drawn all it wants there: that card's place in each frame.
+ */
+const jumpAndFollow = (page: Page, at: number) =>
+  page.locator('.today-screen__scroller').evaluate(
+    (box, at) =>
+      new Promise<{ id: string; ys: number[] }>((done) => {
+        let id: string | undefined;
+        const ys: number[] = [];
+        const look = () => {
+          const below = box.querySelector('.today-screen__find')!.getBoundingClientRect().bottom;
+          const cards = [...box.querySelectorAll<HTMLElement>('.appt-card')];
+          id ??= cards.find((c) => c.getBoundingClientRect().top >= below)?.dataset.apptId;
+          const el = cards.find((c) => c.dataset.apptId === id);
+          // Gone from the drawing counts as moved.
+          if (id !== undefined) ys.push(el ? el.getBoundingClientRect().top : NaN);
+        };
+        const frame = () => {
+          look();
+          if (id !== undefined && !box.querySelector('.today-screen__spacer[data-drawing]')) done({ id, ys });
+          else requestAnimationFrame(frame);
+        };
+        // First as the list has drawn for the scroll (its listener came first), laid out
+        // before it has measured anything.
+        box.addEventListener('scroll', look, { once: true });
+        box.scrollTo(0, box.scrollHeight * at);
+        requestAnimationFrame(frame);
+      }),
+    at,
+  );
+
 const nav = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name });
 
-test('a day of 500 is drawn whole, scrolls to its end and back, and keeps its place across a section switch', async ({
-  page,
-}) => {
+/** Waits until the list has drawn every card it wants around the ones in sight. */
+const drawn = (page: Page) => expect(page.locator('.today-screen__spacer[data-drawing]')).toHaveCount(0);
+
+/** The receptionist on the long day, its first cards drawn. */
+async function openLongDay(page: Page): Promise<void> {
   await openApp(page, thursday);
   await sandboxReady(page);
   await fillDay(page, longDay);
   await signIn(page, numbers.reception);
+  await expect(card(page, 'long0')).toBeInViewport();
+  await drawn(page);
+}
+
+/** The first card whose top is in sight below the search, and where it is. */
+const firstInSight = (page: Page) =>
+  page.locator('.today-screen__scroller').evaluate((box) => {
+    const below = box.querySelector('.today-screen__find')!.getBoundingClientRect().bottom;
+    const el = [...box.querySelectorAll<HTMLElement>('.appt-card')].find(
+      (c) => c.getBoundingClientRect().top >= below,
+    )!;
+    return { id: el.dataset.apptId!, y: el.getBoundingClientRect().top, scrollTop: box.scrollTop };
+  });
+
+test('a day of 500 draws only the cards near what is in sight, scrolls to its end and back, and keeps its place across a section switch', async ({
+  page,
+}) => {
+  await openLongDay(page);
   const cards = page.locator('.appt-card');
-  // Drawn a batch a task: on a loaded machine the whole day takes a while to come.
-  await expect(cards).toHaveCount(longDay, { timeout: 30_000 });
   await listSettled(page);
-  const order = await cardOrder(page);
+  // A screenful and some on each side, not the day.
+  const count = await cards.count();
+  expect(count).toBeGreaterThan(4);
+  expect(count).toBeLessThan(40);
+  expect(await cardOrder(page)).toEqual(Array.from({ length: count }, (_, i) => `long${i}`));
   const scroller = page.locator('.today-screen__scroller');
 
+  // The later cards are taller than the list could know before drawing any: the first jump
+  // lands short of the end, holding what it shows still, and the second reaches it.
   await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-  await expect(card(page, order.at(-1)!)).toBeInViewport();
-  await expect(card(page, order[0]!)).not.toBeInViewport();
+  await expect(card(page, 'long0')).toHaveCount(0);
+  await drawn(page);
+  await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  await expect(card(page, 'long499')).toBeInViewport();
   await scroller.evaluate((e) => e.scrollTo(0, 0));
-  await expect(card(page, order[0]!)).toBeInViewport();
+  await expect(card(page, 'long0')).toBeInViewport();
+  await expect(card(page, 'long499')).toHaveCount(0);
 
-  // In the middle of the day, then to Schedule and back.
-  const middle = card(page, order[250]!);
-  await middle.evaluate((el) => el.scrollIntoView({ block: 'start' }));
-  const top = await scroller.evaluate((e) => e.scrollTop);
-  expect(top).toBeGreaterThan(0);
-  const at = (await middle.boundingBox())?.y;
+  // In the middle of the day, drawn and held still, then to Schedule and back.
+  await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight / 2));
+  await drawn(page);
+  const at = await firstInSight(page);
+  expect(Number(at.id.slice(4))).toBeGreaterThan(100);
+  expect(Number(at.id.slice(4))).toBeLessThan(400);
   await nav(page, 'الجدول').click();
   await expect(page.getByText('جدول الدكاترة')).toBeVisible();
   await nav(page, 'النهاردة').click();
-  await expect(middle).toBeInViewport();
-  expect(await scroller.evaluate((e) => e.scrollTop)).toBe(top);
-  expect((await middle.boundingBox())?.y).toBe(at);
-  await expect(cards).toHaveCount(longDay);
+  await expect(card(page, at.id)).toBeInViewport();
+  await drawn(page);
+  expect(await firstInSight(page)).toEqual(at);
+  expect(await cards.count()).toBeLessThan(40);
+});
+
+test('a card that comes into sight on a jump stays where it first shows as the cards around it come and are measured', async ({
+  page,
+}) => {
+  await openLongDay(page);
+  // Into the half of two-line names, then back up into the other half: each time the cards in
+  // sight were laid out at a guessed height first.
+  for (const at of [0.75, 0.45, 0.6]) {
+    const { id, ys } = await jumpAndFollow(page, at);
+    expect(ys.length, id).toBeGreaterThan(0);
+    // Within a pixel: the heights are fractional, the scroll whole device pixels.
+    expect(Math.max(...ys) - Math.min(...ys), `${id} at ${at}: ${ys.join(' ')}`).toBeLessThan(1);
+  }
 });
 
 test("a card's buttons have no listener of their own; a press ripples where it lands and runs its action", async ({

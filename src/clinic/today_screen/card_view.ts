@@ -53,6 +53,11 @@ export interface CardView {
    * cancel at the far end. No rows: no action area at all.
    */
   readonly rows: readonly (readonly CardButton[])[];
+  /**
+   * What sets the card's height, bar how its words wrap: cards of one shape stand about as
+   * tall, so a card not yet laid out is guessed by one that was.
+   */
+  readonly shape: string;
 }
 
 /** About two lines of the name at a phone's width. */
@@ -136,6 +141,8 @@ export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstanc
   const name = patientLabel(appt);
   const cancelled = appt.status === 'cancelled';
   const color = _statusColor(appt.status, theme);
+  const rows = [first, second].filter((row) => row.length > 0);
+  const doctor = appt.doctorName ? withDoctorTitleKept(appt.doctorName) : '';
   return Object.freeze({
     id: appt.id,
     appt,
@@ -145,11 +152,18 @@ export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstanc
     name,
     longName: name.length > longNameChars,
     phone: appt.patientPhone,
-    doctor: appt.doctorName ? withDoctorTitleKept(appt.doctorName) : '',
+    doctor,
     cardClass:
       `v-card ${themeClass} v-card--density-default elevation-${cancelled ? 0 : 1} ` +
       `rounded-lg v-card--variant-elevated appt-card${cancelled ? ' appt-card--cancelled' : ''}`,
     iconClass: `v-icon notranslate ${themeClass} v-icon--size-default`,
-    rows: Object.freeze([first, second].filter((row) => row.length > 0).map((row) => Object.freeze(row))),
+    rows: Object.freeze(rows.map((row) => Object.freeze(row))),
+    shape: [
+      rows.map((row) => row.map((b) => b.action).join(' ')).join('/'),
+      // About a line of the name at a phone's width.
+      Math.min(3, Math.floor(name.length / 24)),
+      appt.patientPhone ? 'phone' : '',
+      doctor ? 'doctor' : '',
+    ].join('|'),
   });
 }

@@ -1,0 +1,199 @@
+// The rows of a long list that are drawn: those in sight and some around them, the rest
+// stood in for by two spacers of their height. Heights are measured as rows are laid out
+// (never by forcing a layout), kept by row, and guessed for rows not yet seen from rows of
+// the same shape. A far jump draws the rows in sight at once and the others a batch a task.
+import { computed, onScopeDispose, shallowRef, watch, type Ref } from 'vue';
+import {
+  around,
+  noRows,
+  rowTops,
+  rowsNext,
+  rowsNow,
+  rowsWithin,
+  sameRows,
+  type RowRange,
+} from './row_window';
+
+export interface WindowRow {
+  readonly key: string;
+  /** Rows of one shape have about one height: a guess for a row not measured yet. */
+  readonly shape: string;
+}
+
+export interface WindowOptions {
+  /** Px between two rows, and above the first. */
+  readonly gap: number;
+  /** A row's height before any of its shape was measured; low, so a first screen is full. */
+  readonly guess: number;
+  /** Rows drawn beyond the ones in sight, on each side. */
+  readonly spare: number;
+  /** Rows each later task adds. */
+  readonly batch: number;
+}
+
+export interface ListWindow {
+  /** The rows drawn. */
+  readonly drawn: Readonly<Ref<RowRange>>;
+  /** The px the spacers stand in for, above and below the rows drawn. */
+  readonly above: Readonly<Ref<number>>;
+  readonly below: Readonly<Ref<number>>;
+  /** Whether every row wanted around the ones in sight is drawn. */
+  readonly settled: Readonly<Ref<boolean>>;
+  /** A function ref for the spacer above the rows: where the list's rows begin. */
+  readonly start: (el: unknown) => void;
+  /** A function ref for each drawn row's element. */
+  readonly measure: (row: WindowRow, el: Element | null) => void;
+  /**
+   * Scrolls so that the row `key` would begin `offset` px below the scroller's top, by the
+   * heights known; false when it is drawn already (the caller places it exactly) or unknown.
+   */
+  readonly reveal: (key: string, offset: number) => boolean;
+}
+
+export function useListWindow(
+  rows: () => readonly WindowRow[],
+  scroller: () => HTMLElement | undefined,
+  options: WindowOptions,
+): ListWindow {
+  const heights = new Map<string, number>();
+  const shapes = new Map<string, number>();
+  let width = 0;
+  const measured = shallowRef(0);
+  // The part of the list in sight, in px from its first row's top; a phone's screen at first.
+  const sight = shallowRef({ from: 0, to: typeof innerHeight === 'number' ? innerHeight : 800 });
+
+  const tops = computed(() => {
+    void measured.value;
+    return rowTops(
+      rows().map((r) => heights.get(r.key) ?? shapes.get(r.shape) ?? options.guess),
+      options.gap,
+    );
+  });
+  const seen = computed(() => rowsWithin(tops.value, sight.value.from, sight.value.to));
+  const wanted = computed(() => around(seen.value, options.spare, tops.value.length - 1));
+
+  const drawn = shallowRef<RowRange>(noRows);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const grow = () => {
+    timer = undefined;
+    drawn.value = rowsNext(drawn.value, wanted.value, options.batch);
+    if (!sameRows(drawn.value, wanted.value)) timer = setTimeout(grow);
+  };
+  watch(
+    [seen, wanted],
+    () => {
+      const now = rowsNow(drawn.value, wanted.value, seen.value);
+      if (!sameRows(now, drawn.value)) drawn.value = now;
+      if (timer === undefined && !sameRows(now, wanted.value)) timer = setTimeout(grow);
+    },
+    { immediate: true },
+  );
+  onScopeDispose(() => clearTimeout(timer));
+
+  const settled = computed(() => sameRows(drawn.value, wanted.value));
+  const above = computed(() => tops.value[drawn.value.start] ?? 0);
+  const below = computed(() => {
+    const t = tops.value;
+    return (t[t.length - 1] ?? 0) - (t[drawn.value.end] ?? 0);
+  });
+
+  const first = shallowRef<HTMLElement>();
+  /** Where the screen stands over the list; nothing while the list is out of sight. */
+  const look = () => {
+    const box = scroller();
+    if (!box || !first.value || box.clientHeight === 0) return;
+    const from = box.getBoundingClientRect().top - first.value.getBoundingClientRect().top;
+    const to = from + box.clientHeight;
+    if (from !== sight.value.from || to !== sight.value.to) sight.value = { from, to };
+  };
+
+  // Sizes come after each layout, when reading where things are costs nothing more.
+  const keyOf = new WeakMap<Element, string>();
+  const shapeOf = new Map<string, string>();
+  const elementOf = new Map<string, Element>();
+  const sizes =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          const box = scroller();
+          if (!box || box.clientHeight === 0) return;
+          if (box.clientWidth !== width) {
+            // Another width wraps the words anew: every height is to be measured again.
+            width = box.clientWidth;
+            heights.clear();
+            shapes.clear();
+          }
+          let changed = false;
+          for (const e of entries) {
+            const key = keyOf.get(e.target);
+            const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
+            if (key === undefined || h === 0 || heights.get(key) === h) continue;
+            heights.set(key, h);
+            const shape = shapeOf.get(key);
+            if (shape !== undefined) shapes.set(shape, h);
+            changed = true;
+          }
+          if (!changed) return look();
+          // Heights learnt above the rows drawn move them down, and the list holds what is in
+          // sight still (it scrolls by as much): the rows drawn stay the ones around it.
+          const before = above.value;
+          measured.value++;
+          const moved = above.value - before;
+          if (moved === 0) look();
+          else sight.value = { from: sight.value.from + moved, to: sight.value.to + moved };
+        });
+  let watched: HTMLElement | undefined;
+  const onScroll = () => look();
+  const follow = (box: HTMLElement | undefined) => {
+    if (box === watched) return;
+    watched?.removeEventListener('scroll', onScroll);
+    if (watched) sizes?.unobserve(watched);
+    watched = box;
+    box?.addEventListener('scroll', onScroll, { passive: true });
+    if (box) sizes?.observe(box);
+  };
+  // The scroller is the screen's, known only once the screen has mounted around the list.
+  watch([scroller, first], ([box, el], [, before]) => {
+    follow(el ? box : undefined);
+    // The list's own size changes when anything above the rows does, which moves them.
+    if (before?.parentElement) sizes?.unobserve(before.parentElement);
+    if (el?.parentElement) sizes?.observe(el.parentElement);
+  });
+  onScopeDispose(() => {
+    follow(undefined);
+    sizes?.disconnect();
+  });
+
+  return {
+    drawn,
+    above,
+    below,
+    settled,
+    start: (el) => {
+      first.value = el instanceof HTMLElement ? el : undefined;
+    },
+    measure: ({ key, shape }, el) => {
+      const before = elementOf.get(key);
+      if (before === el) return;
+      if (before !== undefined) sizes?.unobserve(before);
+      if (el === null) {
+        elementOf.delete(key);
+        return;
+      }
+      shapeOf.set(key, shape);
+      keyOf.set(el, key);
+      elementOf.set(key, el);
+      sizes?.observe(el);
+    },
+    reveal: (key, offset) => {
+      const box = scroller();
+      const i = rows().findIndex((r) => r.key === key);
+      if (!box || !first.value || i < 0 || elementOf.has(key)) return false;
+      const listTop =
+        first.value.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop;
+      box.scrollTop = listTop + tops.value[i]! + options.gap - offset;
+      look();
+      return true;
+    },
+  };
+}

@@ -1,0 +1,74 @@
+// Which rows of a long list to draw: the ones in sight and a few around them, the rest
+// stood in for by their height. Pure arithmetic over the rows' heights; the list measures.
+
+/** Rows `start` up to, not including, `end`. */
+export interface RowRange {
+  readonly start: number;
+  readonly end: number;
+}
+
+export const noRows: RowRange = Object.freeze({ start: 0, end: 0 });
+
+const range = (start: number, end: number): RowRange => Object.freeze({ start, end: Math.max(start, end) });
+
+/**
+ * Where each row begins, in px from the list's top, when each stands `gap` px below the one
+ * before it (the first too): row i covers `tops[i] + gap` to `tops[i + 1]`, and the last entry
+ * is the whole list's height.
+ */
+export function rowTops(heights: readonly number[], gap: number): number[] {
+  const tops = [0];
+  for (const h of heights) tops.push(tops[tops.length - 1]! + gap + h);
+  return tops;
+}
+
+/** The first index of `tops` from which `past(top)` holds (it holds on from there), or its length. */
+function firstPast(tops: readonly number[], past: (top: number) => boolean): number {
+  let lo = 0;
+  let hi = tops.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (past(tops[mid]!)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** The rows any part of which (their gap above them counted in) lies between `from` and `to` px. */
+export function rowsWithin(tops: readonly number[], from: number, to: number): RowRange {
+  const n = tops.length - 1;
+  if (n <= 0 || to <= from) return noRows;
+  // Row i reaches below `from` when the next one begins below it; it begins above `to`.
+  const start = Math.min(n, Math.max(0, firstPast(tops, (t) => t > from) - 1));
+  const end = Math.min(
+    n,
+    firstPast(tops, (t) => t >= to),
+  );
+  return end > start ? range(start, end) : range(start, start);
+}
+
+/** `r` widened by `by` rows on each side, within `n` rows. */
+export function around(r: RowRange, by: number, n: number): RowRange {
+  return range(Math.max(0, r.start - by), Math.min(n, r.end + by));
+}
+
+/**
+ * What to draw now: the rows in sight (`seen`) at once, with those already drawn (`drawn`)
+ * that are still wanted, as long as they join up with the ones in sight.
+ */
+export function rowsNow(drawn: RowRange, wanted: RowRange, seen: RowRange): RowRange {
+  const start = Math.max(drawn.start, wanted.start);
+  const end = Math.min(drawn.end, wanted.end);
+  if (seen.start === seen.end) return end > start ? range(start, end) : noRows;
+  if (end <= start || end < seen.start || start > seen.end) return seen;
+  return range(Math.min(start, seen.start), Math.max(end, seen.end));
+}
+
+/** One step toward `wanted`: `batch` more rows below, and once those are all drawn, above. */
+export function rowsNext(drawn: RowRange, wanted: RowRange, batch: number): RowRange {
+  if (drawn.end < wanted.end) return range(drawn.start, Math.min(wanted.end, drawn.end + batch));
+  if (drawn.start > wanted.start) return range(Math.max(wanted.start, drawn.start - batch), drawn.end);
+  return drawn;
+}
+
+export const sameRows = (a: RowRange, b: RowRange): boolean => a.start === b.start && a.end === b.end;
