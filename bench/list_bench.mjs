@@ -38,8 +38,9 @@ export function fillDay(count) {
 }
 
 /**
- * From the refresh tap to the frames after the first and the last card are in the page,
- * with the longest task in between.
+ * From the refresh tap to the frames after the first card and the whole list (or, in a list
+ * that draws only what is near the screen, all it wants there) are in the page, with the
+ * longest task in between.
  */
 function timeRefresh(cards) {
   return new Promise((resolve) => {
@@ -56,7 +57,7 @@ function timeRefresh(cards) {
     const check = () => {
       const shown = document.querySelectorAll('.appt-card').length;
       if (first === undefined && shown > 0) first = performance.now() - t0;
-      if (shown === cards) {
+      if (shown === cards || (shown > 0 && window.__windowDrawn())) {
         requestAnimationFrame(() =>
           requestAnimationFrame(() => {
             const all = performance.now() - t0;
@@ -75,12 +76,52 @@ function timeRefresh(cards) {
   });
 }
 
+const JUMPS = [0.25, 0.5, 0.75, 1, 0];
+
+/**
+ * Jumps the list to a quarter, half, three quarters of its height, its end and its top: for each,
+ * from the jump to the frames after the cards there are drawn (all a list that draws only what
+ * is near the screen wants there), and the longest task of all the jumps.
+ */
+function timeJumps([jumps, cards]) {
+  const scroller = window.__listScroller();
+  const tasks = [];
+  const observer = new PerformanceObserver((l) => tasks.push(...l.getEntries().map((e) => e.duration)));
+  observer.observe({ type: 'longtask' });
+  const times = [];
+  const next = (i) => {
+    if (i === jumps.length) {
+      return new Promise((resolve) =>
+        setTimeout(() => {
+          observer.takeRecords().forEach((e) => tasks.push(e.duration));
+          observer.disconnect();
+          resolve({ times, longestTask: Math.max(0, ...tasks) });
+        }),
+      );
+    }
+    return new Promise((resolve) => {
+      const t0 = performance.now();
+      scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * jumps[i];
+      const check = () => {
+        const all = document.querySelectorAll('.appt-card').length === cards;
+        if (all || window.__windowDrawn())
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              times.push(performance.now() - t0);
+              resolve();
+            }),
+          );
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }).then(() => next(i + 1));
+  };
+  return next(0);
+}
+
 /** Scrolls the list from top to bottom, 120 px a frame, and reports the frames it took. */
 function timeScroll() {
-  const scroller =
-    [...document.querySelectorAll('.today-screen__scroller, .v-main, .v-main__scroller')].find(
-      (el) => el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY),
-    ) ?? document.scrollingElement;
+  const scroller = window.__listScroller();
   scroller.scrollTop = 0;
   return new Promise((resolve) => {
     const frames = [];
@@ -134,14 +175,13 @@ const STATUSES = [
 async function timeLive(context, changing) {
   const watching = await context.newPage();
   await watching.goto(changing.url());
-  await watching
-    .locator('.appt-card')
-    .nth(CARDS - 1)
-    .waitFor({ state: 'attached' });
+  await watching.locator('.appt-card').first().waitFor();
+  await watching.waitForFunction(() => window.__windowDrawn());
   const delays = [];
   for (let r = 0; r < LIVE_ROUNDS; r++) {
     const [status, label] = STATUSES[r % 2];
-    const id = `bench${r * 7}`;
+    // Cards the watching page has drawn: the ones at the top, where its list opens.
+    const id = `bench${r}`;
     const drawn = watching.evaluate(drawnAt, [id, label]);
     const t0 = await changing.evaluate(
       ([path, s]) => {
@@ -165,11 +205,16 @@ async function timeLive(context, changing) {
       }
     return n;
   }, CARDS);
+  // The changes come in order: once the last card shows the last one, the page has them all.
+  // It is drawn only near the end of the list, which the page is scrolled to until it is.
   await watching.waitForFunction(
-    (cards) =>
-      [...document.querySelectorAll('.appt-card__badge')].filter((b) => b.textContent?.trim() === 'اتكشف')
-        .length === cards,
-    CARDS,
+    (last) => {
+      const box = document.querySelector('.today-screen__scroller');
+      box.scrollTop = box.scrollHeight;
+      const badge = document.querySelector(`.appt-card[data-appt-id="${last}"] .appt-card__badge`);
+      return badge?.textContent?.trim() === 'اتكشف';
+    },
+    `bench${CARDS - 1}`,
   );
   const stats = await watching.evaluate(() => ({ ...window.__vemoraSandbox.backend.stats }));
   await watching.close();
@@ -189,11 +234,21 @@ async function drawList(page, cdp) {
   const before = await heapOf(cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const drawn = await page.evaluate(timeRefresh, CARDS);
+  const jumps = await page.evaluate(timeJumps, [JUMPS, CARDS]);
   const scroll = await page.evaluate(timeScroll);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const heap = (await heapOf(cdp)) - before;
   const { jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-  return { ...drawn, scrollP95: scroll.p95, scroll, heap, listeners: jsEventListeners };
+  return {
+    ...drawn,
+    jumpMs: Math.max(...jumps.times),
+    jumps: jumps.times,
+    jumpLongestTask: jumps.longestTask,
+    scrollP95: scroll.p95,
+    scroll,
+    heap,
+    listeners: jsEventListeners,
+  };
 }
 
 /**
@@ -222,6 +277,18 @@ export async function deskPage(origin) {
       locale: 'ar-EG',
       timezoneId: 'Africa/Cairo',
     });
+    // Whether a list that draws only the cards near what is in sight has drawn all it wants
+    // there; the floors draw every card and have no such list.
+    await context.addInitScript(() => {
+      window.__windowDrawn = () =>
+        document.querySelector('.today-screen__spacer') !== null &&
+        document.querySelector('.today-screen__spacer[data-drawing]') === null;
+      // The scroller of the list, in the app and on the floors.
+      window.__listScroller = () =>
+        [...document.querySelectorAll('.today-screen__scroller, .v-main, .v-main__scroller')].find(
+          (el) => el.scrollHeight > el.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(el).overflowY),
+        ) ?? document.scrollingElement;
+    });
     const page = await context.newPage();
     await page.goto(`${origin}/`);
     await page.getByLabel('رقم الموبايل').fill('01000000002');
@@ -246,10 +313,8 @@ export async function runListBench(origin, floorDir, serveFloors) {
     // The floors, from the app's own drawing of the day.
     await page.evaluate(fillDay, CARDS);
     await page.reload();
-    await page
-      .locator('.appt-card')
-      .nth(CARDS - 1)
-      .waitFor();
+    await page.locator('.appt-card').first().waitFor();
+    await page.waitForFunction(() => window.__windowDrawn());
     const { captureList, writeFloors } = await import('./floors.mjs');
     writeFloors(floorDir, await page.evaluate(captureList));
     floors = await serveFloors(floorDir);
@@ -284,6 +349,8 @@ export async function runListBench(origin, floorDir, serveFloors) {
       firstMs: median(list.map((x) => x.first)),
       allMs: median(list.map((x) => x.all)),
       longestTaskMs: median(list.map((x) => x.longestTask)),
+      jumpMs: median(list.map((x) => x.jumpMs)),
+      jumpLongestTaskMs: median(list.map((x) => x.jumpLongestTask)),
       scrollP95: median(list.map((x) => x.scrollP95)),
       heap: median(list.map((x) => x.heap)),
       listeners: median(list.map((x) => x.listeners)),

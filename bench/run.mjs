@@ -131,7 +131,9 @@ try {
   const rows = [
     ['first card', (f) => f.firstMs, ms],
     ['all cards shown', (f) => f.allMs, ms],
+    ['a jump, worst of 5', (f) => f.jumpMs, ms],
     ['longest task drawing', (f) => f.longestTaskMs, ms],
+    ['longest task, jumps', (f) => f.jumpLongestTaskMs, ms],
     ['scroll frame p95', (f) => f.scrollP95, ms],
     ['JS heap of the list', (f) => f.heap, mb],
     ['event listeners', (f) => f.listeners, (v) => String(v).padStart(5)],
@@ -163,13 +165,24 @@ try {
   console.log(
     `  the floors' first screen, pixel for pixel as the app's: plain HTML ${list.samePixels.html ? 'yes' : 'no'}, plain Vue ${list.samePixels.vue ? 'yes' : 'no'}`,
   );
+  // The app draws only the cards near what is in sight: its figure is the first screen with
+  // those around it, and a jump anywhere, each against the floor drawing all 150.
   budgets.check(
-    '150 cards all shown, × the plain-HTML floor',
+    '150 cards: the first screen, × the plain-HTML floor all shown',
     list.app.allMs / list.html.allMs,
     budget.allCardsVsHtml,
     { digits: 2, unit: '×' },
   );
+  budgets.check(
+    '150 cards: any scroll position (worst jump), × the plain-HTML floor all shown',
+    list.app.jumpMs / list.html.allMs,
+    budget.allCardsVsHtml,
+    { digits: 2, unit: '×' },
+  );
   budgets.check('longest task while drawing the list', list.app.longestTaskMs, budget.longestTaskMs, {
+    unit: ' ms',
+  });
+  budgets.check('longest task while jumping in the list', list.app.jumpLongestTaskMs, budget.longestTaskMs, {
     unit: ' ms',
   });
   budgets.check(

@@ -47,7 +47,8 @@ export async function runSearchBench(origin) {
   try {
     await page.evaluate(fillDay, CARDS);
     await page.locator('button[aria-label="تحديث"]').click();
-    await page.waitForFunction((n) => document.querySelectorAll('.appt-card').length === n, CARDS);
+    await page.locator('.appt-card').first().waitFor();
+    await page.waitForFunction(() => window.__windowDrawn());
     const field = page.getByRole('searchbox', { name: 'دور باسم أو رقم موبايل' });
     await field.focus();
 
