@@ -4,7 +4,17 @@ import { createApp, h, type VNode } from 'vue';
 import 'vuetify/styles';
 import '../../src/shared/app.css';
 import { createVuetify } from 'vuetify';
-import { VApp, VBtn, VCard, VChip, VIcon, VProgressCircular, VToolbar, VTooltip } from 'vuetify/components';
+import {
+  VApp,
+  VBtn,
+  VCard,
+  VChip,
+  VIcon,
+  VProgressCircular,
+  VPullToRefresh,
+  VToolbar,
+  VTooltip,
+} from 'vuetify/components';
 import { mdiCheck, mdiLockOutline, mdiLogout, mdiRefresh } from '@mdi/js';
 import { vuetifyOptions } from '../../src/shared/vuetify_setup';
 import { LiteButton } from '../../src/shared/lite/button';
@@ -12,6 +22,7 @@ import { LiteCard } from '../../src/shared/lite/card';
 import { LiteChip } from '../../src/shared/lite/chip';
 import { LiteIcon } from '../../src/shared/lite/icon';
 import LiteSpinner from '../../src/shared/lite/LiteSpinner.vue';
+import LitePullToRefresh from '../../src/shared/lite/LitePullToRefresh.vue';
 import TitleBar from '../../src/shared/TitleBar.vue';
 
 export interface LiteCase {
@@ -21,6 +32,25 @@ export interface LiteCase {
 }
 
 const red = '#D32F2F';
+
+/** A list in its own scroller that can be pulled: each side counts its loads and keeps their `done`. */
+function pullable(side: 'toolkit' | 'lite'): VNode {
+  const slots = {
+    pullDownPanel: (p: { canRefresh: boolean; goingUp: boolean; refreshing: boolean }) =>
+      h('div', {
+        class: 'pull-panel',
+        'aria-label': `${p.refreshing ? 'refreshing' : p.canRefresh ? 'can refresh' : 'pulled'}`,
+      }),
+    default: () => h('p', { style: 'margin: 0; height: 400px' }, 'قائمة'),
+  };
+  const onLoad = ({ done }: { done: () => void }) => {
+    const pulls = (window.__litePulls ??= {});
+    pulls[side] = { loads: (pulls[side]?.loads ?? 0) + 1, done };
+  };
+  return h('div', { style: 'height: 160px; overflow-y: scroll' }, [
+    side === 'toolkit' ? h(VPullToRefresh, { onLoad }, slots) : h(LitePullToRefresh, { onLoad }, slots),
+  ]);
+}
 
 const cases: Readonly<Record<string, readonly LiteCase[]>> = {
   button: [
@@ -135,6 +165,13 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
       lite: () => h(LiteSpinner, { label: 'بيحمّل' }),
     },
   ],
+  pull: [
+    {
+      name: 'a list in its scroller',
+      toolkit: () => pullable('toolkit'),
+      lite: () => pullable('lite'),
+    },
+  ],
   icon: [
     {
       name: 'plain',
@@ -169,6 +206,7 @@ createApp({
 declare global {
   interface Window {
     __liteCases?: readonly string[];
+    __litePulls?: Partial<Record<'toolkit' | 'lite', { loads: number; done: () => void }>>;
   }
 }
 window.__liteCases = shown.map((c) => c.name);
