@@ -69,6 +69,11 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
       toolkit: () => h(VBtn, { variant: 'flat', color: 'primary', text: 'تأكيد' }),
       lite: () => h(LiteButton, { variant: 'flat', color: 'primary', text: 'تأكيد' }),
     },
+    ...(['disabled', 'loading'] as const).map((state) => ({
+      name: `flat, ${state}`,
+      toolkit: () => h(VBtn, { variant: 'flat', color: 'primary', text: 'التالي', [state]: true }),
+      lite: () => h(LiteButton, { variant: 'flat', color: 'primary', text: 'التالي', [state]: true }),
+    })),
   ],
   iconButton: [
     {
@@ -110,6 +115,38 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
         ]),
       lite: () =>
         h(LiteChip, { variant: 'outlined', size: 'small', icon: mdiCheck, iconColor: red }, () => '3 مفتوح'),
+    },
+    {
+      name: 'comfortable, outlined, with an 18-pixel icon in a colour',
+      toolkit: () =>
+        h(VChip, { variant: 'outlined', density: 'comfortable' }, () => [
+          h(VIcon, { icon: mdiCheck, start: true, color: red, size: 18 }),
+          h('span', '12 حجز'),
+        ]),
+      lite: () =>
+        h(
+          LiteChip,
+          { variant: 'outlined', density: 'comfortable', icon: mdiCheck, iconColor: red, iconSize: 18 },
+          () => h('span', '12 حجز'),
+        ),
+    },
+    {
+      name: 'pressable, outlined, with large corners, pressed',
+      toolkit: () =>
+        h(VChip, {
+          variant: 'outlined',
+          tag: 'button',
+          rounded: 'lg',
+          'aria-pressed': true,
+          text: 'مستني',
+          onClick: () => undefined,
+        }),
+      lite: () =>
+        h(
+          LiteChip,
+          { variant: 'outlined', pressable: true, rounded: 'lg', 'aria-pressed': true },
+          () => 'مستني',
+        ),
     },
     {
       name: 'pressable, flat in the primary colour',
