@@ -53,12 +53,19 @@ interface Drawn {
   sizes: { toolkit: number[]; lite: number[] };
 }
 
-async function drawn(page: import('@playwright/test').Page, widget: string): Promise<Drawn[]> {
+type Page = import('@playwright/test').Page;
+
+async function drawn(page: Page, widget: string): Promise<Drawn[]> {
   await page.goto(`${base}?widget=${widget}`);
   await page.waitForFunction(() => (window.__liteCases?.length ?? 0) > 0);
+  return shapes(page);
+}
+
+/** Both sides of every case as they stand, with the inline `styles` named beside the colours. */
+async function shapes(page: Page, styles: readonly string[] = []): Promise<Drawn[]> {
   // Whatever the components add once mounted (visibility, layout) is in place a frame later.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  return page.evaluate(() => {
+  return page.evaluate((styles) => {
     const compared = /^(role|aria-.*|disabled|style-.*)$/;
     const shape = (el: Element, inButton: boolean): Shape => {
       const attrs: Record<string, string> = {};
@@ -67,8 +74,9 @@ async function drawn(page: import('@playwright/test').Page, widget: string): Pro
         if (compared.test(a.name)) attrs[a.name] = a.name === 'aria-describedby' ? 'an id' : a.value;
       }
       const style = (el as HTMLElement).style;
-      for (const p of ['color', 'caretColor', 'backgroundColor'] as const) {
-        if (style?.[p]) attrs[`style-${p}`] = style[p];
+      for (const p of ['color', 'caretColor', 'backgroundColor', ...styles]) {
+        const value = style?.getPropertyValue(p.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()));
+        if (value) attrs[`style-${p}`] = value;
       }
       const tag = el.tagName.toLowerCase();
       return {
@@ -96,7 +104,7 @@ async function drawn(page: import('@playwright/test').Page, widget: string): Pro
         sizes: { toolkit: size(toolkit), lite: size(lite) },
       };
     });
-  });
+  }, styles);
 }
 
 for (const widget of ['button', 'iconButton', 'chip', 'card', 'spinner', 'icon']) {
@@ -122,4 +130,93 @@ test('iconButton: the tooltip comes after the first drawing and names the button
   const tooltip = page.getByRole('tooltip', { name: 'خروج' });
   await expect(tooltip).toBeVisible();
   expect(await button.getAttribute('aria-describedby')).toBe(await tooltip.getAttribute('id'));
+});
+
+test.describe('pull', () => {
+  const sides = ['toolkit', 'lite'] as const;
+  const scrollerOf = (page: Page, side: (typeof sides)[number]) =>
+    page.locator(`[data-side="${side}"] > div`);
+
+  /** Presses on a side's list and moves the mouse `by` pixels down, still pressed. */
+  async function pull(page: Page, side: (typeof sides)[number], by: number): Promise<void> {
+    // A drag that selected text would drag the selection instead, as any page's would.
+    await page.evaluate(() => getSelection()?.removeAllRanges());
+    const box = (await scrollerOf(page, side).boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + 10 + by, { steps: 8 });
+  }
+
+  /** Both sides' shapes with the panel's and the list's offsets. */
+  const offsets = async (page: Page) => (await shapes(page, ['top', 'height']))[0]!;
+
+  /** The lite side drawn as the toolkit's, `lite` and `toolkit` taken each in its own moment. */
+  function same(lite: Drawn, toolkit: Drawn, panel = true): void {
+    // Before its first pull the lite panel draws nothing: it is out of sight above the list.
+    if (!panel) toolkit.toolkit.children[0]!.children[0]!.children = [];
+    expect(lite.lite).toEqual(toolkit.toolkit);
+    expect(lite.sizes.lite).toEqual(toolkit.sizes.toolkit);
+  }
+
+  /** Each side pulled `by` pixels in turn: their shapes while held, then once let go. */
+  async function pullEach(page: Page, by: number): Promise<{ held: Drawn[]; let: Drawn[] }> {
+    const held: Drawn[] = [];
+    const after: Drawn[] = [];
+    for (const side of sides) {
+      await pull(page, side, by);
+      held.push(await offsets(page));
+      await page.mouse.up();
+      after.push(await offsets(page));
+    }
+    return { held, let: after };
+  }
+
+  test("the lite pull draws what the toolkit's draws, at rest, pulled, refreshing and done", async ({
+    page,
+  }) => {
+    await drawn(page, 'pull');
+    const rest = await offsets(page);
+    same(rest, rest, false);
+    // Short of the threshold: pulled, then let go without a load.
+    const short = await pullEach(page, 30);
+    same(short.held[1]!, short.held[0]!);
+    same(short.let[1]!, short.let[0]!);
+    // Past it: each loads once and shows it is refreshing until its `done`.
+    const past = await pullEach(page, 120);
+    same(past.held[1]!, past.held[0]!);
+    same(past.let[1]!, past.let[0]!);
+    const loads = () =>
+      page.evaluate(() =>
+        Object.fromEntries(Object.entries(window.__litePulls ?? {}).map(([k, v]) => [k, v.loads])),
+      );
+    expect(await loads()).toEqual({ toolkit: 1, lite: 1 });
+    await expect(page.getByLabel('refreshing')).toHaveCount(2);
+    await page.evaluate(() => Object.values(window.__litePulls ?? {}).forEach((p) => p.done()));
+    await expect(page.getByLabel('refreshing')).toHaveCount(0);
+    const done = await offsets(page);
+    same(done, done);
+  });
+
+  test('a pulled list holds still, then scrolls as before; one scrolled down is not pulled', async ({
+    page,
+  }) => {
+    await drawn(page, 'pull');
+    const scroller = scrollerOf(page, 'lite');
+    const panelTop = () =>
+      page
+        .locator('[data-side="lite"] .v-pull-to-refresh__pull-down')
+        .evaluate((e: HTMLElement) => e.style.top);
+    await pull(page, 'lite', 40);
+    // Under the finger, the list does not scroll away from the pull.
+    await expect(scroller).toHaveCSS('overflow-y', 'hidden');
+    expect(await panelTop()).toBe('-24px');
+    await page.mouse.up();
+    await expect(scroller).toHaveCSS('overflow-y', 'scroll');
+    expect(await panelTop()).toBe('-64px');
+    await scroller.evaluate((e) => (e.scrollTop = 50));
+    await pull(page, 'lite', 120);
+    expect(await panelTop()).toBe('-64px');
+    await page.mouse.up();
+    expect(await page.evaluate(() => window.__litePulls?.lite)).toBeUndefined();
+  });
 });

@@ -467,11 +467,17 @@ test.describe('loading', () => {
     await page.locator('.today-screen__scroller').evaluate((el) => (el.scrollTop = 0));
     const date = await page.locator('.today-screen__date').boundingBox();
     if (!date) throw new Error('no date line');
+    // The day is followed live, so what shows a load is the day read again.
+    const before = await queryCount(page);
     await page.mouse.move(date.x + 20, date.y + 5);
     await page.mouse.down();
     await page.mouse.move(date.x + 20, date.y + 160, { steps: 12 });
     await page.mouse.up();
+    await expect.poll(() => queryCount(page)).toBeGreaterThan(before);
     await expect(badge(page, demo.pending)).toHaveText('مؤكد');
+    // Its panel goes back up once the load has ended, and the list scrolls as before.
+    await expect(page.locator('.v-pull-to-refresh__pull-down')).toHaveCSS('top', '-64px');
+    await expect(page.locator('.today-screen__scroller')).toHaveCSS('overflow-y', 'scroll');
   });
 
   test.describe('the realtime database unreachable', () => {

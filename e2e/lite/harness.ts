@@ -4,7 +4,17 @@ import { createApp, h, type VNode } from 'vue';
 import 'vuetify/styles';
 import '../../src/shared/app.css';
 import { createVuetify } from 'vuetify';
-import { VApp, VBtn, VCard, VChip, VIcon, VProgressCircular, VToolbar, VTooltip } from 'vuetify/components';
+import {
+  VApp,
+  VBtn,
+  VCard,
+  VChip,
+  VIcon,
+  VProgressCircular,
+  VPullToRefresh,
+  VToolbar,
+  VTooltip,
+} from 'vuetify/components';
 import { mdiCheck, mdiLockOutline, mdiLogout, mdiRefresh } from '@mdi/js';
 import { vuetifyOptions } from '../../src/shared/vuetify_setup';
 import { LiteButton } from '../../src/shared/lite/button';
@@ -12,6 +22,7 @@ import { LiteCard } from '../../src/shared/lite/card';
 import { LiteChip } from '../../src/shared/lite/chip';
 import { LiteIcon } from '../../src/shared/lite/icon';
 import LiteSpinner from '../../src/shared/lite/LiteSpinner.vue';
+import LitePullToRefresh from '../../src/shared/lite/LitePullToRefresh.vue';
 import TitleBar from '../../src/shared/TitleBar.vue';
 
 export interface LiteCase {
@@ -21,6 +32,25 @@ export interface LiteCase {
 }
 
 const red = '#D32F2F';
+
+/** A list in its own scroller that can be pulled: each side counts its loads and keeps their `done`. */
+function pullable(side: 'toolkit' | 'lite'): VNode {
+  const slots = {
+    pullDownPanel: (p: { canRefresh: boolean; goingUp: boolean; refreshing: boolean }) =>
+      h('div', {
+        class: 'pull-panel',
+        'aria-label': `${p.refreshing ? 'refreshing' : p.canRefresh ? 'can refresh' : 'pulled'}`,
+      }),
+    default: () => h('p', { style: 'margin: 0; height: 400px' }, 'قائمة'),
+  };
+  const onLoad = ({ done }: { done: () => void }) => {
+    const pulls = (window.__litePulls ??= {});
+    pulls[side] = { loads: (pulls[side]?.loads ?? 0) + 1, done };
+  };
+  return h('div', { style: 'height: 160px; overflow-y: scroll' }, [
+    side === 'toolkit' ? h(VPullToRefresh, { onLoad }, slots) : h(LitePullToRefresh, { onLoad }, slots),
+  ]);
+}
 
 const cases: Readonly<Record<string, readonly LiteCase[]>> = {
   button: [
@@ -39,6 +69,11 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
       toolkit: () => h(VBtn, { variant: 'flat', color: 'primary', text: 'تأكيد' }),
       lite: () => h(LiteButton, { variant: 'flat', color: 'primary', text: 'تأكيد' }),
     },
+    ...(['disabled', 'loading'] as const).map((state) => ({
+      name: `flat, ${state}`,
+      toolkit: () => h(VBtn, { variant: 'flat', color: 'primary', text: 'التالي', [state]: true }),
+      lite: () => h(LiteButton, { variant: 'flat', color: 'primary', text: 'التالي', [state]: true }),
+    })),
   ],
   iconButton: [
     {
@@ -80,6 +115,38 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
         ]),
       lite: () =>
         h(LiteChip, { variant: 'outlined', size: 'small', icon: mdiCheck, iconColor: red }, () => '3 مفتوح'),
+    },
+    {
+      name: 'comfortable, outlined, with an 18-pixel icon in a colour',
+      toolkit: () =>
+        h(VChip, { variant: 'outlined', density: 'comfortable' }, () => [
+          h(VIcon, { icon: mdiCheck, start: true, color: red, size: 18 }),
+          h('span', '12 حجز'),
+        ]),
+      lite: () =>
+        h(
+          LiteChip,
+          { variant: 'outlined', density: 'comfortable', icon: mdiCheck, iconColor: red, iconSize: 18 },
+          () => h('span', '12 حجز'),
+        ),
+    },
+    {
+      name: 'pressable, outlined, with large corners, pressed',
+      toolkit: () =>
+        h(VChip, {
+          variant: 'outlined',
+          tag: 'button',
+          rounded: 'lg',
+          'aria-pressed': true,
+          text: 'مستني',
+          onClick: () => undefined,
+        }),
+      lite: () =>
+        h(
+          LiteChip,
+          { variant: 'outlined', pressable: true, rounded: 'lg', 'aria-pressed': true },
+          () => 'مستني',
+        ),
     },
     {
       name: 'pressable, flat in the primary colour',
@@ -135,6 +202,13 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
       lite: () => h(LiteSpinner, { label: 'بيحمّل' }),
     },
   ],
+  pull: [
+    {
+      name: 'a list in its scroller',
+      toolkit: () => pullable('toolkit'),
+      lite: () => pullable('lite'),
+    },
+  ],
   icon: [
     {
       name: 'plain',
@@ -169,6 +243,7 @@ createApp({
 declare global {
   interface Window {
     __liteCases?: readonly string[];
+    __litePulls?: Partial<Record<'toolkit' | 'lite', { loads: number; done: () => void }>>;
   }
 }
 window.__liteCases = shown.map((c) => c.name);

@@ -1,5 +1,6 @@
 import { h, type PropType, withDirectives, type FunctionalComponent } from 'vue';
 import { useTheme } from 'vuetify';
+import { VProgressCircular } from 'vuetify/components/VProgressCircular';
 import { Ripple } from 'vuetify/directives';
 import { iconNode } from './icon';
 import { buttonLook, type ButtonVariant } from './button_look';
@@ -19,6 +20,9 @@ export interface LiteButtonProps {
    * ripple to the button pressed (`rippleWhereTouched`).
    */
   readonly ripple?: boolean;
+  readonly disabled?: boolean;
+  /** Busy: the toolkit's loading circle over the text, which stays in place, hidden. */
+  readonly loading?: boolean;
 }
 
 /**
@@ -29,12 +33,29 @@ export interface LiteButtonProps {
 export const LiteButton: FunctionalComponent<LiteButtonProps & LiteAttrs, { click: [MouseEvent] }> = (p) => {
   const themeClass = useTheme().themeClasses.value;
   const look = buttonLook(p, themeClass);
-  const button = h('button', { type: 'button', class: look.class, style: look.style }, [
-    ...layers('v-btn', true),
-    p.icon ? h('span', { class: 'v-btn__prepend' }, [iconNode({ path: p.icon }, themeClass)]) : null,
-    h('span', { class: 'v-btn__content' }, p.text),
-  ]);
-  return p.ripple ? withDirectives(button, [[Ripple, true]]) : button;
+  const button = h(
+    'button',
+    {
+      type: 'button',
+      class: [look.class, { 'v-btn--disabled': p.disabled, 'v-btn--loading': p.loading }],
+      style: look.style,
+      disabled: p.disabled || undefined,
+      'aria-busy': p.loading || undefined,
+      tabindex: p.loading ? -1 : undefined,
+    },
+    [
+      ...layers('v-btn', true),
+      p.icon ? h('span', { class: 'v-btn__prepend' }, [iconNode({ path: p.icon }, themeClass)]) : null,
+      h('span', { class: 'v-btn__content' }, p.text),
+      // Drawn only while busy, so a row of idle buttons mounts no component.
+      p.loading
+        ? h('span', { key: 'loader', class: 'v-btn__loader' }, [
+            h(VProgressCircular, { indeterminate: true, width: '2' }),
+          ])
+        : null,
+    ],
+  );
+  return p.ripple ? withDirectives(button, [[Ripple, !p.disabled]]) : button;
 };
 LiteButton.props = {
   text: { type: String, required: true },
@@ -42,5 +63,7 @@ LiteButton.props = {
   color: String,
   icon: String,
   ripple: { type: Boolean, default: true },
+  disabled: Boolean,
+  loading: Boolean,
 };
 // No `emits`: a click listener falls through to the button as its own.

@@ -10,12 +10,17 @@ export interface LiteChipProps {
   /** A theme colour ("primary"): the fill of a flat chip, the text of an outlined one. */
   readonly color?: string;
   readonly size?: 'small' | 'default';
+  readonly density?: 'default' | 'comfortable';
+  /** The corners, as the toolkit's `rounded` names them. */
+  readonly rounded?: 'sm' | 'lg';
   /** A chip to press: a button with the pressed tint, `disabled` when it cannot be. */
   readonly pressable?: boolean;
   readonly disabled?: boolean;
   /** An icon before the label, an SVG path, in `iconColor`. */
   readonly icon?: string;
   readonly iconColor?: string;
+  /** The icon's size in pixels, when not the default one. */
+  readonly iconSize?: number;
 }
 
 /**
@@ -40,7 +45,8 @@ export const LiteChip: FunctionalComponent<LiteChipProps & LiteAttrs, { click: [
         { 'v-chip--disabled': p.disabled, 'v-chip--link': enabled },
         themeClass,
         p.color ? `${p.variant === 'flat' ? 'bg' : 'text'}-${p.color}` : undefined,
-        'v-chip--density-default rounded-sm',
+        `v-chip--density-${p.density ?? 'default'}`,
+        `rounded-${p.rounded ?? 'sm'}`,
         `v-chip--size-${p.size ?? 'default'}`,
         `v-chip--variant-${p.variant}`,
       ],
@@ -49,7 +55,9 @@ export const LiteChip: FunctionalComponent<LiteChipProps & LiteAttrs, { click: [
     [
       ...layers('v-chip', enabled),
       h(pressable ? 'span' : 'div', { class: 'v-chip__content' }, [
-        p.icon ? iconNode({ path: p.icon, start: true, color: p.iconColor }, themeClass) : null,
+        p.icon
+          ? iconNode({ path: p.icon, start: true, color: p.iconColor, size: p.iconSize }, themeClass)
+          : null,
         slots.default?.(),
       ]),
     ],
@@ -59,9 +67,12 @@ LiteChip.props = {
   variant: String as PropType<LiteChipProps['variant']>,
   color: String,
   size: String as PropType<LiteChipProps['size']>,
+  density: String as PropType<LiteChipProps['density']>,
+  rounded: String as PropType<LiteChipProps['rounded']>,
   pressable: Boolean,
   disabled: Boolean,
   icon: String,
   iconColor: String,
+  iconSize: Number,
 };
 LiteChip.emits = ['click'];

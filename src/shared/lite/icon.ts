@@ -9,20 +9,31 @@ export interface LiteIconProps {
   /** Spaced off the text that follows it, as in a chip. */
   readonly start?: boolean;
   readonly color?: string;
+  /** A size in pixels instead of the default one. */
+  readonly size?: number;
 }
 
 /** The toolkit's icon (`v-icon` with an SVG path) as its markup. */
 export const LiteIcon: FunctionalComponent<LiteIconProps> = (p) => iconNode(p, useTheme().themeClasses.value);
-LiteIcon.props = { path: { type: String, required: true }, start: Boolean, color: String };
+LiteIcon.props = { path: { type: String, required: true }, start: Boolean, color: String, size: Number };
 
 /** The icon's markup, for a widget that draws one inside its own: no component of its own. */
 export function iconNode(p: LiteIconProps, themeClass: string | undefined): VNode {
+  const px = p.size === undefined ? undefined : `${p.size}px`;
   return h(
     'i',
     {
-      class: ['v-icon notranslate', themeClass, 'v-icon--size-default', { 'v-icon--start': p.start }],
+      class: [
+        'v-icon notranslate',
+        themeClass,
+        px ? undefined : 'v-icon--size-default',
+        { 'v-icon--start': p.start },
+      ],
       'aria-hidden': 'true',
-      style: p.color ? { color: p.color, caretColor: p.color } : undefined,
+      style: [
+        px ? { fontSize: px, height: px, width: px } : undefined,
+        p.color ? { color: p.color, caretColor: p.color } : undefined,
+      ],
     },
     [
       h(
