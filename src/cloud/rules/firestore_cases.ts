@@ -54,6 +54,8 @@ const clock = new Date();
 /** Local midnight `days` after today's. */
 const midnight = (days: number): Date =>
   new Date(clock.getFullYear(), clock.getMonth(), clock.getDate() + days);
+/** Today in Cairo at `h` o'clock. */
+const hourToday = (h: number): Date => new Date(clock.getFullYear(), clock.getMonth(), clock.getDate(), h);
 /** Tomorrow in Cairo at `h` o'clock (and `m` minutes): the day of the rows' bookings, ahead of the clock. */
 export const at = (h: number, m = 0): Date =>
   new Date(clock.getFullYear(), clock.getMonth(), clock.getDate() + 1, h, m);
@@ -265,7 +267,8 @@ export const FIRESTORE_CASES: readonly FirestoreCase[] = [
   row(
     'reception',
     'an hour of it',
-    { query: appointments(startAt('>', at(9)), startAt('<=', at(10))) },
+    // Of today: tomorrow's hours lie more than the window ahead in the night's first hours.
+    { query: appointments(startAt('>', hourToday(9)), startAt('<=', hourToday(10))) },
     true,
   ),
   row('reception', 'not every appointment ever stored', { query: { collection: '{C}/appointments' } }, false),
