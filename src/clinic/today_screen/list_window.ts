@@ -27,7 +27,7 @@ export interface WindowOptions {
   readonly guess: number;
   /** Rows drawn beyond the ones in sight, on each side. */
   readonly spare: number;
-  /** Rows each later task adds, and the most a jump draws at once. */
+  /** Rows each later task adds. */
   readonly batch: number;
 }
 
@@ -82,7 +82,7 @@ export function useListWindow(
   watch(
     [seen, wanted],
     () => {
-      const now = rowsNow(drawn.value, wanted.value, seen.value, options.batch);
+      const now = rowsNow(drawn.value, wanted.value, seen.value);
       if (!sameRows(now, drawn.value)) drawn.value = now;
       if (timer === undefined && !sameRows(now, wanted.value)) timer = setTimeout(grow);
     },

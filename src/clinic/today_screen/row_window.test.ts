@@ -91,24 +91,6 @@ describe('drawing toward the wanted rows', () => {
     expect(rowsNow(drawn, wanted, seen)).toEqual(now);
   });
 
-  it.each([
-    {
-      what: 'a jump draws only the first rows in sight at once',
-      drawn: r(0, 14),
-      seen: r(100, 104),
-      now: r(100, 102),
-    },
-    { what: 'a first drawing draws all in sight', drawn: noRows, seen: r(0, 4), now: r(0, 4) },
-    {
-      what: 'a scroll joining the drawn rows draws all in sight',
-      drawn: r(0, 10),
-      seen: r(10, 14),
-      now: r(0, 14),
-    },
-  ])('$what, with two rows at once', ({ drawn, seen, now }) => {
-    expect(rowsNow(drawn, around(seen, 10, 200), seen, 2)).toEqual(now);
-  });
-
   it('adds a batch below, then above, and stops at the wanted rows', () => {
     const wanted = r(20, 45);
     const steps: RowRange[] = [];

@@ -54,18 +54,13 @@ export function around(r: RowRange, by: number, n: number): RowRange {
 
 /**
  * What to draw now: the rows in sight (`seen`) at once, with those already drawn (`drawn`)
- * that are still wanted, as long as they join up with the ones in sight. A jump away from
- * every row drawn draws only the first `atOnce` rows in sight at once, the others coming in
- * the next tasks, so that no task draws a whole screen of new rows.
+ * that are still wanted, as long as they join up with the ones in sight.
  */
-export function rowsNow(drawn: RowRange, wanted: RowRange, seen: RowRange, atOnce = Infinity): RowRange {
+export function rowsNow(drawn: RowRange, wanted: RowRange, seen: RowRange): RowRange {
   const start = Math.max(drawn.start, wanted.start);
   const end = Math.min(drawn.end, wanted.end);
   if (seen.start === seen.end) return end > start ? range(start, end) : noRows;
-  if (end <= start || end < seen.start || start > seen.end) {
-    const jump = drawn.end > drawn.start;
-    return jump ? range(seen.start, Math.min(seen.end, seen.start + atOnce)) : seen;
-  }
+  if (end <= start || end < seen.start || start > seen.end) return seen;
   return range(Math.min(start, seen.start), Math.max(end, seen.end));
 }
 
