@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ThemeInstance } from 'vuetify';
 import type { TodayAppt } from '../models';
 import { apptOf } from '../reception_testing';
-import { cardView, type CardView } from './card_view';
+import { cardShape, cardView, type CardView } from './card_view';
 
 const themeOf = (dark: boolean) =>
   ({
@@ -75,5 +75,28 @@ describe('cardView', () => {
     expect(v.doctor).toBe('د.\u00a0طارق نبيل');
     expect(v.phone).toBe('');
     expect(cardView(appt({ doctorName: '' }), 'read', themeOf(false)).doctor).toBe('');
+  });
+});
+
+describe('cardShape', () => {
+  const base = appt({ patientName: 'سارة خالد', status: 'pending' });
+  it.each([
+    {
+      what: 'another time and name of about the length',
+      other: { startAt: new Date(2026, 2, 5, 17), patientName: 'منى السيد' },
+      same: true,
+    },
+    { what: 'another status, so other buttons', other: { status: 'confirmed' as const }, same: false },
+    { what: 'no phone', other: { patientPhone: '' }, same: false },
+    {
+      what: 'a name of two lines',
+      other: { patientName: 'سارة خالد عبد الرحمن محمود عبد الرحيم' },
+      same: false,
+    },
+  ])('$what: same shape $same', ({ other, same }) => {
+    expect(cardShape(appt({ ...base, ...other }), 'read') === cardShape(base, 'read')).toBe(same);
+  });
+  it('is the card view’s own shape', () => {
+    expect(cardView(base, 'read', themeOf(false)).shape).toBe(cardShape(base, 'read'));
   });
 });

@@ -128,6 +128,19 @@ function schemeButtons(theme: ThemeInstance): SchemeButtons {
   return made;
 }
 
+/**
+ * What sets the height of `appt`'s card, bar how its words wrap: its actions, about how many
+ * lines its name takes at a phone's width, and whether it shows a phone and a doctor.
+ */
+export function cardShape(appt: TodayAppt, queue: QueueState): string {
+  return [
+    cardActions(appt, queue).join(' '),
+    Math.min(3, Math.floor(patientLabel(appt).length / 24)),
+    appt.patientPhone ? 'phone' : '',
+    appt.doctorName ? 'doctor' : '',
+  ].join('|');
+}
+
 /** The card of `appt` for the queue state and the theme in force. */
 export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstance): CardView {
   const themeClass = theme.themeClasses.value ?? '';
@@ -142,7 +155,6 @@ export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstanc
   const cancelled = appt.status === 'cancelled';
   const color = _statusColor(appt.status, theme);
   const rows = [first, second].filter((row) => row.length > 0);
-  const doctor = appt.doctorName ? withDoctorTitleKept(appt.doctorName) : '';
   return Object.freeze({
     id: appt.id,
     appt,
@@ -152,18 +164,12 @@ export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstanc
     name,
     longName: name.length > longNameChars,
     phone: appt.patientPhone,
-    doctor,
+    doctor: appt.doctorName ? withDoctorTitleKept(appt.doctorName) : '',
     cardClass:
       `v-card ${themeClass} v-card--density-default elevation-${cancelled ? 0 : 1} ` +
       `rounded-lg v-card--variant-elevated appt-card${cancelled ? ' appt-card--cancelled' : ''}`,
     iconClass: `v-icon notranslate ${themeClass} v-icon--size-default`,
     rows: Object.freeze(rows.map((row) => Object.freeze(row))),
-    shape: [
-      rows.map((row) => row.map((b) => b.action).join(' ')).join('/'),
-      // About a line of the name at a phone's width.
-      Math.min(3, Math.floor(name.length / 24)),
-      appt.patientPhone ? 'phone' : '',
-      doctor ? 'doctor' : '',
-    ].join('|'),
+    shape: cardShape(appt, queue),
   });
 }

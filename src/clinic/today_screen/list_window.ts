@@ -59,8 +59,9 @@ export function useListWindow(
   const shapes = new Map<string, number>();
   let width = 0;
   const measured = shallowRef(0);
-  // The part of the list in sight, in px from its first row's top; a phone's screen at first.
-  const sight = shallowRef({ from: 0, to: typeof innerHeight === 'number' ? innerHeight : 800 });
+  // The part of the list in sight, in px from its first row's top. Before anything is laid
+  // out, about half the screen: what a phone shows of the rows under the screen's head.
+  const sight = shallowRef({ from: 0, to: (typeof innerHeight === 'number' ? innerHeight : 800) / 2 });
 
   const tops = computed(() => {
     void measured.value;
