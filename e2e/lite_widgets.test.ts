@@ -71,7 +71,8 @@ async function shapes(page: Page, styles: readonly string[] = []): Promise<Drawn
       const attrs: Record<string, string> = {};
       for (const a of el.attributes) {
         // Ids the components make up differ from drawing to drawing; that one is there counts.
-        if (compared.test(a.name)) attrs[a.name] = a.name === 'aria-describedby' ? 'an id' : a.value;
+        if (compared.test(a.name))
+          attrs[a.name] = /^aria-(describedby|labelledby)$/.test(a.name) ? 'an id' : a.value;
       }
       const style = (el as HTMLElement).style;
       for (const p of ['color', 'caretColor', 'backgroundColor', ...styles]) {
@@ -107,7 +108,7 @@ async function shapes(page: Page, styles: readonly string[] = []): Promise<Drawn
   }, styles);
 }
 
-for (const widget of ['button', 'iconButton', 'chip', 'card', 'spinner', 'icon']) {
+for (const widget of ['button', 'iconButton', 'chip', 'card', 'spinner', 'icon', 'searchField']) {
   test(`${widget}: the lite widget draws what the toolkit's component draws`, async ({ page }) => {
     const cases = await drawn(page, widget);
     expect(cases.length).toBeGreaterThan(0);
@@ -218,5 +219,110 @@ test.describe('pull', () => {
     expect(await panelTop()).toBe('-64px');
     await page.mouse.up();
     expect(await page.evaluate(() => window.__litePulls?.lite)).toBeUndefined();
+  });
+});
+
+test.describe('searchField', () => {
+  const sides = ['toolkit', 'lite'] as const;
+  type Side = (typeof sides)[number];
+  const label = 'دور باسم أو رقم موبايل';
+  const box = (page: Page, side: Side) =>
+    page.locator(`[data-side="${side}"]`).getByRole('searchbox', { name: label });
+
+  /** What a state shows of a side: its elements, the boxes of its parts and their looks. */
+  async function look(page: Page, side: Side) {
+    // The label's flight starts in the frame after a change; the looks are the ones it ends in.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const [shape] = (await shapes(page, ['borderRadius', 'visibility'])).map((d) => d[side]);
+    const parts = await page.locator(`[data-side="${side}"]`).evaluate((root) => {
+      const origin = root.getBoundingClientRect();
+      const part = (selector: string) => {
+        const el = root.querySelector(selector)!;
+        const b = el.getBoundingClientRect();
+        const s = getComputedStyle(el);
+        return {
+          box: [b.x - origin.x, b.y - origin.y, b.width, b.height].map((n) => Math.round(n * 100) / 100),
+          color: s.color,
+          opacity: s.opacity,
+          visibility: s.visibility,
+          border: `${s.borderTopWidth} ${s.borderTopColor} ${s.borderInlineStartWidth}`,
+          radius: s.borderRadius,
+          font: `${s.fontSize} ${s.fontWeight}`,
+          text: el.textContent,
+        };
+      };
+      return Object.fromEntries(
+        [
+          '.v-field',
+          '.v-field__overlay',
+          '.v-field__prepend-inner .v-icon',
+          '.v-field__field > .v-field-label',
+          'input',
+          '.v-field__outline__start',
+          '.v-field__outline__notch',
+          '.v-field-label--floating',
+          '.v-field__outline__end',
+        ].map((s) => [s, part(s)]),
+      );
+    });
+    return { shape, parts };
+  }
+
+  test("the lite field draws what the toolkit's draws, empty, focused, filled and blurred, and tells the same changes", async ({
+    page,
+  }) => {
+    await drawn(page, 'searchField');
+    const states: Record<string, Partial<Record<Side, Awaited<ReturnType<typeof look>>>>> = {};
+    const record = async (state: string, side: Side) =>
+      ((states[state] ??= {})[side] = await look(page, side));
+    for (const side of sides) {
+      await expect(box(page, side)).toHaveAttribute('type', 'search');
+      await record('empty', side);
+      await box(page, side).click();
+      await expect(box(page, side)).toBeFocused();
+      await record('focused', side);
+      await page.keyboard.type('منى');
+      await record('filled', side);
+      await box(page, side).blur();
+      await record('filled and blurred', side);
+      // Escape clears a search field: the input's own way, told as a change like any other.
+      await box(page, side).focus();
+      await page.keyboard.press('Escape');
+      await expect(box(page, side)).toHaveValue('');
+      await record('cleared by Escape', side);
+      await box(page, side).blur();
+      await record('empty again', side);
+      // A press on the magnifier puts the caret in the field.
+      await page.locator(`[data-side="${side}"] .v-field__prepend-inner`).click();
+      await expect(box(page, side)).toBeFocused();
+      await record('focused from its icon', side);
+      await box(page, side).blur();
+    }
+    for (const [state, s] of Object.entries(states)) expect(s.lite, state).toEqual(s.toolkit);
+    // Each side is active in its own looks: the label in the notch once focused or filled.
+    expect(states['filled and blurred']!.lite!.parts['.v-field-label--floating']!.visibility).toBe('visible');
+    expect(states['empty again']!.lite!.parts['.v-field-label--floating']!.visibility).toBe('hidden');
+    const told = await page.evaluate(() => window.__liteSearches);
+    expect(told?.lite).toEqual(['م', 'من', 'منى', '']);
+    expect(told?.lite).toEqual(told?.toolkit);
+    // The label flies as the toolkit's does: the same keyframes and timing, in and out.
+    const flights = await page.evaluate(() => window.__liteFlights ?? []);
+    const of = (side: Side) =>
+      flights.filter((f) => f.side === side).map(({ keyframes, options }) => ({ keyframes, options }));
+    expect(of('toolkit').length).toBe(4);
+    expect(of('lite')).toEqual(of('toolkit'));
+  });
+
+  test('the label names the search box, in the notch once there is text', async ({ page }) => {
+    await drawn(page, 'searchField');
+    const lite = box(page, 'lite');
+    await lite.fill('01012');
+    await lite.blur();
+    await expect(lite).toHaveAccessibleName(label);
+    await expect(lite).toHaveValue('01012');
+    const labels = page.locator('[data-side="lite"] label');
+    await expect(labels.nth(0)).toHaveAttribute('aria-hidden', 'true');
+    await expect(labels.nth(1)).toHaveAttribute('for', (await lite.getAttribute('id'))!);
   });
 });

@@ -1,6 +1,6 @@
 // The page of the lite widgets' test: each case draws the toolkit's component and the lite
 // widget with the same props, side by side, for the test to compare.
-import { createApp, h, type VNode } from 'vue';
+import { createApp, h, shallowRef, type VNode } from 'vue';
 import 'vuetify/styles';
 import '../../src/shared/app.css';
 import { createVuetify } from 'vuetify';
@@ -12,10 +12,11 @@ import {
   VIcon,
   VProgressCircular,
   VPullToRefresh,
+  VTextField,
   VToolbar,
   VTooltip,
 } from 'vuetify/components';
-import { mdiCheck, mdiLockOutline, mdiLogout, mdiRefresh } from '@mdi/js';
+import { mdiCheck, mdiLockOutline, mdiLogout, mdiMagnify, mdiRefresh } from '@mdi/js';
 import { vuetifyOptions } from '../../src/shared/vuetify_setup';
 import { LiteButton } from '../../src/shared/lite/button';
 import { LiteCard } from '../../src/shared/lite/card';
@@ -23,6 +24,7 @@ import { LiteChip } from '../../src/shared/lite/chip';
 import { LiteIcon } from '../../src/shared/lite/icon';
 import LiteSpinner from '../../src/shared/lite/LiteSpinner.vue';
 import LitePullToRefresh from '../../src/shared/lite/LitePullToRefresh.vue';
+import LiteSearchField from '../../src/shared/lite/LiteSearchField.vue';
 import TitleBar from '../../src/shared/TitleBar.vue';
 
 export interface LiteCase {
@@ -34,7 +36,7 @@ export interface LiteCase {
 const red = '#D32F2F';
 
 /** A list in its own scroller that can be pulled: each side counts its loads and keeps their `done`. */
-function pullable(side: 'toolkit' | 'lite'): VNode {
+function pullable(side: Side): VNode {
   const slots = {
     pullDownPanel: (p: { canRefresh: boolean; goingUp: boolean; refreshing: boolean }) =>
       h('div', {
@@ -50,6 +52,50 @@ function pullable(side: 'toolkit' | 'lite'): VNode {
   return h('div', { style: 'height: 160px; overflow-y: scroll' }, [
     side === 'toolkit' ? h(VPullToRefresh, { onLoad }, slots) : h(LitePullToRefresh, { onLoad }, slots),
   ]);
+}
+
+type Side = 'toolkit' | 'lite';
+
+/** Each side's search text, held by its page as Today's screen holds its filter. */
+const searched = { toolkit: shallowRef(''), lite: shallowRef('') };
+
+/** A search field whose changes its page takes, each change kept in the order told. */
+function searchField(side: Side): VNode {
+  const label = 'دور باسم أو رقم موبايل';
+  const onUpdate = (v: string | null) => {
+    ((window.__liteSearches ??= { toolkit: [], lite: [] })[side] ??= []).push(v);
+    searched[side].value = v ?? '';
+  };
+  const modelValue = searched[side].value;
+  return side === 'toolkit'
+    ? h(
+        VTextField,
+        {
+          modelValue,
+          label,
+          type: 'search',
+          variant: 'outlined',
+          density: 'comfortable',
+          autocomplete: 'off',
+          prependInnerIcon: mdiMagnify,
+          hideDetails: true,
+          'onUpdate:modelValue': onUpdate,
+        },
+        { loader: () => [] },
+      )
+    : h(LiteSearchField, { modelValue, label, icon: mdiMagnify, 'onUpdate:modelValue': onUpdate });
+}
+
+/** The flights of the fields' labels, each with the side it is on, as the page asked for them. */
+function recordFlights(): void {
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (this: Element, keyframes, options) {
+    if (this.classList.contains('v-field-label')) {
+      const side = this.closest('[data-side]')?.getAttribute('data-side') ?? '';
+      (window.__liteFlights ??= []).push({ side, keyframes, options });
+    }
+    return animate.call(this, keyframes, options);
+  };
 }
 
 const cases: Readonly<Record<string, readonly LiteCase[]>> = {
@@ -209,6 +255,13 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
       lite: () => pullable('lite'),
     },
   ],
+  searchField: [
+    {
+      name: 'the search by name or phone',
+      toolkit: () => searchField('toolkit'),
+      lite: () => searchField('lite'),
+    },
+  ],
   icon: [
     {
       name: 'plain',
@@ -225,6 +278,7 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
 
 const widget = new URLSearchParams(location.search).get('widget') ?? '';
 const shown = cases[widget] ?? [];
+if (widget === 'searchField') recordFlights();
 
 createApp({
   render: () =>
@@ -243,7 +297,9 @@ createApp({
 declare global {
   interface Window {
     __liteCases?: readonly string[];
-    __litePulls?: Partial<Record<'toolkit' | 'lite', { loads: number; done: () => void }>>;
+    __litePulls?: Partial<Record<Side, { loads: number; done: () => void }>>;
+    __liteSearches?: Record<Side, (string | null)[]>;
+    __liteFlights?: { side: string; keyframes: unknown; options: unknown }[];
   }
 }
 window.__liteCases = shown.map((c) => c.name);
