@@ -195,6 +195,16 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
         ),
     },
     {
+      name: "pressable, outlined, large (the move sheet's slots)",
+      toolkit: () =>
+        h(
+          VChip,
+          { variant: 'outlined', tag: 'button', size: 'large', onClick: () => undefined },
+          () => '1:30 م',
+        ),
+      lite: () => h(LiteChip, { variant: 'outlined', pressable: true, size: 'large' }, () => '1:30 م'),
+    },
+    {
       name: 'pressable, flat in the primary colour',
       toolkit: () => h(VChip, { variant: 'flat', color: 'primary', tag: 'button', link: true }, () => 'بكرة'),
       lite: () => h(LiteChip, { variant: 'flat', color: 'primary', pressable: true }, () => 'بكرة'),

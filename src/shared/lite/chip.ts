@@ -9,7 +9,7 @@ export interface LiteChipProps {
   readonly variant: 'outlined' | 'flat';
   /** A theme colour ("primary"): the fill of a flat chip, the text of an outlined one. */
   readonly color?: string;
-  readonly size?: 'small' | 'default';
+  readonly size?: 'small' | 'default' | 'large';
   readonly density?: 'default' | 'comfortable';
   /** The corners, as the toolkit's `rounded` names them. */
   readonly rounded?: 'sm' | 'lg';
