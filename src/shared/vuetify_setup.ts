@@ -1,4 +1,4 @@
-import { mdiCheck, mdiChevronLeft, mdiChevronRight, mdiCloseCircle } from '@mdi/js';
+import { mdiCloseCircle } from '@mdi/js';
 import type { VuetifyOptions } from 'vuetify';
 import { md3 } from 'vuetify/blueprints';
 import { mdi } from 'vuetify/iconsets/mdi-svg';
@@ -6,14 +6,11 @@ import { appTheme } from './theme';
 
 /**
  * The toolkit's own icons that the toolkit's components used here can draw, as the toolkit
- * draws them: a field's clear, a chip's check and close and its group's arrows. Its whole set would weigh on the first page for icons no screen shows.
+ * draws them: a field's clear. Its whole set would weigh on the first page for icons no
+ * screen shows.
  */
 export const toolkitIcons: Readonly<Record<string, string>> = Object.freeze({
   clear: `svg:${mdiCloseCircle}`,
-  delete: `svg:${mdiCloseCircle}`,
-  complete: `svg:${mdiCheck}`,
-  prev: `svg:${mdiChevronLeft}`,
-  next: `svg:${mdiChevronRight}`,
 });
 
 /**
