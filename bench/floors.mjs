@@ -1,13 +1,13 @@
 // The floor pages the long day is measured against, made from the app's own drawing of it:
-// the page as it stands with the list's cards (all of them, gathered by scrolling) taken out, its stylesheets inlined, and the
-// cards kept aside in a template, put back by plain HTML (floor/html.js) or a minimal Vue
-// page (floor/vue.js) when the refresh button is pressed.
+// the page as it stands with the list's cards (all of them, gathered by scrolling) taken
+// out, its stylesheets inlined, and the cards kept aside in a template, put back by plain
+// HTML (floor/html.js) or a minimal Vue page (floor/vue.js) when the refresh button is pressed.
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
 /**
- * Runs in the app's page once its list is drawn. The list draws only the cards near what is
+ * Runs in the app's page (a desk page of list_bench.mjs) once its list is drawn. The list draws only the cards near what is
  * in sight, so it is scrolled through from the top and each card taken as it comes; the page
  * is then taken as it stands at the top, the list's spacers and cards taken out.
  */
@@ -20,9 +20,7 @@ export async function captureList() {
   const drawn = () =>
     new Promise((resolve) => {
       const check = () =>
-        document.querySelector('.today-screen__spacer[data-drawing]') === null
-          ? requestAnimationFrame(() => requestAnimationFrame(resolve))
-          : requestAnimationFrame(check);
+        window.__windowDrawn() ? requestAnimationFrame(() => requestAnimationFrame(resolve)) : requestAnimationFrame(check);
       check();
     });
   const rows = new Map();

@@ -119,6 +119,12 @@ function timeJumps([jumps, cards]) {
   return next(0);
 }
 
+/** Waits until `page`'s list shows its cards and has drawn all it wants around them. */
+export async function listDrawn(page) {
+  await page.locator('.appt-card').first().waitFor();
+  await page.waitForFunction(() => window.__windowDrawn());
+}
+
 /** Scrolls the list from top to bottom, 120 px a frame, and reports the frames it took. */
 function timeScroll() {
   const scroller = window.__listScroller();
@@ -175,8 +181,7 @@ const STATUSES = [
 async function timeLive(context, changing) {
   const watching = await context.newPage();
   await watching.goto(changing.url());
-  await watching.locator('.appt-card').first().waitFor();
-  await watching.waitForFunction(() => window.__windowDrawn());
+  await listDrawn(watching);
   const delays = [];
   for (let r = 0; r < LIVE_ROUNDS; r++) {
     const [status, label] = STATUSES[r % 2];
@@ -313,8 +318,7 @@ export async function runListBench(origin, floorDir, serveFloors) {
     // The floors, from the app's own drawing of the day.
     await page.evaluate(fillDay, CARDS);
     await page.reload();
-    await page.locator('.appt-card').first().waitFor();
-    await page.waitForFunction(() => window.__windowDrawn());
+    await listDrawn(page);
     const { captureList, writeFloors } = await import('./floors.mjs');
     writeFloors(floorDir, await page.evaluate(captureList));
     floors = await serveFloors(floorDir);

@@ -1,7 +1,7 @@
 // One keystroke in Today's search over a day of 150 appointments, in Chromium at a phone's
 // size with the processor slowed 4×: from the key going down to the frame that shows the
 // narrowed list. The desk types into a full day; each key must stay within 50 ms.
-import { deskPage, fillDay } from './list_bench.mjs';
+import { deskPage, fillDay, listDrawn } from './list_bench.mjs';
 
 const CARDS = 150;
 const CPU_SLOWDOWN = 4;
@@ -47,8 +47,7 @@ export async function runSearchBench(origin) {
   try {
     await page.evaluate(fillDay, CARDS);
     await page.locator('button[aria-label="تحديث"]').click();
-    await page.locator('.appt-card').first().waitFor();
-    await page.waitForFunction(() => window.__windowDrawn());
+    await listDrawn(page);
     const field = page.getByRole('searchbox', { name: 'دور باسم أو رقم موبايل' });
     await field.focus();
 

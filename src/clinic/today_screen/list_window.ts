@@ -109,8 +109,7 @@ export function useListWindow(
   };
 
   // Sizes come after each layout, when reading where things are costs nothing more.
-  const keyOf = new WeakMap<Element, string>();
-  const shapeOf = new Map<string, string>();
+  const rowOf = new WeakMap<Element, WindowRow>();
   const elementOf = new Map<string, Element>();
   const sizes =
     typeof ResizeObserver === 'undefined'
@@ -126,12 +125,11 @@ export function useListWindow(
           }
           let changed = false;
           for (const e of entries) {
-            const key = keyOf.get(e.target);
+            const row = rowOf.get(e.target);
             const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
-            if (key === undefined || h === 0 || heights.get(key) === h) continue;
-            heights.set(key, h);
-            const shape = shapeOf.get(key);
-            if (shape !== undefined) shapes.set(shape, h);
+            if (row === undefined || h === 0 || heights.get(row.key) === h) continue;
+            heights.set(row.key, h);
+            shapes.set(row.shape, h);
             changed = true;
           }
           if (!changed) return look();
@@ -173,7 +171,8 @@ export function useListWindow(
     start: (el) => {
       first.value = el instanceof HTMLElement ? el : undefined;
     },
-    measure: ({ key, shape }, el) => {
+    measure: (row, el) => {
+      const key = row.key;
       const before = elementOf.get(key);
       if (before === el) return;
       if (before !== undefined) sizes?.unobserve(before);
@@ -181,8 +180,7 @@ export function useListWindow(
         elementOf.delete(key);
         return;
       }
-      shapeOf.set(key, shape);
-      keyOf.set(el, key);
+      rowOf.set(el, row);
       elementOf.set(key, el);
       sizes?.observe(el);
     },
