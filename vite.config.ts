@@ -5,16 +5,29 @@ import { firstPagePlugin } from './src/pwa/first_page_plugin.js';
 import { pwaPlugin } from './src/pwa/precache_plugin.js';
 import { stylesPlugin } from './src/pwa/styles_plugin.js';
 import { appToolkitImports } from './src/pwa/dev_deps.js';
+import { loadStagesPlugin } from './src/pwa/load_stages.js';
 
-// What the first page loads on demand: the build's cloud (with the demo clinic), the demo
-// notice and the login screen.
-const firstPage = [
-  'src/cloud/sandbox/browser.ts',
-  'src/clinic/demo_clinic.ts',
-  'src/cloud/firebase/index.ts',
-  'src/shared/SandboxNotice.vue',
-  'src/clinic/login_screen.vue',
-  'src/shared/SandboxLoginHint.vue',
+// What the first page loads on demand, in each build: its cloud (the demo one with the
+// demo clinic and its notice, or Firebase) and the login screen.
+const firstPageOf = (sandbox: boolean): string[] =>
+  sandbox
+    ? [
+        'src/cloud/sandbox/browser.ts',
+        'src/clinic/demo_clinic.ts',
+        'src/shared/SandboxNotice.vue',
+        'src/clinic/login_screen.vue',
+        'src/shared/SandboxLoginHint.vue',
+      ]
+    : ['src/cloud/firebase/index.ts', 'src/clinic/login_screen.vue'];
+
+// The start's stages, in the order they load (main_clinic.ts, then the gate), each one chunk.
+const stagesOf = (sandbox: boolean) => [
+  { name: 'vue', roots: ['node_modules/vue/'] },
+  { name: 'toolkit', roots: ['node_modules/vuetify/lib/framework.js', 'src/shared/vuetify_setup.ts'] },
+  { name: 'frame', roots: ['src/shared/AppShell.vue', 'src/clinic_home.vue'] },
+  { name: 'first-page', roots: firstPageOf(sandbox) },
+  { name: 'store', roots: ['src/clinic/firebase_repository.ts'] },
+  { name: 'desk', roots: ['src/clinic/shell.vue', 'src/clinic/today_screen/TodayScreen.vue'] },
 ];
 
 // The cloud is chosen when the app is built, never at run time:
@@ -26,7 +39,8 @@ export default defineConfig(({ mode }) => ({
     // VEMORA_STYLES=full builds the page with the toolkit's whole sheet (the browser test
     // that compares the two pixel for pixel).
     stylesPlugin({ full: process.env.VEMORA_STYLES === 'full' }),
-    firstPagePlugin(firstPage),
+    firstPagePlugin(firstPageOf(mode === 'sandbox')),
+    loadStagesPlugin(stagesOf(mode === 'sandbox')),
     pwaPlugin(),
   ],
   define: {

@@ -1,14 +1,35 @@
 // Builds what the benchmark measures under node_modules/.cache, out of git's and the
 // linter's way, so the app's own dist folders (which the browser tests serve) are left alone.
 import { build } from 'vite';
-import { join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+
+/** Writes `.vite/modules.json`: each chunk's file with the modules in it, from the project root. */
+const modulesPlugin = (outDir) => ({
+  name: 'bench-modules',
+  writeBundle(_options, bundle) {
+    const chunks = {};
+    for (const o of Object.values(bundle)) {
+      if (o.type === 'chunk') chunks[o.fileName] = o.moduleIds.map((id) => relative(root, id).split(sep).join('/'));
+    }
+    mkdirSync(join(outDir, '.vite'), { recursive: true });
+    writeFileSync(join(outDir, '.vite', 'modules.json'), JSON.stringify(chunks));
+  },
+});
 
 export const outRoot = join(import.meta.dirname, '..', 'node_modules', '.cache', 'vemora-bench');
 
 /** The app in one mode (`sandbox` or `production`), with Vite's manifest of chunks. */
 export async function buildApp(mode) {
   const outDir = join(outRoot, mode);
-  await build({ mode, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
+  await build({
+    mode,
+    logLevel: 'warn',
+    plugins: [modulesPlugin(outDir)],
+    build: { outDir, emptyOutDir: true, manifest: true },
+  });
   return outDir;
 }
 

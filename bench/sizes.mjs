@@ -26,20 +26,21 @@ const signedInModules = [
   'src/cloud/firebase/listeners.ts',
 ];
 
-function closure(manifest, keys) {
+/** The files a start of `files` loads: each with its static imports, followed to the end, and their CSS. */
+function closure(manifest, files) {
+  const byFile = new Map(Object.values(manifest).map((c) => [c.file, c]));
   const seen = new Set();
-  const visit = (key) => {
-    if (seen.has(key) || !(key in manifest)) return;
-    seen.add(key);
-    for (const k of manifest[key].imports ?? []) visit(k);
+  const out = new Set();
+  const visit = (file) => {
+    if (seen.has(file) || !byFile.has(file)) return;
+    seen.add(file);
+    const c = byFile.get(file);
+    out.add(file);
+    for (const css of c.css ?? []) out.add(css);
+    for (const k of c.imports ?? []) visit(manifest[k].file);
   };
-  keys.forEach(visit);
-  const files = new Set();
-  for (const key of seen) {
-    files.add(manifest[key].file);
-    for (const css of manifest[key].css ?? []) files.add(css);
-  }
-  return files;
+  files.forEach(visit);
+  return out;
 }
 
 function gzipOf(dir, file) {
@@ -55,19 +56,24 @@ function total(dir, files, ext) {
 /** Gzip bytes of JS and CSS for the login page, what signing in adds, and the whole build. */
 export function measureSizes(dir) {
   const manifest = JSON.parse(readFileSync(join(dir, '.vite/manifest.json'), 'utf8'));
-  const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  // A chunk may hold several on-demand modules (a stage of the start), so modules are found
+  // by the chunk that holds them.
+  const modules = JSON.parse(readFileSync(join(dir, '.vite/modules.json'), 'utf8'));
+  const fileOf = (m) => Object.keys(modules).find((f) => modules[f].includes(m));
+  const entries = Object.values(manifest).filter((c) => c.isEntry);
   const missing = signedInModules
     .slice(0, 2)
     .concat('src/clinic/login_screen.vue')
-    .filter((m) => !(m in manifest));
+    .filter((m) => fileOf(m) === undefined);
   if (entries.length !== 1 || missing.length > 0) {
     throw new Error(`unexpected chunks: ${entries.length} entries, missing ${missing.join(', ')}`);
   }
   // The start-up loads everything the entry imports on demand, in tasks of their own.
-  const startUp = entries.flatMap((k) => manifest[k].dynamicImports ?? []);
-  const login = closure(manifest, [...entries, ...startUp, ...loginModules]);
-  const signedIn = new Set([...closure(manifest, signedInModules)].filter((f) => !login.has(f)));
-  const all = closure(manifest, Object.keys(manifest));
+  const startUp = entries.flatMap((c) => [c.file, ...(c.dynamicImports ?? []).map((k) => manifest[k].file)]);
+  const filesOf = (ms) => ms.map(fileOf).filter((f) => f !== undefined);
+  const login = closure(manifest, [...startUp, ...filesOf(loginModules)]);
+  const signedIn = new Set([...closure(manifest, filesOf(signedInModules))].filter((f) => !login.has(f)));
+  const all = closure(manifest, Object.values(manifest).map((c) => c.file));
   const step = (files) => ({
     js: total(dir, files, '.js'),
     css: total(dir, files, '.css'),

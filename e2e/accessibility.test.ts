@@ -21,7 +21,8 @@ import { card, demo, denyAppointments, listSettled, notice, realtimeFault } from
 
 const thursday = at('2026-03-05', '09:00');
 const tarek = 'د. طارق نبيل';
-const cloudChunk = /\/assets\/browser-[\w-]+\.js$/;
+// The cloud comes in the first page's chunk, with the login screen.
+const cloudChunk = /\/assets\/first-page-[\w-]+\.js$/;
 const label = process.env.DESIGN_SHOTS ?? 'after';
 
 /** Scrolls every scrolling area of the page to its end (or back to its start). */

@@ -11,7 +11,8 @@ import {
 } from './helpers';
 
 // The chunk of the in-page cloud: holding or failing it holds or fails the app's start.
-const cloudChunk = /\/assets\/browser-[\w-]+\.js$/;
+// The cloud comes in the first page's chunk, with the login screen.
+const cloudChunk = /\/assets\/first-page-[\w-]+\.js$/;
 
 const noAccessNotice =
   'الحساب ده مش مسجل كاستقبال في العيادة. اطلب من المالك يضيف الدور، أو ادخل بحساب تاني.';
@@ -182,15 +183,15 @@ test.describe('start-up and the staff gate', () => {
   test('the first page downloads neither the shell nor the sections', async ({ page }) => {
     const parts: string[] = [];
     page.on('request', (r) => parts.push(new URL(r.url()).pathname));
-    const later = /\/(shell|TodayScreen|ScheduleScreen)-[\w-]+\.js$/;
+    const later = /\/(desk|ScheduleScreen)-[\w-]+\.js$/;
     await openApp(page);
     await expectNumberStep(page);
     expect(parts.filter((p) => later.test(p))).toEqual([]);
-    expect(parts.some((p) => /\/login_screen-[\w-]+\.js$/.test(p))).toBe(true);
+    expect(parts.some((p) => /\/first-page-[\w-]+\.js$/.test(p))).toBe(true);
 
     await signIn(page, numbers.reception);
     await expect(page.getByText('حجوزات النهاردة')).toBeVisible();
-    expect(parts.some((p) => /\/TodayScreen-[\w-]+\.js$/.test(p))).toBe(true);
+    expect(parts.some((p) => /\/desk-[\w-]+\.js$/.test(p))).toBe(true);
     expect(parts.some((p) => /\/ScheduleScreen-[\w-]+\.js$/.test(p))).toBe(false);
   });
 

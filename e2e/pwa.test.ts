@@ -116,11 +116,11 @@ test.describe('the installable app', () => {
   }) => {
     await openApp(page);
     await controlled(page);
-    // A build the worker never saw: the chunk of the sign-in screen is missing from its cache.
+    // A build the worker never saw: the chunk of the first page is missing from its cache.
     await page.evaluate(async () => {
       for (const name of await caches.keys()) {
         const cache = await caches.open(name);
-        for (const r of await cache.keys()) if (/\/assets\/login_screen-/.test(r.url)) await cache.delete(r);
+        for (const r of await cache.keys()) if (/\/assets\/first-page-/.test(r.url)) await cache.delete(r);
       }
     });
     // Nor does the browser's own cache.

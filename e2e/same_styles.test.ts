@@ -11,7 +11,8 @@ import { card, demo, listSettled, settled } from './today_helpers';
 const shots = 'shots/same-styles';
 // Thursday 5 March 2026, 09:00 in Cairo: the demonstration day lies ahead.
 const thursday = new Date('2026-03-05T09:00:00+02:00');
-const cloudChunk = /\/assets\/browser-[\w-]+\.js$/;
+// The cloud comes in the first page's chunk, with the login screen.
+const cloudChunk = /\/assets\/first-page-[\w-]+\.js$/;
 
 test.beforeAll(() => {
   mkdirSync(shots, { recursive: true });
@@ -19,10 +20,13 @@ test.beforeAll(() => {
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
-/** Opens the app and waits for the demo build's notice, which comes in a chunk of its own. */
-async function open(page: Page, origin: string): Promise<void> {
+/**
+ * Opens the app and waits for the demo build's notice, which comes with the first page's
+ * chunk: a screen that holds that chunk back shows none.
+ */
+async function open(page: Page, origin: string, notice = true): Promise<void> {
   await page.goto(origin);
-  await expect(page.getByText('نسخة تجريبية', { exact: false })).toBeVisible();
+  if (notice) await expect(page.getByText('نسخة تجريبية', { exact: false })).toBeVisible();
 }
 
 async function today(page: Page, origin: string): Promise<void> {
@@ -58,12 +62,12 @@ type Reach = (page: Page, origin: string) => Promise<void>;
 const screens: Readonly<Record<string, Reach>> = {
   loading: async (page, origin) => {
     await page.route(cloudChunk, () => new Promise(() => {}));
-    await open(page, origin);
+    await open(page, origin, false);
     await expect(page.getByRole('progressbar', { name: 'بيحمّل' })).toBeVisible();
   },
   'start failure': async (page, origin) => {
     await page.route(cloudChunk, (route) => route.abort('internetdisconnected'));
-    await open(page, origin);
+    await open(page, origin, false);
     await expect(page.getByRole('button', { name: 'حاول تاني' })).toBeVisible();
   },
   'login, number': async (page, origin) => {

@@ -5,9 +5,9 @@ import { expect, test } from '@playwright/test';
 import { numbers, openApp, openAs, signIn } from './helpers';
 
 const startUpChunks = [
-  /\/assets\/vue\.runtime[\w.-]*\.js$/,
-  /\/assets\/framework-[\w-]+\.js$/,
-  /\/assets\/clinic_home-[\w-]+\.js$/,
+  /\/assets\/vue-[\w-]+\.js$/,
+  /\/assets\/toolkit-[\w-]+\.js$/,
+  /\/assets\/frame-[\w-]+\.js$/,
 ];
 
 for (const chunk of startUpChunks) {
@@ -25,7 +25,7 @@ for (const chunk of startUpChunks) {
 }
 
 // Loaded once the login page is drawn, or at once for a device already signed in.
-const storeChunk = /\/assets\/firebase_repository-[\w-]+\.js$/;
+const storeChunk = /\/assets\/store-[\w-]+\.js$/;
 
 test.describe('without the store', () => {
   test('the login page shows, and signing in tells the failure and starts again', async ({ page }) => {

@@ -52,16 +52,14 @@ test.describe('the production build', () => {
   }) => {
     await page.route(initJson, (route) => route.fulfill({ json: demoConfig }));
     const drawnBefore = new Map<string, boolean>();
-    await page.route(/\/assets\/(documents|firebase_repository)-[\w-]+\.js$/, async (route) => {
+    await page.route(/\/assets\/(documents|store)-[\w-]+\.js$/, async (route) => {
       const name = /\/assets\/([a-z_]+)-/.exec(route.request().url())![1]!;
       drawnBefore.set(name, await page.getByLabel('رقم الموبايل').isVisible());
       await route.continue();
     });
     await page.goto(app);
     await expect(page.getByLabel('رقم الموبايل')).toBeVisible();
-    await expect
-      .poll(() => Object.fromEntries(drawnBefore))
-      .toEqual({ documents: true, firebase_repository: true });
+    await expect.poll(() => Object.fromEntries(drawnBefore)).toEqual({ documents: true, store: true });
   });
 
   test('a retry after Hosting could not be reached starts the app', async ({ page }) => {

@@ -43,8 +43,9 @@ export function firstPagePlugin(modules: readonly string[]): Plugin {
         };
         for (const c of chunks) if (c.isEntry) visit(c, loaded);
 
+        // A stage's chunk holds its modules without being any one's facade.
         const chunkOf = (m: string) =>
-          chunks.find((x) => x.facadeModuleId?.replaceAll('\\', '/').endsWith('/' + m));
+          chunks.find((x) => x.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith('/' + m)));
         const firstPage = modules.map(chunkOf).filter((c) => c !== undefined);
         const onDemand = new Set(firstPage.map((c) => c.fileName));
         const eager = new Set<string>();
