@@ -13,20 +13,24 @@ export async function main(): Promise<void> {
   if (__SANDBOX__) fillSandboxWith(() => import('./clinic/demo_clinic').then((m) => m.populateDemoClinic));
   void registerServiceWorker();
   // Served by the worker, every module is there at once and the page would run them all in
-  // one long task: Vue, then the toolkit, then the frame, each in a task of its own. The page
-  // shows its loading circle meanwhile, and links all three so none waits for the one before.
+  // one long task: Vue, then the toolkit, then the frame, each in a task of its own, and
+  // what each stage makes (the toolkit, the app with its theme) in a task after the one
+  // that ran its code. The page shows its loading circle meanwhile, and links all three so
+  // none waits for the one before.
   const { createApp } = await import('vue');
   await nextTask();
   const [{ createVuetify }, { vuetifyOptions }] = await Promise.all([
     import('vuetify'),
     import('./shared/vuetify_setup'),
   ]);
+  await nextTask();
   const vuetify = createVuetify(vuetifyOptions);
   await nextTask();
   const [{ default: AppShell }, { default: ClinicHome }] = await Promise.all([
     import('./shared/AppShell.vue'),
     import('./clinic_home.vue'),
   ]);
+  await nextTask();
   const app = createApp(AppShell, { title: 'Vemora - عيادة', home: ClinicHome }).use(vuetify);
   await nextTask();
   app.mount('#app');

@@ -2,6 +2,7 @@ import { mdiCloseCircle } from '@mdi/js';
 import type { VuetifyOptions } from 'vuetify';
 import { md3 } from 'vuetify/blueprints';
 import { mdi } from 'vuetify/iconsets/mdi-svg';
+import { lazyLocale } from './lazy_locale';
 import { appTheme } from './theme';
 
 /**
@@ -26,7 +27,7 @@ export const vuetifyOptions: VuetifyOptions = Object.freeze({
   },
   // Icons are the SVG paths of `@mdi/js`, given where they are drawn.
   icons: { defaultSet: 'mdi', aliases: toolkitIcons, sets: { mdi } },
-  locale: { locale: 'en', fallback: 'en', rtl: { en: true } },
+  locale: { adapter: lazyLocale({ locale: 'en', fallback: 'en' }), rtl: { en: true } },
   defaults: {
     VTextField: { variant: 'outlined', rounded: 14 },
     VAppBar: { flat: true },

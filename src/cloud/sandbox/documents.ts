@@ -373,6 +373,8 @@ export class SandboxDocumentDb implements DocumentDb {
     }
     const now = new Date(this.state.now().getTime());
     const after = new Map<string, DocData>();
+    // The size of each document a set writes whole, so that it is not sized twice.
+    const sized = new Map<DocData, number>();
     let requestBytes = 0;
     for (const w of writes) {
       const before = after.has(w.path) ? after.get(w.path) : this.stored(w.path);
@@ -383,9 +385,12 @@ export class SandboxDocumentDb implements DocumentDb {
           'invalid-argument',
           `The value of property "${long}" is longer than ${MAX_TEXT_BYTES} bytes.`,
         );
-      requestBytes += documentBytes(w.path, data);
-      if (w.kind === 'set') after.set(w.path, data);
-      else if (before === undefined)
+      const bytes = documentBytes(w.path, data);
+      requestBytes += bytes;
+      if (w.kind === 'set') {
+        after.set(w.path, data);
+        sized.set(data, bytes);
+      } else if (before === undefined)
         throw new ServiceError('not-found', `No document to update: "${w.path}"`);
       else after.set(w.path, applyUpdate(before, data));
     }
@@ -395,7 +400,7 @@ export class SandboxDocumentDb implements DocumentDb {
         `Request payload size exceeds the limit: ${MAX_COMMIT_BYTES} bytes.`,
       );
     for (const [path, data] of after) {
-      const size = documentBytes(path, data);
+      const size = sized.get(data) ?? documentBytes(path, data);
       if (size > MAX_DOCUMENT_BYTES)
         throw new ServiceError(
           'invalid-argument',

@@ -200,8 +200,22 @@ export function orderValues(a: DocValue, b: DocValue): number {
   return compareValues(a, b as Comparable) ?? 0;
 }
 
-function textBytes(s: string): number {
-  return new TextEncoder().encode(s).length;
+/**
+ * A text's length in UTF-8, as TextEncoder would encode it (a lone surrogate as U+FFFD, three
+ * bytes), counted without encoding it: every write sizes every text of its documents.
+ */
+export function textBytes(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c < 0xdc00 && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
 }
 
 /** The longest text value Firestore stores, in UTF-8 bytes. */
@@ -229,7 +243,8 @@ function valueBytes(v: DocValue): number {
 
 function fieldsBytes(data: DocData): number {
   let sum = 0;
-  for (const [k, v] of Object.entries(data)) sum += textBytes(k) + 1 + valueBytes(v);
+  // Sized for every write of every commit: no pair made for each field.
+  for (const k of Object.keys(data)) sum += textBytes(k) + 1 + valueBytes(data[k] as DocValue);
   return sum;
 }
 
