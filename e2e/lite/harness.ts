@@ -24,7 +24,7 @@ import { LiteChip } from '../../src/shared/lite/chip';
 import { LiteIcon } from '../../src/shared/lite/icon';
 import LiteSpinner from '../../src/shared/lite/LiteSpinner.vue';
 import LitePullToRefresh from '../../src/shared/lite/LitePullToRefresh.vue';
-import LiteSearchField from '../../src/shared/lite/LiteSearchField.vue';
+import LiteTextField from '../../src/shared/lite/LiteTextField.vue';
 import TitleBar from '../../src/shared/TitleBar.vue';
 
 export interface LiteCase {
@@ -56,34 +56,56 @@ function pullable(side: Side): VNode {
 
 type Side = 'toolkit' | 'lite';
 
-/** Each side's search text, held by its page as Today's screen holds its filter. */
-const searched = { toolkit: shallowRef(''), lite: shallowRef('') };
+/** The text fields drawn here: Today's search and the login's number and code, with their props. */
+const fields = {
+  searchField: {
+    label: 'دور باسم أو رقم موبايل',
+    type: 'search',
+    density: 'comfortable',
+    autocomplete: 'off',
+    icon: mdiMagnify,
+  },
+  numberField: {
+    label: 'رقم الموبايل',
+    type: 'tel',
+    inputmode: 'tel',
+    autocomplete: 'tel',
+    dir: 'ltr',
+  },
+  codeField: {
+    label: 'كود التحقق',
+    type: 'text',
+    inputmode: 'numeric',
+    autocomplete: 'one-time-code',
+    dir: 'ltr',
+  },
+} as const;
+type FieldName = keyof typeof fields;
 
-/** A search field whose changes its page takes, each change kept in the order told. */
-function searchField(side: Side): VNode {
-  const label = 'دور باسم أو رقم موبايل';
+/** Each side's text, held by its page as a screen holds it, and whether the page says it is wrong. */
+const typed = { toolkit: shallowRef(''), lite: shallowRef('') };
+const fieldError = shallowRef(false);
+
+/** A text field whose changes its page takes, each change kept in the order told. */
+function textField(side: Side, name: FieldName): VNode {
   const onUpdate = (v: string | null) => {
     ((window.__liteSearches ??= { toolkit: [], lite: [] })[side] ??= []).push(v);
-    searched[side].value = v ?? '';
+    typed[side].value = v ?? '';
   };
-  const modelValue = searched[side].value;
+  const { icon, ...given } = { icon: undefined, ...fields[name] };
+  const shared = {
+    ...given,
+    modelValue: typed[side].value,
+    error: fieldError.value,
+    'onUpdate:modelValue': onUpdate,
+  };
   return side === 'toolkit'
     ? h(
         VTextField,
-        {
-          modelValue,
-          label,
-          type: 'search',
-          variant: 'outlined',
-          density: 'comfortable',
-          autocomplete: 'off',
-          prependInnerIcon: mdiMagnify,
-          hideDetails: true,
-          'onUpdate:modelValue': onUpdate,
-        },
+        { ...shared, variant: 'outlined', prependInnerIcon: icon, hideDetails: true },
         { loader: () => [] },
       )
-    : h(LiteSearchField, { modelValue, label, icon: mdiMagnify, 'onUpdate:modelValue': onUpdate });
+    : h(LiteTextField, { ...shared, icon });
 }
 
 /** The flights of the fields' labels, each with the side it is on, as the page asked for them. */
@@ -268,8 +290,22 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
   searchField: [
     {
       name: 'the search by name or phone',
-      toolkit: () => searchField('toolkit'),
-      lite: () => searchField('lite'),
+      toolkit: () => textField('toolkit', 'searchField'),
+      lite: () => textField('lite', 'searchField'),
+    },
+  ],
+  numberField: [
+    {
+      name: "the login's number",
+      toolkit: () => textField('toolkit', 'numberField'),
+      lite: () => textField('lite', 'numberField'),
+    },
+  ],
+  codeField: [
+    {
+      name: "the login's code",
+      toolkit: () => textField('toolkit', 'codeField'),
+      lite: () => textField('lite', 'codeField'),
     },
   ],
   icon: [
@@ -288,7 +324,10 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
 
 const widget = new URLSearchParams(location.search).get('widget') ?? '';
 const shown = cases[widget] ?? [];
-if (widget === 'searchField') recordFlights();
+if (widget in fields) {
+  recordFlights();
+  window.__liteError = (on: boolean) => (fieldError.value = on);
+}
 
 createApp({
   render: () =>
@@ -310,6 +349,7 @@ declare global {
     __litePulls?: Partial<Record<Side, { loads: number; done: () => void }>>;
     __liteSearches?: Record<Side, (string | null)[]>;
     __liteFlights?: { side: string; keyframes: unknown; options: unknown }[];
+    __liteError?: (on: boolean) => void;
   }
 }
 window.__liteCases = shown.map((c) => c.name);
