@@ -8,6 +8,7 @@ import {
   VApp,
   VBtn,
   VCard,
+  VCardText,
   VChip,
   VIcon,
   VProgressCircular,
@@ -34,6 +35,9 @@ export interface LiteCase {
 }
 
 const red = '#D32F2F';
+
+/** The login's busy circle, drawn in its button instead of the text. */
+const busyCircle = { indeterminate: true, size: 22, width: 2, 'aria-label': 'استنى' };
 
 /** A list in its own scroller that can be pulled: each side counts its loads and keeps their `done`. */
 function pullable(side: Side): VNode {
@@ -141,6 +145,43 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
       name: `flat, ${state}`,
       toolkit: () => h(VBtn, { variant: 'flat', color: 'primary', text: 'التالي', [state]: true }),
       lite: () => h(LiteButton, { variant: 'flat', color: 'primary', text: 'التالي', [state]: true }),
+    })),
+    // The login's: its form's submit, busy with the small circle instead of its text, and
+    // its text button.
+    {
+      name: "a form's submit",
+      toolkit: () => h(VBtn, { type: 'submit', variant: 'flat', color: 'primary', text: 'ابعت كود التأكيد' }),
+      lite: () =>
+        h(LiteButton, { type: 'submit', variant: 'flat', color: 'primary', text: 'ابعت كود التأكيد' }),
+    },
+    {
+      name: "a form's submit, busy with a small circle instead of its text",
+      toolkit: () =>
+        h(
+          VBtn,
+          { type: 'submit', variant: 'flat', color: 'primary', disabled: true, 'aria-busy': true },
+          () => h(VProgressCircular, busyCircle),
+        ),
+      lite: () =>
+        h(
+          LiteButton,
+          {
+            type: 'submit',
+            variant: 'flat',
+            color: 'primary',
+            text: 'دخول',
+            disabled: true,
+            'aria-busy': true,
+          },
+          () => h(VProgressCircular, busyCircle),
+        ),
+    },
+    ...[false, true].map((disabled) => ({
+      name: `text in the primary colour, without an icon${disabled ? ', disabled' : ''}`,
+      toolkit: () =>
+        h(VBtn, { variant: 'text', color: 'primary', disabled, text: 'غيّر الرقم أو ابعت كود جديد' }),
+      lite: () =>
+        h(LiteButton, { variant: 'text', color: 'primary', disabled, text: 'غيّر الرقم أو ابعت كود جديد' }),
     })),
   ],
   iconButton: [
@@ -271,6 +312,36 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
       name: 'outlined',
       toolkit: () => h(VCard, { variant: 'outlined' }, { default: () => 'كارت', loader: () => [] }),
       lite: () => h(LiteCard, { variant: 'outlined' }, () => 'كارت'),
+    },
+    // The login's: the demo build's test numbers and the notice.
+    {
+      name: 'flat in a surface colour, with its text',
+      toolkit: () =>
+        h(
+          VCard,
+          { variant: 'flat', color: 'surface-container', rounded: 'lg' },
+          { default: () => h(VCardText, () => 'أرقام التجربة'), loader: () => [] },
+        ),
+      lite: () =>
+        h(LiteCard, { variant: 'flat', color: 'surface-container' }, () =>
+          h('div', { class: 'v-card-text' }, 'أرقام التجربة'),
+        ),
+    },
+    {
+      name: 'flat in the error container, a status',
+      toolkit: () =>
+        h(
+          VCard,
+          { variant: 'flat', color: 'error-container', role: 'status' },
+          {
+            default: () => h(VCardText, { class: 'text-body-medium' }, () => 'الحساب ده مش مسجل'),
+            loader: () => [],
+          },
+        ),
+      lite: () =>
+        h(LiteCard, { variant: 'flat', color: 'error-container', role: 'status' }, () =>
+          h('div', { class: 'v-card-text text-body-medium' }, 'الحساب ده مش مسجل'),
+        ),
     },
   ],
   spinner: [
