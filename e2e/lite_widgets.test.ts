@@ -66,13 +66,13 @@ async function shapes(page: Page, styles: readonly string[] = []): Promise<Drawn
   // Whatever the components add once mounted (visibility, layout) is in place a frame later.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   return page.evaluate((styles) => {
-    const compared = /^(role|aria-.*|disabled|style-.*)$/;
+    const compared = /^(role|aria-.*|disabled|style-.*|type|inputmode|autocomplete|dir|for|size)$/;
     const shape = (el: Element, inButton: boolean): Shape => {
       const attrs: Record<string, string> = {};
       for (const a of el.attributes) {
         // Ids the components make up differ from drawing to drawing; that one is there counts.
         if (compared.test(a.name))
-          attrs[a.name] = /^aria-(describedby|labelledby)$/.test(a.name) ? 'an id' : a.value;
+          attrs[a.name] = /^(aria-(describedby|labelledby)|for)$/.test(a.name) ? 'an id' : a.value;
       }
       const style = (el as HTMLElement).style;
       for (const p of ['color', 'caretColor', 'backgroundColor', ...styles]) {
@@ -108,13 +108,26 @@ async function shapes(page: Page, styles: readonly string[] = []): Promise<Drawn
   }, styles);
 }
 
-for (const widget of ['button', 'iconButton', 'chip', 'card', 'spinner', 'icon', 'searchField']) {
+for (const widget of [
+  'button',
+  'iconButton',
+  'chip',
+  'card',
+  'spinner',
+  'icon',
+  'searchField',
+  'numberField',
+  'codeField',
+]) {
   test(`${widget}: the lite widget draws what the toolkit's component draws`, async ({ page }) => {
     const cases = await drawn(page, widget);
     expect(cases.length).toBeGreaterThan(0);
     for (const c of cases) {
       // The title bar's own class is the app's, not the toolkit's.
       if (widget === 'iconButton') c.lite.classes = c.lite.classes.filter((k) => k !== 'title-bar');
+      // A chip to press is a button that submits no form; the toolkit's leaves it the default type.
+      if (widget === 'chip' && c.toolkit.tag === 'button' && !c.toolkit.attrs['type'])
+        c.toolkit.attrs['type'] = 'button';
       // The loading circle takes the theme of the page it is on.
       if (widget === 'spinner')
         c.toolkit.classes = c.toolkit.classes.filter((k) => !k.startsWith('v-theme--'));
@@ -222,107 +235,155 @@ test.describe('pull', () => {
   });
 });
 
-test.describe('searchField', () => {
-  const sides = ['toolkit', 'lite'] as const;
-  type Side = (typeof sides)[number];
-  const label = 'دور باسم أو رقم موبايل';
-  const box = (page: Page, side: Side) =>
-    page.locator(`[data-side="${side}"]`).getByRole('searchbox', { name: label });
+/** The text fields of the page, each with its input's role and its label. */
+const textFields = [
+  { widget: 'searchField', role: 'searchbox', label: 'دور باسم أو رقم موبايل', type: 'search', text: 'منى' },
+  { widget: 'numberField', role: 'textbox', label: 'رقم الموبايل', type: 'tel', text: '010' },
+  { widget: 'codeField', role: 'textbox', label: 'كود التحقق', type: 'text', text: '123' },
+] as const;
 
-  /** What a state shows of a side: its elements, the boxes of its parts and their looks. */
-  async function look(page: Page, side: Side) {
-    // The label's flight starts in the frame after a change; the looks are the ones it ends in.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    const [shape] = (await shapes(page, ['borderRadius', 'visibility'])).map((d) => d[side]);
-    const parts = await page.locator(`[data-side="${side}"]`).evaluate((root) => {
-      const origin = root.getBoundingClientRect();
-      const part = (selector: string) => {
-        const el = root.querySelector(selector)!;
-        const b = el.getBoundingClientRect();
-        const s = getComputedStyle(el);
-        return {
-          box: [b.x - origin.x, b.y - origin.y, b.width, b.height].map((n) => Math.round(n * 100) / 100),
-          color: s.color,
-          opacity: s.opacity,
-          visibility: s.visibility,
-          border: `${s.borderTopWidth} ${s.borderTopColor} ${s.borderInlineStartWidth}`,
-          radius: s.borderRadius,
-          font: `${s.fontSize} ${s.fontWeight}`,
-          text: el.textContent,
+for (const field of textFields) {
+  test.describe(field.widget, () => {
+    const sides = ['toolkit', 'lite'] as const;
+    type Side = (typeof sides)[number];
+    const { label } = field;
+    const box = (page: Page, side: Side) =>
+      page.locator(`[data-side="${side}"]`).getByRole(field.role, { name: label });
+    const search = field.widget === 'searchField';
+    const setError = (page: Page, on: boolean) => page.evaluate((on) => window.__liteError?.(on), on);
+
+    /** What a state shows of a side: its elements, the boxes of its parts and their looks. */
+    async function look(page: Page, side: Side) {
+      // The label's flight starts in the frame after a change; the looks are the ones it ends in.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      const [shape] = (await shapes(page, ['borderRadius', 'visibility'])).map((d) => d[side]);
+      const parts = await page.locator(`[data-side="${side}"]`).evaluate((root, search) => {
+        const origin = root.getBoundingClientRect();
+        const part = (selector: string) => {
+          const el = root.querySelector(selector)!;
+          const b = el.getBoundingClientRect();
+          const s = getComputedStyle(el);
+          return {
+            box: [b.x - origin.x, b.y - origin.y, b.width, b.height].map((n) => Math.round(n * 100) / 100),
+            color: s.color,
+            opacity: s.opacity,
+            visibility: s.visibility,
+            direction: s.direction,
+            border: `${s.borderTopWidth} ${s.borderTopColor} ${s.borderInlineStartWidth}`,
+            radius: s.borderRadius,
+            font: `${s.fontSize} ${s.fontWeight}`,
+            text: el.textContent,
+          };
         };
-      };
-      return Object.fromEntries(
-        [
-          '.v-field',
-          '.v-field__overlay',
-          '.v-field__prepend-inner .v-icon',
-          '.v-field__field > .v-field-label',
-          'input',
-          '.v-field__outline__start',
-          '.v-field__outline__notch',
-          '.v-field-label--floating',
-          '.v-field__outline__end',
-        ].map((s) => [s, part(s)]),
-      );
-    });
-    return { shape, parts };
-  }
-
-  test("the lite field draws what the toolkit's draws, empty, focused, filled and blurred, and tells the same changes", async ({
-    page,
-  }) => {
-    await drawn(page, 'searchField');
-    const states: Record<string, Partial<Record<Side, Awaited<ReturnType<typeof look>>>>> = {};
-    const record = async (state: string, side: Side) =>
-      ((states[state] ??= {})[side] = await look(page, side));
-    for (const side of sides) {
-      await expect(box(page, side)).toHaveAttribute('type', 'search');
-      await record('empty', side);
-      await box(page, side).click();
-      await expect(box(page, side)).toBeFocused();
-      await record('focused', side);
-      await page.keyboard.type('منى');
-      await record('filled', side);
-      await box(page, side).blur();
-      await record('filled and blurred', side);
-      // Escape clears a search field: the input's own way, told as a change like any other.
-      await box(page, side).focus();
-      await page.keyboard.press('Escape');
-      await expect(box(page, side)).toHaveValue('');
-      await record('cleared by Escape', side);
-      await box(page, side).blur();
-      await record('empty again', side);
-      // A press on the magnifier puts the caret in the field.
-      await page.locator(`[data-side="${side}"] .v-field__prepend-inner`).click();
-      await expect(box(page, side)).toBeFocused();
-      await record('focused from its icon', side);
-      await box(page, side).blur();
+        return Object.fromEntries(
+          [
+            '.v-field',
+            '.v-field__overlay',
+            ...(search ? ['.v-field__prepend-inner .v-icon'] : []),
+            '.v-field__field > .v-field-label',
+            'input',
+            '.v-field__outline__start',
+            '.v-field__outline__notch',
+            '.v-field-label--floating',
+            '.v-field__outline__end',
+          ].map((s) => [s, part(s)]),
+        );
+      }, search);
+      return { shape, parts };
     }
-    for (const [state, s] of Object.entries(states)) expect(s.lite, state).toEqual(s.toolkit);
-    // Each side is active in its own looks: the label in the notch once focused or filled.
-    expect(states['filled and blurred']!.lite!.parts['.v-field-label--floating']!.visibility).toBe('visible');
-    expect(states['empty again']!.lite!.parts['.v-field-label--floating']!.visibility).toBe('hidden');
-    const told = await page.evaluate(() => window.__liteSearches);
-    expect(told?.lite).toEqual(['م', 'من', 'منى', '']);
-    expect(told?.lite).toEqual(told?.toolkit);
-    // The label flies as the toolkit's does: the same keyframes and timing, in and out.
-    const flights = await page.evaluate(() => window.__liteFlights ?? []);
-    const of = (side: Side) =>
-      flights.filter((f) => f.side === side).map(({ keyframes, options }) => ({ keyframes, options }));
-    expect(of('toolkit').length).toBe(4);
-    expect(of('lite')).toEqual(of('toolkit'));
-  });
 
-  test('the label names the search box, in the notch once there is text', async ({ page }) => {
-    await drawn(page, 'searchField');
-    const lite = box(page, 'lite');
-    await lite.fill('01012');
-    await lite.blur();
-    await expect(lite).toHaveAccessibleName(label);
-    await expect(lite).toHaveValue('01012');
-    const labels = page.locator('[data-side="lite"] label');
-    await expect(labels.nth(0)).toHaveAttribute('aria-hidden', 'true');
-    await expect(labels.nth(1)).toHaveAttribute('for', (await lite.getAttribute('id'))!);
+    test(`the lite field draws what the toolkit's draws, empty, focused, filled, blurred and in error, and tells the same changes`, async ({
+      page,
+    }) => {
+      await drawn(page, field.widget);
+      const states: Record<string, Partial<Record<Side, Awaited<ReturnType<typeof look>>>>> = {};
+      const record = async (state: string, side: Side) =>
+        ((states[state] ??= {})[side] = await look(page, side));
+      for (const side of sides) {
+        await expect(box(page, side)).toHaveAttribute('type', field.type);
+        await record('empty', side);
+        await box(page, side).click();
+        await expect(box(page, side)).toBeFocused();
+        await record('focused', side);
+        await page.keyboard.type(field.text);
+        await record('filled', side);
+        await box(page, side).blur();
+        await record('filled and blurred', side);
+        if (search) {
+          // Escape clears a search field: the input's own way, told as a change like any other.
+          await box(page, side).focus();
+          await page.keyboard.press('Escape');
+          await expect(box(page, side)).toHaveValue('');
+          await record('cleared by Escape', side);
+          await box(page, side).blur();
+          await record('empty again', side);
+          // A press on the magnifier puts the caret in the field.
+          await page.locator(`[data-side="${side}"] .v-field__prepend-inner`).click();
+          await expect(box(page, side)).toBeFocused();
+          await record('focused from its icon', side);
+          await box(page, side).blur();
+        } else {
+          await box(page, side).fill('');
+          await box(page, side).blur();
+          await record('empty again', side);
+          // A press on the field beside the input (its padding, under the outline) puts the caret in it.
+          const around = page.locator(`[data-side="${side}"] .v-field`);
+          const { height } = (await around.boundingBox())!;
+          await around.click({ position: { x: 2, y: height / 2 } });
+          await expect(box(page, side)).toBeFocused();
+          await record('focused from beside the input', side);
+          await box(page, side).blur();
+        }
+      }
+      // In error: the page says what was typed is wrong, empty, focused, filled and blurred.
+      await setError(page, true);
+      for (const side of sides) {
+        await record('in error, empty', side);
+        await box(page, side).focus();
+        await record('in error, focused', side);
+        await page.keyboard.type(field.text);
+        await record('in error, filled', side);
+        await box(page, side).blur();
+        await record('in error, filled and blurred', side);
+      }
+      await setError(page, false);
+      for (const side of sides) await record('no longer in error', side);
+      for (const [state, s] of Object.entries(states)) expect(s.lite, state).toEqual(s.toolkit);
+      // Each side is active in its own looks: the label in the notch once focused or filled.
+      expect(states['filled and blurred']!.lite!.parts['.v-field-label--floating']!.visibility).toBe(
+        'visible',
+      );
+      expect(states['empty again']!.lite!.parts['.v-field-label--floating']!.visibility).toBe('hidden');
+      // The error is a look of its own: the outline takes another colour.
+      const outline = (state: string) => states[state]!.lite!.parts['.v-field__outline__start']!.border;
+      expect(outline('in error, filled and blurred')).not.toEqual(outline('filled and blurred'));
+      expect(outline('no longer in error')).toEqual(outline('filled and blurred'));
+      // The text is written as the field says, whatever the page's direction.
+      expect(states['filled']!.lite!.parts['input']!.direction).toBe(search ? 'rtl' : 'ltr');
+      expect(states['filled']!.lite!.parts['.v-field']!.direction).toBe('rtl');
+      const told = await page.evaluate(() => window.__liteSearches);
+      const typed = [...field.text].map((_, i) => field.text.slice(0, i + 1));
+      expect(told?.lite).toEqual([...typed, '', ...typed]);
+      expect(told?.lite).toEqual(told?.toolkit);
+      // The label flies as the toolkit's does: the same keyframes and timing, in and out.
+      const flights = await page.evaluate(() => window.__liteFlights ?? []);
+      const of = (side: Side) =>
+        flights.filter((f) => f.side === side).map(({ keyframes, options }) => ({ keyframes, options }));
+      expect(of('toolkit').length).toBeGreaterThanOrEqual(4);
+      expect(of('lite')).toEqual(of('toolkit'));
+    });
+
+    test('the label names the input, in the notch once there is text', async ({ page }) => {
+      await drawn(page, field.widget);
+      const lite = box(page, 'lite');
+      await lite.fill('01012');
+      await lite.blur();
+      await expect(lite).toHaveAccessibleName(label);
+      await expect(lite).toHaveValue('01012');
+      const labels = page.locator('[data-side="lite"] label');
+      await expect(labels.nth(0)).toHaveAttribute('aria-hidden', 'true');
+      await expect(labels.nth(1)).toHaveAttribute('for', (await lite.getAttribute('id'))!);
+    });
   });
-});
+}

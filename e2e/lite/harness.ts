@@ -8,6 +8,7 @@ import {
   VApp,
   VBtn,
   VCard,
+  VCardText,
   VChip,
   VIcon,
   VProgressCircular,
@@ -24,7 +25,7 @@ import { LiteChip } from '../../src/shared/lite/chip';
 import { LiteIcon } from '../../src/shared/lite/icon';
 import LiteSpinner from '../../src/shared/lite/LiteSpinner.vue';
 import LitePullToRefresh from '../../src/shared/lite/LitePullToRefresh.vue';
-import LiteSearchField from '../../src/shared/lite/LiteSearchField.vue';
+import LiteTextField from '../../src/shared/lite/LiteTextField.vue';
 import TitleBar from '../../src/shared/TitleBar.vue';
 
 export interface LiteCase {
@@ -34,6 +35,9 @@ export interface LiteCase {
 }
 
 const red = '#D32F2F';
+
+/** The login's busy circle, drawn in its button instead of the text. */
+const busyCircle = { indeterminate: true, size: 22, width: 2, 'aria-label': 'استنى' };
 
 /** A list in its own scroller that can be pulled: each side counts its loads and keeps their `done`. */
 function pullable(side: Side): VNode {
@@ -56,34 +60,56 @@ function pullable(side: Side): VNode {
 
 type Side = 'toolkit' | 'lite';
 
-/** Each side's search text, held by its page as Today's screen holds its filter. */
-const searched = { toolkit: shallowRef(''), lite: shallowRef('') };
+/** The text fields drawn here: Today's search and the login's number and code, with their props. */
+const fields = {
+  searchField: {
+    label: 'دور باسم أو رقم موبايل',
+    type: 'search',
+    density: 'comfortable',
+    autocomplete: 'off',
+    icon: mdiMagnify,
+  },
+  numberField: {
+    label: 'رقم الموبايل',
+    type: 'tel',
+    inputmode: 'tel',
+    autocomplete: 'tel',
+    dir: 'ltr',
+  },
+  codeField: {
+    label: 'كود التحقق',
+    type: 'text',
+    inputmode: 'numeric',
+    autocomplete: 'one-time-code',
+    dir: 'ltr',
+  },
+} as const;
+type FieldName = keyof typeof fields;
 
-/** A search field whose changes its page takes, each change kept in the order told. */
-function searchField(side: Side): VNode {
-  const label = 'دور باسم أو رقم موبايل';
+/** Each side's text, held by its page as a screen holds it, and whether the page says it is wrong. */
+const typed = { toolkit: shallowRef(''), lite: shallowRef('') };
+const fieldError = shallowRef(false);
+
+/** A text field whose changes its page takes, each change kept in the order told. */
+function textField(side: Side, name: FieldName): VNode {
   const onUpdate = (v: string | null) => {
     ((window.__liteSearches ??= { toolkit: [], lite: [] })[side] ??= []).push(v);
-    searched[side].value = v ?? '';
+    typed[side].value = v ?? '';
   };
-  const modelValue = searched[side].value;
+  const { icon, ...given } = { icon: undefined, ...fields[name] };
+  const shared = {
+    ...given,
+    modelValue: typed[side].value,
+    error: fieldError.value,
+    'onUpdate:modelValue': onUpdate,
+  };
   return side === 'toolkit'
     ? h(
         VTextField,
-        {
-          modelValue,
-          label,
-          type: 'search',
-          variant: 'outlined',
-          density: 'comfortable',
-          autocomplete: 'off',
-          prependInnerIcon: mdiMagnify,
-          hideDetails: true,
-          'onUpdate:modelValue': onUpdate,
-        },
+        { ...shared, variant: 'outlined', prependInnerIcon: icon, hideDetails: true },
         { loader: () => [] },
       )
-    : h(LiteSearchField, { modelValue, label, icon: mdiMagnify, 'onUpdate:modelValue': onUpdate });
+    : h(LiteTextField, { ...shared, icon });
 }
 
 /** The flights of the fields' labels, each with the side it is on, as the page asked for them. */
@@ -119,6 +145,43 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
       name: `flat, ${state}`,
       toolkit: () => h(VBtn, { variant: 'flat', color: 'primary', text: 'التالي', [state]: true }),
       lite: () => h(LiteButton, { variant: 'flat', color: 'primary', text: 'التالي', [state]: true }),
+    })),
+    // The login's: its form's submit, busy with the small circle instead of its text, and
+    // its text button.
+    {
+      name: "a form's submit",
+      toolkit: () => h(VBtn, { type: 'submit', variant: 'flat', color: 'primary', text: 'ابعت كود التأكيد' }),
+      lite: () =>
+        h(LiteButton, { type: 'submit', variant: 'flat', color: 'primary', text: 'ابعت كود التأكيد' }),
+    },
+    {
+      name: "a form's submit, busy with a small circle instead of its text",
+      toolkit: () =>
+        h(
+          VBtn,
+          { type: 'submit', variant: 'flat', color: 'primary', disabled: true, 'aria-busy': true },
+          () => h(VProgressCircular, busyCircle),
+        ),
+      lite: () =>
+        h(
+          LiteButton,
+          {
+            type: 'submit',
+            variant: 'flat',
+            color: 'primary',
+            text: 'دخول',
+            disabled: true,
+            'aria-busy': true,
+          },
+          () => h(VProgressCircular, busyCircle),
+        ),
+    },
+    ...[false, true].map((disabled) => ({
+      name: `text in the primary colour, without an icon${disabled ? ', disabled' : ''}`,
+      toolkit: () =>
+        h(VBtn, { variant: 'text', color: 'primary', disabled, text: 'غيّر الرقم أو ابعت كود جديد' }),
+      lite: () =>
+        h(LiteButton, { variant: 'text', color: 'primary', disabled, text: 'غيّر الرقم أو ابعت كود جديد' }),
     })),
   ],
   iconButton: [
@@ -250,6 +313,36 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
       toolkit: () => h(VCard, { variant: 'outlined' }, { default: () => 'كارت', loader: () => [] }),
       lite: () => h(LiteCard, { variant: 'outlined' }, () => 'كارت'),
     },
+    // The login's: the demo build's test numbers and the notice.
+    {
+      name: 'flat in a surface colour, with its text',
+      toolkit: () =>
+        h(
+          VCard,
+          { variant: 'flat', color: 'surface-container', rounded: 'lg' },
+          { default: () => h(VCardText, () => 'أرقام التجربة'), loader: () => [] },
+        ),
+      lite: () =>
+        h(LiteCard, { variant: 'flat', color: 'surface-container' }, () =>
+          h('div', { class: 'v-card-text' }, 'أرقام التجربة'),
+        ),
+    },
+    {
+      name: 'flat in the error container, a status',
+      toolkit: () =>
+        h(
+          VCard,
+          { variant: 'flat', color: 'error-container', role: 'status' },
+          {
+            default: () => h(VCardText, { class: 'text-body-medium' }, () => 'الحساب ده مش مسجل'),
+            loader: () => [],
+          },
+        ),
+      lite: () =>
+        h(LiteCard, { variant: 'flat', color: 'error-container', role: 'status' }, () =>
+          h('div', { class: 'v-card-text text-body-medium' }, 'الحساب ده مش مسجل'),
+        ),
+    },
   ],
   spinner: [
     {
@@ -268,8 +361,22 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
   searchField: [
     {
       name: 'the search by name or phone',
-      toolkit: () => searchField('toolkit'),
-      lite: () => searchField('lite'),
+      toolkit: () => textField('toolkit', 'searchField'),
+      lite: () => textField('lite', 'searchField'),
+    },
+  ],
+  numberField: [
+    {
+      name: "the login's number",
+      toolkit: () => textField('toolkit', 'numberField'),
+      lite: () => textField('lite', 'numberField'),
+    },
+  ],
+  codeField: [
+    {
+      name: "the login's code",
+      toolkit: () => textField('toolkit', 'codeField'),
+      lite: () => textField('lite', 'codeField'),
     },
   ],
   icon: [
@@ -288,7 +395,10 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
 
 const widget = new URLSearchParams(location.search).get('widget') ?? '';
 const shown = cases[widget] ?? [];
-if (widget === 'searchField') recordFlights();
+if (widget in fields) {
+  recordFlights();
+  window.__liteError = (on: boolean) => (fieldError.value = on);
+}
 
 createApp({
   render: () =>
@@ -310,6 +420,7 @@ declare global {
     __litePulls?: Partial<Record<Side, { loads: number; done: () => void }>>;
     __liteSearches?: Record<Side, (string | null)[]>;
     __liteFlights?: { side: string; keyframes: unknown; options: unknown }[];
+    __liteError?: (on: boolean) => void;
   }
 }
 window.__liteCases = shown.map((c) => c.name);

@@ -10,6 +10,8 @@ import 'vuetify/lib/components/VBtn/VBtn.css';
 
 export interface LiteButtonProps {
   readonly text: string;
+  /** A form's button submits it; any other is a plain button. */
+  readonly type?: 'button' | 'submit';
   readonly variant: ButtonVariant;
   /** A theme colour ("primary") or a CSS colour; the text's colour, the fill's when flat. */
   readonly color?: string;
@@ -27,16 +29,20 @@ export interface LiteButtonProps {
 
 /**
  * The toolkit's button (`v-btn` with `prepend-icon` and `text`) as its markup, with its
- * ripple. A click listener given to it is the button's own; without one it has none, and a
- * list of buttons can answer them all from one listener on the list.
+ * ripple. A default slot, when given, is drawn instead of the text, as the component's is.
+ * A click listener given to it is the button's own; without one it has none, and a list of
+ * buttons can answer them all from one listener on the list.
  */
-export const LiteButton: FunctionalComponent<LiteButtonProps & LiteAttrs, { click: [MouseEvent] }> = (p) => {
+export const LiteButton: FunctionalComponent<LiteButtonProps & LiteAttrs, { click: [MouseEvent] }> = (
+  p,
+  { slots },
+) => {
   const themeClass = useTheme().themeClasses.value;
   const look = buttonLook(p, themeClass);
   const button = h(
     'button',
     {
-      type: 'button',
+      type: p.type,
       class: [look.class, { 'v-btn--disabled': p.disabled, 'v-btn--loading': p.loading }],
       style: look.style,
       disabled: p.disabled || undefined,
@@ -46,7 +52,7 @@ export const LiteButton: FunctionalComponent<LiteButtonProps & LiteAttrs, { clic
     [
       ...layers('v-btn', true),
       p.icon ? h('span', { class: 'v-btn__prepend' }, [iconNode({ path: p.icon }, themeClass)]) : null,
-      h('span', { class: 'v-btn__content' }, p.text),
+      h('span', { class: 'v-btn__content' }, slots.default ? slots.default() : p.text),
       // Drawn only while busy, so a row of idle buttons mounts no component.
       p.loading
         ? h('span', { key: 'loader', class: 'v-btn__loader' }, [
@@ -59,6 +65,7 @@ export const LiteButton: FunctionalComponent<LiteButtonProps & LiteAttrs, { clic
 };
 LiteButton.props = {
   text: { type: String, required: true },
+  type: { type: String as PropType<LiteButtonProps['type']>, default: 'button' },
   variant: String as PropType<LiteButtonProps['variant']>,
   color: String,
   icon: String,

@@ -5,7 +5,9 @@ import { layers, type LiteAttrs } from './layers';
 import 'vuetify/lib/components/VCard/VCard.css';
 
 export interface LiteCardProps {
-  readonly variant: 'elevated' | 'outlined';
+  readonly variant: 'elevated' | 'flat' | 'outlined';
+  /** A theme colour ("surface-container"): the fill of a card, the text and border of an outlined one. */
+  readonly color?: string;
   readonly elevation?: number;
   /** The thin border a card can carry whatever its variant. */
   readonly border?: boolean;
@@ -22,6 +24,7 @@ export const LiteCard: FunctionalComponent<LiteCardProps & LiteAttrs> = (p, { sl
       class: [
         'v-card',
         useTheme().themeClasses.value,
+        p.color ? `${p.variant === 'outlined' ? 'text' : 'bg'}-${p.color}` : undefined,
         { 'v-card--border': p.border },
         'v-card--density-default',
         p.elevation === undefined ? undefined : `elevation-${p.elevation}`,
@@ -33,6 +36,7 @@ export const LiteCard: FunctionalComponent<LiteCardProps & LiteAttrs> = (p, { sl
   );
 LiteCard.props = {
   variant: String as PropType<LiteCardProps['variant']>,
+  color: String,
   elevation: Number,
   border: Boolean,
 };

@@ -1,7 +1,10 @@
 import { h, type FunctionalComponent, type PropType, type VNode } from 'vue';
 
 /** Attributes a lite widget passes on to its element, as a component does. */
-export type LiteAttrs = { readonly [attr: `aria-${string}` | `data-${string}`]: unknown };
+export type LiteAttrs = {
+  readonly [attr: `aria-${string}` | `data-${string}`]: unknown;
+  readonly role?: string;
+};
 
 /** The toolkit's blocks whose state layers the lite widgets draw. */
 export type LayeredBlock = 'v-btn' | 'v-chip' | 'v-card';
