@@ -42,7 +42,7 @@ describe("the toolkit's icons", () => {
 
   it('finds the toolkit components the app draws', () => {
     expect(used).toEqual(
-      expect.arrayContaining(['vuetify/components/VTextField', 'vuetify/components/VTooltip']),
+      expect.arrayContaining(['vuetify/components/VDialog', 'vuetify/components/VTooltip']),
     );
   });
 

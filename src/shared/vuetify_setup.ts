@@ -1,4 +1,3 @@
-import { mdiCloseCircle } from '@mdi/js';
 import type { VuetifyOptions } from 'vuetify';
 import { md3 } from 'vuetify/blueprints';
 import { mdi } from 'vuetify/iconsets/mdi-svg';
@@ -7,12 +6,10 @@ import { appTheme } from './theme';
 
 /**
  * The toolkit's own icons that the toolkit's components used here can draw, as the toolkit
- * draws them: a field's clear. Its whole set would weigh on the first page for icons no
- * screen shows.
+ * draws them: none now that every field is a lite one. Its whole set would weigh on the
+ * first page for icons no screen shows.
  */
-export const toolkitIcons: Readonly<Record<string, string>> = Object.freeze({
-  clear: `svg:${mdiCloseCircle}`,
-});
+export const toolkitIcons: Readonly<Record<string, string>> = Object.freeze({});
 
 /**
  * The toolkit as the app uses it: Material 3, the brand's light and dark themes chosen by
@@ -29,6 +26,8 @@ export const vuetifyOptions: VuetifyOptions = Object.freeze({
   icons: { defaultSet: 'mdi', aliases: toolkitIcons, sets: { mdi } },
   locale: { adapter: lazyLocale({ locale: 'en', fallback: 'en' }), rtl: { en: true } },
   defaults: {
+    // No screen draws the toolkit's field any more; the lite one draws what this gives it,
+    // beside it in the lite widgets' test.
     VTextField: { variant: 'outlined', rounded: 14 },
     VAppBar: { flat: true },
     // Filled buttons take their full width, 52 high and radius 14 from app.css.
