@@ -120,6 +120,10 @@ export async function runLighthouse(origin, reportFile) {
         timeout: 30_000,
       });
     };
+    // Lighthouse starts a navigation to a URL from a blank page, but not one made of steps:
+    // there, tearing down the app left in the tab (a task of about 80 ms) was measured as
+    // part of the start. Those steps start from the same blank page.
+    const fromBlank = () => page.goto('about:blank');
     const steps = [];
     const step = async (name, run) => {
       await run();
@@ -153,10 +157,12 @@ export async function runLighthouse(origin, reportFile) {
       flow.navigate(url, { name: 'today warm', flags: { ...flags, disableStorageReset: true } }),
     );
     await forgetApp();
+    await fromBlank();
     await step('Schedule, cold', () =>
       flow.navigate(openSchedule, { name: 'schedule cold', flags: { ...flags, disableStorageReset: true } }),
     );
     await awaitWorker();
+    await fromBlank();
     await step('Schedule, warm', () =>
       flow.navigate(openSchedule, { name: 'schedule warm', flags: { ...flags, disableStorageReset: true } }),
     );
