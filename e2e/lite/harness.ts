@@ -106,7 +106,8 @@ function textField(side: Side, name: FieldName): VNode {
   return side === 'toolkit'
     ? h(
         VTextField,
-        { ...shared, variant: 'outlined', prependInnerIcon: icon, hideDetails: true },
+        // The app's field as it was: outlined, with the radius of 14 its buttons have.
+        { ...shared, variant: 'outlined', rounded: 14, prependInnerIcon: icon, hideDetails: true },
         { loader: () => [] },
       )
     : h(LiteTextField, { ...shared, icon });

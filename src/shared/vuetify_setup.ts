@@ -26,9 +26,6 @@ export const vuetifyOptions: VuetifyOptions = Object.freeze({
   icons: { defaultSet: 'mdi', aliases: toolkitIcons, sets: { mdi } },
   locale: { adapter: lazyLocale({ locale: 'en', fallback: 'en' }), rtl: { en: true } },
   defaults: {
-    // No screen draws the toolkit's field any more; the lite one draws what this gives it,
-    // beside it in the lite widgets' test.
-    VTextField: { variant: 'outlined', rounded: 14 },
     VAppBar: { flat: true },
     // Filled buttons take their full width, 52 high and radius 14 from app.css.
   },
