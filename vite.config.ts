@@ -6,6 +6,7 @@ import { pwaPlugin } from './src/pwa/precache_plugin.js';
 import { stylesPlugin } from './src/pwa/styles_plugin.js';
 import { appToolkitImports } from './src/pwa/dev_deps.js';
 import { loadStagesPlugin } from './src/pwa/load_stages.js';
+import { paintFirstPlugin } from './src/pwa/paint_first_plugin.js';
 
 // What the first page loads on demand, in each build: its cloud (the demo one with the
 // demo clinic and its notice, or Firebase) and the login screen.
@@ -42,6 +43,8 @@ export default defineConfig(({ mode }) => ({
     firstPagePlugin(firstPageOf(mode === 'sandbox')),
     loadStagesPlugin(stagesOf(mode === 'sandbox')),
     pwaPlugin(),
+    // Last: it moves what the others link into the page.
+    paintFirstPlugin(),
   ],
   define: {
     __SANDBOX__: JSON.stringify(mode === 'sandbox'),
