@@ -127,7 +127,7 @@ function recordFlights(): void {
 
 const cases: Readonly<Record<string, readonly LiteCase[]>> = {
   button: [
-    ...(['flat', 'tonal', 'outlined'] as const).map((variant) => ({
+    ...(['flat', 'tonal', 'outlined', 'text'] as const).map((variant) => ({
       name: `${variant} in the primary colour`,
       toolkit: () => h(VBtn, { variant, color: 'primary', prependIcon: mdiCheck, text: 'وصل' }),
       lite: () => h(LiteButton, { variant, color: 'primary', icon: mdiCheck, text: 'وصل' }),
@@ -313,6 +313,18 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
       name: 'outlined',
       toolkit: () => h(VCard, { variant: 'outlined' }, { default: () => 'كارت', loader: () => [] }),
       lite: () => h(LiteCard, { variant: 'outlined' }, () => 'كارت'),
+    },
+    // Today's empty day and empty search.
+    {
+      name: 'tonal, with its text',
+      toolkit: () =>
+        h(
+          VCard,
+          { variant: 'tonal' },
+          { default: () => h('div', { class: 'text-body-large' }, 'مفيش حد بالبحث ده.'), loader: () => [] },
+        ),
+      lite: () =>
+        h(LiteCard, { variant: 'tonal' }, () => h('div', { class: 'text-body-large' }, 'مفيش حد بالبحث ده.')),
     },
     // The login's: the demo build's test numbers and the notice.
     {

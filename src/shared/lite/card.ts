@@ -5,7 +5,7 @@ import { layers, type LiteAttrs } from './layers';
 import 'vuetify/lib/components/VCard/VCard.css';
 
 export interface LiteCardProps {
-  readonly variant: 'elevated' | 'flat' | 'outlined';
+  readonly variant: 'elevated' | 'flat' | 'outlined' | 'tonal';
   /** A theme colour ("surface-container"): the fill of a card, the text and border of an outlined one. */
   readonly color?: string;
   readonly elevation?: number;
