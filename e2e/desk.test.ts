@@ -174,6 +174,21 @@ test.describe('find and filter', () => {
     });
   }
 
+  test('a search typed with the list scrolled down shows its first result right under the search', async ({
+    page,
+  }) => {
+    await openToday(page);
+    await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    // Nearly every phone has a 1: the list stays long enough to be left scrolled past the search.
+    await search(page).fill('1');
+    await expect(page.locator('[data-shown]')).toHaveText('12 من 13');
+    const card = page.locator(`[data-appt-id="${(await shownCards(page))[0]}"]`);
+    await expect(card).toBeInViewport();
+    const bar = (await page.locator('.today-screen__find').boundingBox())!;
+    const first = (await card.boundingBox())!;
+    expect(first.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+  });
+
   test('a search that finds nobody says so, and clearing it shows the day again', async ({ page }) => {
     await openToday(page);
     await search(page).fill('زياد');
