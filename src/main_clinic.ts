@@ -26,6 +26,12 @@ export async function main(): Promise<void> {
   await nextTask();
   const vuetify = createVuetify(vuetifyOptions);
   await nextTask();
+  // The theme's colours, then its stylesheet, each worked out in a task of its own and kept:
+  // installed, the toolkit would work out both in the task that makes the app.
+  void vuetify.theme.computedThemes.value;
+  await nextTask();
+  void vuetify.theme.styles.value;
+  await nextTask();
   const [{ default: AppShell }, { default: ClinicHome }] = await Promise.all([
     import('./shared/AppShell.vue'),
     import('./clinic_home.vue'),

@@ -9,6 +9,7 @@ import {
   isFiltered,
   matchesSearch,
   noFilter,
+  sameOr,
   searchQuery,
   shownOfText,
 } from './today_find';
@@ -143,6 +144,21 @@ describe('groups and the filter', () => {
     expect(ids({ text: 'احمد', doctorId: 'd2', group: null })).toEqual(['b']);
     expect(ids({ text: 'منى', doctorId: 'd1', group: 'inside' })).toEqual(['c']);
     expect(ids({ text: 'منى', doctorId: 'd1', group: 'waiting' })).toEqual([]);
+  });
+
+  it('keeps the list it has when a change lets the same appointments through', () => {
+    const [a, b, c] = day;
+    const ahmad = filterToday(day, { ...noFilter, text: 'احمد' });
+    expect(sameOr(ahmad, filterToday(day, { ...noFilter, text: 'أحمد' }))).toBe(ahmad);
+    expect(sameOr(undefined, ahmad)).toBe(ahmad);
+    // Same length, another appointment or order: the new list.
+    const next = [a!, c!];
+    expect(sameOr([a!, b!], next)).toBe(next);
+    const turned = [b!, a!];
+    expect(sameOr([a!, b!], turned)).toBe(turned);
+    // A changed record of the same appointment is another item: its card must be drawn again.
+    const changed = [{ ...a!, status: 'confirmed' }, b!];
+    expect(sameOr([a!, b!], changed)).toBe(changed);
   });
 
   it('tells whether anything is narrowed, and how much is shown', () => {

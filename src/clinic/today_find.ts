@@ -144,6 +144,15 @@ export function filterToday<T extends TodayAppt>(appts: readonly T[], filter: To
   );
 }
 
+/**
+ * `next`, or `previous` when it holds the same appointments in the same order: a key that
+ * narrows nothing gives the list it already has, and nothing is drawn again.
+ */
+export function sameOr<T>(previous: readonly T[] | undefined, next: readonly T[]): readonly T[] {
+  if (previous === undefined || previous.length !== next.length) return next;
+  return previous.every((a, i) => a === next[i]) ? previous : next;
+}
+
 /** "12 من 40": how much of the day a filter shows. */
 export function shownOfText(shown: number, total: number): string {
   return `${shown} من ${total}`;
