@@ -18,36 +18,45 @@ export const loadTemplateId = 'vemora-load';
  * paints nothing), and after a second whatever happens.
  */
 export const loaderScript = `(() => {
-  const tags = document.getElementById('${loadTemplateId}').content.children;
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    const sheets = [];
-    let entry = null;
-    for (const tag of tags) {
-      if (tag.localName === 'script') {
-        entry = tag.getAttribute('src');
-        const early = document.createElement('link');
-        early.rel = 'modulepreload';
-        early.crossOrigin = '';
-        early.href = entry;
-        document.head.append(early);
-        continue;
-      }
+  const tags = [...document.getElementById('${loadTemplateId}').content.children];
+  const sheets = [];
+  let entry = null;
+  // One tag a task: a file already in memory is compiled or parsed as its tag goes in.
+  const channel = new MessageChannel();
+  const put = () => {
+    const tag = tags.shift();
+    if (tag === undefined) {
+      Promise.all(sheets).then(() => {
+        const app = document.createElement('script');
+        app.type = 'module';
+        app.crossOrigin = '';
+        app.src = entry;
+        document.body.append(app);
+      });
+      return;
+    }
+    if (tag.localName === 'script') {
+      entry = tag.getAttribute('src');
+      const early = document.createElement('link');
+      early.rel = 'modulepreload';
+      early.crossOrigin = '';
+      early.href = entry;
+      document.head.append(early);
+    } else {
       const link = document.importNode(tag, true);
       if (link.rel === 'stylesheet') {
         sheets.push(new Promise((done) => { link.onload = link.onerror = done; }));
         document.body.append(link);
       } else document.head.append(link);
     }
-    Promise.all(sheets).then(() => {
-      const app = document.createElement('script');
-      app.type = 'module';
-      app.crossOrigin = '';
-      app.src = entry;
-      document.body.append(app);
-    });
+    channel.port2.postMessage(0);
+  };
+  channel.port1.onmessage = put;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    put();
   };
   if (document.visibilityState === 'hidden') return start();
   try {
