@@ -132,6 +132,26 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
       toolkit: () => h(VBtn, { variant, color: 'primary', prependIcon: mdiCheck, text: 'وصل' }),
       lite: () => h(LiteButton, { variant, color: 'primary', icon: mdiCheck, text: 'وصل' }),
     })),
+    // Schedule's day buttons, one of them disabled (the blueprint's buttons are in the primary colour).
+    {
+      name: 'outlined, disabled',
+      toolkit: () =>
+        h(VBtn, {
+          variant: 'outlined',
+          color: 'primary',
+          prependIcon: mdiCheck,
+          text: 'قفل اليوم',
+          disabled: true,
+        }),
+      lite: () =>
+        h(LiteButton, {
+          variant: 'outlined',
+          color: 'primary',
+          icon: mdiCheck,
+          text: 'قفل اليوم',
+          disabled: true,
+        }),
+    },
     {
       name: 'text in a CSS colour',
       toolkit: () => h(VBtn, { variant: 'text', color: red, prependIcon: mdiCheck, text: 'إلغاء' }),
