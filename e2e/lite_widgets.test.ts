@@ -114,6 +114,7 @@ for (const widget of [
   'chip',
   'card',
   'spinner',
+  'bar',
   'icon',
   'searchField',
   'numberField',

@@ -12,6 +12,7 @@ import {
   VChip,
   VIcon,
   VProgressCircular,
+  VProgressLinear,
   VPullToRefresh,
   VTextField,
   VToolbar,
@@ -24,6 +25,7 @@ import { LiteCard } from '../../src/shared/lite/card';
 import { LiteChip } from '../../src/shared/lite/chip';
 import { LiteIcon } from '../../src/shared/lite/icon';
 import LiteSpinner from '../../src/shared/lite/LiteSpinner.vue';
+import LiteProgressBar from '../../src/shared/lite/LiteProgressBar.vue';
 import LitePullToRefresh from '../../src/shared/lite/LitePullToRefresh.vue';
 import LiteTextField from '../../src/shared/lite/LiteTextField.vue';
 import TitleBar from '../../src/shared/TitleBar.vue';
@@ -382,6 +384,22 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
       name: 'indeterminate in the primary colour',
       toolkit: () => h(VProgressCircular, { indeterminate: true, color: 'primary', 'aria-label': 'بيحمّل' }),
       lite: () => h(LiteSpinner, { label: 'بيحمّل' }),
+    },
+  ],
+  bar: [
+    {
+      name: 'indeterminate in the primary colour, at the top of its box',
+      toolkit: () =>
+        h('div', { style: 'position: relative; height: 8px' }, [
+          h(VProgressLinear, {
+            indeterminate: true,
+            color: 'primary',
+            absolute: true,
+            'aria-label': 'بيحدّث',
+          }),
+        ]),
+      lite: () =>
+        h('div', { style: 'position: relative; height: 8px' }, [h(LiteProgressBar, { label: 'بيحدّث' })]),
     },
   ],
   pull: [
