@@ -95,7 +95,16 @@ test('a refresh shows its progress over the list until it is drawn', async ({ pa
   await firstDesk(page);
   await page.evaluate(() => (window.__vemoraSandbox!.backend.faults.latencyMs = 1500));
   await page.getByRole('button', { name: 'تحديث' }).click();
-  await expect(page.locator('.today-screen__progress .v-progress-linear')).toBeVisible();
+  const bar = page.locator('.today-screen__progress .v-progress-linear');
+  await expect(bar).toBeVisible();
+  // Drawn over the list, also where the search is stuck to the top under it.
+  await page.locator('.today-screen__scroller').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  expect(
+    await bar.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(box.x + 8, box.y + box.height / 2));
+    }),
+  ).toBe(true);
   await expect(card(page, demo.pending)).toBeVisible();
   await page.clock.runFor(2000);
   await listSettled(page);
