@@ -115,6 +115,7 @@ for (const widget of [
   'card',
   'spinner',
   'bar',
+  'switch',
   'icon',
   'searchField',
   'numberField',
@@ -233,6 +234,65 @@ test.describe('pull', () => {
     expect(await panelTop()).toBe('-64px');
     await page.mouse.up();
     expect(await page.evaluate(() => window.__litePulls?.lite)).toBeUndefined();
+  });
+});
+
+test.describe('switch', () => {
+  const switches = (page: Page, side: 'toolkit' | 'lite') =>
+    page.locator(`[data-side="${side}"]`).getByRole('switch', { name: 'الحجز للمرضى' });
+
+  test("focused by the keyboard, then by a press, it looks as the toolkit's does", async ({ page }) => {
+    await drawn(page, 'switch');
+    // The keyboard meets the switches in the page's order: each case's toolkit side, then its lite side.
+    const byKey: Drawn[][] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      byKey.push(await shapes(page));
+    }
+    for (const c of [0, 1]) {
+      const [toolkit, lite] = [byKey[c * 2]![c]!, byKey[c * 2 + 1]![c]!];
+      expect(lite.lite, `${lite.name}, focused by the keyboard`).toEqual(toolkit.toolkit);
+      expect(toolkit.toolkit.classes).toContain('v-input--focused');
+    }
+    const [toolkitOn, liteOn] = [switches(page, 'toolkit').nth(1), switches(page, 'lite').nth(1)];
+    const { x, y, width, height } = (await toolkitOn.boundingBox())!;
+    await page.mouse.click(x + width / 2, y + height / 2);
+    await expect(toolkitOn).toBeFocused();
+    const toolkit = (await shapes(page))[1]!;
+    const box = (await liteOn.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(liteOn).toBeFocused();
+    const lite = (await shapes(page))[1]!;
+    expect(lite.lite).toEqual(toolkit.toolkit);
+    // A press is no keyboard focus: the focus ring stays off.
+    expect(JSON.stringify(lite.lite)).not.toContain('focus-visible');
+    expect(JSON.stringify(lite.lite)).toContain('v-selection-control--focused');
+  });
+
+  test('a press on the thumb or the track asks for the other state and keeps showing the one it is given; a disabled one asks nothing', async ({
+    page,
+  }) => {
+    await drawn(page, 'switch');
+    const told = () => page.evaluate(() => window.__liteSwitches?.lite ?? []);
+    for (const [n, on] of [
+      [0, false],
+      [1, true],
+    ] as const) {
+      const input = switches(page, 'lite').nth(n);
+      await input.click();
+      // The thumb's press ripples, as the toolkit's does.
+      await expect(page.locator('[data-side="lite"] .v-ripple__container')).not.toHaveCount(0);
+      await page.locator('[data-case] [data-side="lite"] .v-switch__track').nth(n).dispatchEvent('click');
+      await expect(input).toBeChecked({ checked: on });
+    }
+    expect(await told()).toEqual([true, true, false, false]);
+    for (const n of [2, 3]) {
+      const input = switches(page, 'lite').nth(n);
+      await expect(input).toBeDisabled();
+      await page.locator('[data-case] [data-side="lite"] .v-switch__track').nth(n).dispatchEvent('click');
+      await expect(input).toBeChecked({ checked: n === 3 });
+    }
+    expect(await told()).toEqual([true, true, false, false]);
   });
 });
 

@@ -1,6 +1,6 @@
 // The page of the lite widgets' test: each case draws the toolkit's component and the lite
 // widget with the same props, side by side, for the test to compare.
-import { createApp, h, shallowRef, type VNode } from 'vue';
+import { createApp, h, shallowRef, type Component, type VNode } from 'vue';
 import 'vuetify/styles';
 import '../../src/shared/app.css';
 import { createVuetify } from 'vuetify';
@@ -14,6 +14,7 @@ import {
   VProgressCircular,
   VProgressLinear,
   VPullToRefresh,
+  VSwitch,
   VTextField,
   VToolbar,
   VTooltip,
@@ -27,6 +28,7 @@ import { LiteIcon } from '../../src/shared/lite/icon';
 import LiteSpinner from '../../src/shared/lite/LiteSpinner.vue';
 import LiteProgressBar from '../../src/shared/lite/LiteProgressBar.vue';
 import LitePullToRefresh from '../../src/shared/lite/LitePullToRefresh.vue';
+import LiteSwitch from '../../src/shared/lite/LiteSwitch.vue';
 import LiteTextField from '../../src/shared/lite/LiteTextField.vue';
 import TitleBar from '../../src/shared/TitleBar.vue';
 
@@ -61,6 +63,26 @@ function pullable(side: Side): VNode {
 }
 
 type Side = 'toolkit' | 'lite';
+
+/** Schedule's booking switch as the toolkit draws it. */
+function toolkitSwitch(on: boolean, disabled: boolean): VNode {
+  // A generic component, which `h`'s types do not take.
+  return h(VSwitch as Component, {
+    modelValue: on,
+    disabled,
+    color: 'primary',
+    inset: true,
+    hideDetails: true,
+    'aria-label': 'الحجز للمرضى',
+    role: 'switch',
+    'onUpdate:modelValue': (v: boolean | null) => told('toolkit', v),
+  });
+}
+
+/** What each side's switches asked to be set to, in order. */
+function told(side: Side, value: boolean | null): void {
+  (window.__liteSwitches ??= { toolkit: [], lite: [] })[side].push(value);
+}
 
 /** The text fields drawn here: Today's search and the login's number and code, with their props. */
 const fields = {
@@ -402,6 +424,26 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
         h('div', { style: 'position: relative; height: 8px' }, [h(LiteProgressBar, { label: 'بيحدّث' })]),
     },
   ],
+  switch: [
+    ...(
+      [
+        ['off', false, false],
+        ['on', true, false],
+        ['off and disabled', false, true],
+        ['on and disabled', true, true],
+      ] as const
+    ).map(([name, on, disabled]) => ({
+      name,
+      toolkit: () => toolkitSwitch(on, disabled),
+      lite: () =>
+        h(LiteSwitch, {
+          modelValue: on,
+          disabled,
+          label: 'الحجز للمرضى',
+          'onUpdate:modelValue': (v: boolean) => told('lite', v),
+        }),
+    })),
+  ],
   pull: [
     {
       name: 'a list in its scroller',
@@ -470,6 +512,7 @@ declare global {
     __liteCases?: readonly string[];
     __litePulls?: Partial<Record<Side, { loads: number; done: () => void }>>;
     __liteSearches?: Record<Side, (string | null)[]>;
+    __liteSwitches?: Record<Side, (boolean | null)[]>;
     __liteFlights?: { side: string; keyframes: unknown; options: unknown }[];
     __liteError?: (on: boolean) => void;
   }
