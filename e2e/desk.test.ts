@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { useScheme } from './a11y_check';
 import { openAs, shootBoth } from './helpers';
-import { badge, card, cardOrder, demo, listSettled, notice } from './today_helpers';
+import { badge, card, cardOrder, demo, listDrawn, listSettled, notice } from './today_helpers';
 
 // Thursday 5 March 2026, 13:10 in Cairo: the morning's first patients are done.
 const midday = new Date('2026-03-05T13:10:00+02:00');
@@ -196,6 +196,7 @@ test.describe('find and filter', () => {
     await expect(page.locator('[data-shown]')).toHaveText('0 من 13');
     await page.getByRole('button', { name: 'مسح الفلتر' }).click();
     await expect(search(page)).toHaveValue('');
+    await listDrawn(page);
     expect(await shownCards(page)).toEqual(await cardOrder(page));
   });
 

@@ -83,7 +83,9 @@ async function shapes(page: Page, styles: readonly string[] = []): Promise<Drawn
       return {
         // A button holds text, not blocks: where the toolkit puts a div in one, the lite widget a span.
         tag: inButton && tag === 'div' ? 'span' : tag,
-        classes: [...el.classList].sort(),
+        // A lite widget takes the theme of the page it is on: the toolkit's class for it declares
+        // the theme's hundred colours again on each element, which its style then computes.
+        classes: [...el.classList].filter((k) => !k.startsWith('v-theme--')).sort(),
         attrs,
         children: [...el.children]
           // The lite card draws no loader: it never loads.
@@ -124,15 +126,17 @@ for (const widget of [
   test(`${widget}: the lite widget draws what the toolkit's component draws`, async ({ page }) => {
     const cases = await drawn(page, widget);
     expect(cases.length).toBeGreaterThan(0);
+    // No lite widget carries a theme class of its own; the title bar (the frame's) and the busy
+    // circle (the toolkit's own component) do.
+    await expect(
+      page.locator('[data-side="lite"] [class*="v-theme--"]:not(.v-progress-circular)'),
+    ).toHaveCount(widget === 'iconButton' ? 1 : 0);
     for (const c of cases) {
       // The title bar's own class is the app's, not the toolkit's.
       if (widget === 'iconButton') c.lite.classes = c.lite.classes.filter((k) => k !== 'title-bar');
       // A chip to press is a button that submits no form; the toolkit's leaves it the default type.
       if (widget === 'chip' && c.toolkit.tag === 'button' && !c.toolkit.attrs['type'])
         c.toolkit.attrs['type'] = 'button';
-      // The loading circle takes the theme of the page it is on.
-      if (widget === 'spinner')
-        c.toolkit.classes = c.toolkit.classes.filter((k) => !k.startsWith('v-theme--'));
       expect(c.lite, c.name).toEqual(c.toolkit);
       expect(c.sizes.lite, `${c.name}: size`).toEqual(c.sizes.toolkit);
     }

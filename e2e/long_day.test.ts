@@ -3,7 +3,7 @@
 // their own, answered by the list, the pressed one given its ripple where the finger lands.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, openAs, sandboxReady, signIn, numbers } from './helpers';
-import { badge, card, cardOrder, demo, listSettled } from './today_helpers';
+import { badge, card, cardOrder, demo, listDrawn, listSettled } from './today_helpers';
 
 const thursday = new Date('2026-03-05T09:00:00+02:00');
 const longDay = 500;
@@ -68,9 +68,6 @@ const jumpAndFollow = (page: Page, at: number) =>
 const nav = (page: Page, name: string) =>
   page.getByRole('navigation', { name: 'الأقسام' }).getByRole('button', { name });
 
-/** Waits until the list has drawn every card it wants around the ones in sight. */
-const drawn = (page: Page) => expect(page.locator('.today-screen__spacer[data-drawing]')).toHaveCount(0);
-
 /** The receptionist on the long day, its first cards drawn. */
 async function openLongDay(page: Page): Promise<void> {
   await openApp(page, thursday);
@@ -78,7 +75,7 @@ async function openLongDay(page: Page): Promise<void> {
   await fillDay(page, longDay);
   await signIn(page, numbers.reception);
   await expect(card(page, 'long0')).toBeInViewport();
-  await drawn(page);
+  await listDrawn(page);
 }
 
 /** The first card whose top is in sight below the search, and where it is. */
@@ -108,7 +105,7 @@ test('a day of 500 draws only the cards near what is in sight, scrolls to its en
   // lands short of the end, holding what it shows still, and the second reaches it.
   await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
   await expect(card(page, 'long0')).toHaveCount(0);
-  await drawn(page);
+  await listDrawn(page);
   await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
   await expect(card(page, 'long499')).toBeInViewport();
   await scroller.evaluate((e) => e.scrollTo(0, 0));
@@ -117,7 +114,7 @@ test('a day of 500 draws only the cards near what is in sight, scrolls to its en
 
   // In the middle of the day, drawn and held still, then to Schedule and back.
   await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight / 2));
-  await drawn(page);
+  await listDrawn(page);
   const at = await firstInSight(page);
   expect(Number(at.id.slice(4))).toBeGreaterThan(100);
   expect(Number(at.id.slice(4))).toBeLessThan(400);
@@ -125,7 +122,7 @@ test('a day of 500 draws only the cards near what is in sight, scrolls to its en
   await expect(page.getByText('جدول الدكاترة')).toBeVisible();
   await nav(page, 'النهاردة').click();
   await expect(card(page, at.id)).toBeInViewport();
-  await drawn(page);
+  await listDrawn(page);
   expect(await firstInSight(page)).toEqual(at);
   expect(await cards.count()).toBeLessThan(40);
 });

@@ -157,6 +157,11 @@ export async function releaseGate(page: Page): Promise<void> {
 }
 
 /** The list has finished loading: the refresh button is usable again. */
+/** Waits until the list has drawn every card it wants around what is in sight. */
+export async function listDrawn(page: Page): Promise<void> {
+  await expect(page.locator('.today-screen__spacer[data-drawing]')).toHaveCount(0);
+}
+
 export async function listSettled(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'تحديث' })).toBeEnabled();
 }

@@ -2,6 +2,7 @@
 // Pure: no cloud, no clock, never throws, never changes its inputs.
 
 import type { TodayAppt } from './models';
+import { byDoctorName } from './doctor_order';
 
 /** One doctor's line of the strip. */
 export interface DoctorQueue {
@@ -55,7 +56,7 @@ export function doctorQueues(appts: readonly TodayAppt[]): DoctorQueue[] {
         waiting: Object.freeze(line.waiting.sort(_byTurn)),
       }),
     )
-    .sort((a, b) => a.doctorName.localeCompare(b.doctorName, 'ar') || (a.doctorId < b.doctorId ? -1 : 1));
+    .sort(byDoctorName);
 }
 
 /** What one tap on "التالي" does for a doctor. */

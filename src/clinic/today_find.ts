@@ -4,6 +4,7 @@
 // Pure: no cloud, no clock, never throws.
 
 import type { TodayAppt } from './models';
+import { byDoctorName } from './doctor_order';
 
 /** The groups the desk filters by, in the order of the day's work. */
 export type ApptGroup = 'coming' | 'waiting' | 'inside' | 'done';
@@ -169,5 +170,5 @@ export function dayDoctors(appts: readonly TodayAppt[]): DayDoctor[] {
   for (const a of appts) if (!names.get(a.doctorId)) names.set(a.doctorId, a.doctorName);
   return [...names.entries()]
     .map(([doctorId, doctorName]) => Object.freeze({ doctorId, doctorName }))
-    .sort((a, b) => a.doctorName.localeCompare(b.doctorName, 'ar') || (a.doctorId < b.doctorId ? -1 : 1));
+    .sort(byDoctorName);
 }

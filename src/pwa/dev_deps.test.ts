@@ -32,7 +32,7 @@ describe("the toolkit's modules a template imports", () => {
 
   it("finds the components of the app's screens", () => {
     const found = appToolkitImports(process.cwd());
-    for (const module of ['VBtn', 'VSnackbar', 'VSwitch', 'VBottomNavigation', 'VDialog']) {
+    for (const module of ['VBtn', 'VSnackbar', 'VProgressLinear', 'VBottomNavigation', 'VDialog']) {
       expect(found).toContain(`vuetify/components/${module}`);
     }
   });

@@ -7,7 +7,6 @@ import { cardShape, cardView, type CardView } from './card_view';
 const themeOf = (dark: boolean) =>
   ({
     current: { value: { dark } },
-    themeClasses: { value: dark ? 'v-theme--dark' : 'v-theme--light' },
   }) as unknown as ThemeInstance;
 
 const appt = (over: Partial<TodayAppt> = {}): TodayAppt =>
@@ -26,7 +25,7 @@ describe('cardView', () => {
     const [confirm, whatsApp] = v.rows[0]!;
     const [checkIn, , cancel] = v.rows[1]!;
     expect(confirm!.class).toBe(
-      'v-btn v-theme--light bg-primary v-btn--density-default rounded-xl v-btn--size-default ' +
+      'v-btn bg-primary v-btn--density-default rounded-xl v-btn--size-default ' +
         'v-btn--variant-flat appt-card__btn appt-card__btn--primary',
     );
     expect([confirm!.text, checkIn!.text]).toEqual(['تأكيد', 'وصل']);
@@ -44,10 +43,10 @@ describe('cardView', () => {
     expect(rowsOf(cardView(arrived, 'read', themeOf(false)))).toEqual([['callIn']]);
   });
 
-  it('follows the scheme in its classes and colours', () => {
+  it('follows the scheme in its colours, and takes the rest of its theme from the page', () => {
     const v = cardView(appt(), 'read', themeOf(true));
-    expect(v.cardClass).toContain('v-card v-theme--dark ');
-    expect(v.iconClass).toBe('v-icon notranslate v-theme--dark v-icon--size-default');
+    // A theme class of its own would declare the theme's hundred colours on every element again.
+    expect(`${v.cardClass} ${v.iconClass} ${v.rows.flat().map((b) => b.class)}`).not.toMatch(/v-theme--/);
     expect(v.badgeStyle).toEqual({ color: '#FFD54F', backgroundColor: '#FFD54F26' });
     expect(v.rows[1]!.at(-1)!.style).toEqual({ color: '#E57373', caretColor: '#E57373' });
   });

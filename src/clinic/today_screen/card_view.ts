@@ -86,15 +86,12 @@ interface SchemeButtons {
 const buttonsOf = new Map<string, SchemeButtons>();
 
 function schemeButtons(theme: ThemeInstance): SchemeButtons {
-  const themeClass = theme.themeClasses.value ?? '';
-  const known = buttonsOf.get(themeClass);
+  const scheme = theme.current.value.dark ? 'dark' : 'light';
+  const known = buttonsOf.get(scheme);
   if (known !== undefined) return known;
   const button = (action: CardAction, variant: ButtonVariant, place: string): CardButton => {
     // Every button is in the primary colour, but cancelling is in the danger colour.
-    const look = buttonLook(
-      { variant, color: action === 'cancel' ? dangerColor(theme) : 'primary' },
-      themeClass,
-    );
+    const look = buttonLook({ variant, color: action === 'cancel' ? dangerColor(theme) : 'primary' });
     return Object.freeze({
       action,
       ...buttons[action],
@@ -118,13 +115,13 @@ function schemeButtons(theme: ThemeInstance): SchemeButtons {
       ...buttons.whatsApp,
       class:
         'v-btn v-btn--icon v-btn--density-default v-btn--size-default v-btn--variant-outlined text-primary ' +
-        `appt-card__whatsapp ${themeClass}`,
+        'appt-card__whatsapp',
       style: undefined,
       iconOnly: true,
     }),
     cancel: button('cancel', 'text', 'cancel'),
   });
-  buttonsOf.set(themeClass, made);
+  buttonsOf.set(scheme, made);
   return made;
 }
 
@@ -143,7 +140,6 @@ export function cardShape(appt: TodayAppt, queue: QueueState): string {
 
 /** The card of `appt` for the queue state and the theme in force. */
 export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstance): CardView {
-  const themeClass = theme.themeClasses.value ?? '';
   const made = schemeButtons(theme);
   const layout = cardLayout(cardActions(appt, queue));
   const first = [
@@ -166,9 +162,9 @@ export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstanc
     phone: appt.patientPhone,
     doctor: appt.doctorName ? withDoctorTitleKept(appt.doctorName) : '',
     cardClass:
-      `v-card ${themeClass} v-card--density-default elevation-${cancelled ? 0 : 1} ` +
+      `v-card v-card--density-default elevation-${cancelled ? 0 : 1} ` +
       `rounded-lg v-card--variant-elevated appt-card${cancelled ? ' appt-card--cancelled' : ''}`,
-    iconClass: `v-icon notranslate ${themeClass} v-icon--size-default`,
+    iconClass: 'v-icon notranslate v-icon--size-default',
     rows: Object.freeze(rows.map((row) => Object.freeze(row))),
     shape: cardShape(appt, queue),
   });

@@ -1,14 +1,15 @@
 // The rows of a long list that are drawn: those in sight and some around them, the rest
 // stood in for by two spacers of their height. Heights are measured as rows are laid out
 // (never by forcing a layout), kept by row, and guessed for rows not yet seen from rows of
-// the same shape. A far jump draws the rows in sight at once and the others a batch a task.
+// the same shape. Rows come a batch a frame, those in sight first: on a slow phone laying
+// out and painting a card costs more than making it, so a frame of more cards is a long task.
 import { computed, onScopeDispose, shallowRef, watch, type Ref } from 'vue';
 import {
   around,
   noRows,
   rowTops,
   rowsNext,
-  rowsNow,
+  rowsKept,
   rowsWithin,
   sameRows,
   type RowRange,
@@ -27,7 +28,7 @@ export interface WindowOptions {
   readonly guess: number;
   /** Rows drawn beyond the ones in sight, on each side. */
   readonly spare: number;
-  /** Rows each later task adds. */
+  /** Rows a frame adds. */
   readonly batch: number;
 }
 
@@ -74,22 +75,35 @@ export function useListWindow(
   const wanted = computed(() => around(seen.value, options.spare, tops.value.length - 1));
 
   const drawn = shallowRef<RowRange>(noRows);
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Rows are added only in a frame's own callback, a batch each: they are laid out and
+  // painted in that frame, with nothing added after its layout (a size learnt, a scroll).
+  let frame: number | undefined;
+  // The first rows come a frame after the list: the screen's head (the search, the counts)
+  // is laid out in a frame of its own.
+  let opening = true;
   const grow = () => {
-    timer = undefined;
-    drawn.value = rowsNext(drawn.value, wanted.value, options.batch);
-    if (!sameRows(drawn.value, wanted.value)) timer = setTimeout(grow);
+    frame = undefined;
+    drawn.value = rowsNext(drawn.value, wanted.value, options.batch, seen.value);
+    ask();
+  };
+  const ask = () => {
+    if (frame !== undefined || sameRows(drawn.value, wanted.value)) return;
+    const next = opening ? () => (frame = requestAnimationFrame(grow)) : grow;
+    opening = false;
+    frame = requestAnimationFrame(next);
   };
   watch(
     [seen, wanted],
     () => {
-      const now = rowsNow(drawn.value, wanted.value, seen.value);
-      if (!sameRows(now, drawn.value)) drawn.value = now;
-      if (timer === undefined && !sameRows(now, wanted.value)) timer = setTimeout(grow);
+      const kept = rowsKept(drawn.value, wanted.value, seen.value);
+      if (!sameRows(kept, drawn.value)) drawn.value = kept;
+      ask();
     },
     { immediate: true },
   );
-  onScopeDispose(() => clearTimeout(timer));
+  onScopeDispose(() => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  });
 
   const settled = computed(() => sameRows(drawn.value, wanted.value));
   const above = computed(() => tops.value[drawn.value.start] ?? 0);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { around, noRows, rowTops, rowsNext, rowsNow, rowsWithin, type RowRange } from './row_window';
+import { around, noRows, rowTops, rowsKept, rowsNext, rowsWithin, type RowRange } from './row_window';
 
 const r = (start: number, end: number): RowRange => ({ start, end });
 
@@ -39,67 +39,85 @@ describe('around', () => {
 describe('drawing toward the wanted rows', () => {
   it.each([
     {
-      what: 'first drawing: only the rows in sight',
+      what: 'a first drawing: nothing yet',
       drawn: noRows,
       wanted: r(0, 14),
       seen: r(0, 4),
-      now: r(0, 4),
+      kept: r(0, 0),
     },
     {
       what: 'a small scroll keeps what is drawn and wanted',
       drawn: r(0, 14),
       wanted: r(0, 16),
       seen: r(2, 6),
-      now: r(0, 14),
+      kept: r(0, 14),
     },
     {
       what: 'rows scrolled far out of the wanted ones go at once',
       drawn: r(0, 30),
       wanted: r(10, 30),
       seen: r(20, 24),
-      now: r(10, 30),
+      kept: r(10, 30),
     },
     {
-      what: 'a jump far away draws only the rows in sight',
+      what: 'a jump far away keeps nothing, at the top of the sight',
       drawn: r(0, 14),
       wanted: r(90, 114),
       seen: r(100, 104),
-      now: r(100, 104),
+      kept: r(100, 100),
     },
     {
-      what: 'drawn rows that touch the ones in sight join them',
+      what: 'drawn rows that touch the ones in sight stay',
       drawn: r(0, 10),
       wanted: r(0, 30),
       seen: r(10, 14),
-      now: r(0, 14),
+      kept: r(0, 10),
     },
     {
       what: 'nothing in sight keeps the wanted part',
       drawn: r(0, 10),
       wanted: r(5, 20),
       seen: noRows,
-      now: r(5, 10),
+      kept: r(5, 10),
     },
     {
       what: 'nothing in sight nor wanted drawn',
       drawn: r(0, 10),
       wanted: r(20, 30),
       seen: noRows,
-      now: noRows,
+      kept: noRows,
     },
-  ])('$what', ({ drawn, wanted, seen, now }) => {
-    expect(rowsNow(drawn, wanted, seen)).toEqual(now);
+  ])('$what', ({ drawn, wanted, seen, kept }) => {
+    expect(rowsKept(drawn, wanted, seen)).toEqual(kept);
   });
 
-  it('adds a batch below, then above, and stops at the wanted rows', () => {
-    const wanted = r(20, 45);
-    const steps: RowRange[] = [];
-    let drawn = r(30, 34);
-    for (let i = 0; i < 10; i++) {
-      const next = rowsNext(drawn, wanted, 6);
+  /** The steps `rowsNext` takes from `drawn` until it has drawn `wanted`. */
+  const steps = (drawn: RowRange, wanted: RowRange, batch: number, seen?: RowRange): RowRange[] => {
+    const out: RowRange[] = [];
+    for (let i = 0; i < 50; i++) {
+      const next = rowsNext(drawn, wanted, batch, seen);
       if (next.start === drawn.start && next.end === drawn.end) break;
-      steps.push((drawn = next));
+      out.push((drawn = next));
     }
-    expect(steps).toEqual([r(30, 40), r(30, 45), r(24, 45), r(20, 45)]);
+    return out;
+  };
+
+  it('adds a batch below, then above, and stops at the wanted rows', () => {
+    expect(steps(r(30, 34), r(20, 45), 6)).toEqual([r(30, 40), r(30, 45), r(24, 45), r(20, 45)]);
+  });
+
+  it.each([
+    {
+      what: 'after a scroll up, the rows above the drawn ones, nearest first',
+      drawn: r(24, 30),
+      steps: [r(20, 30), r(20, 34), r(20, 38), r(20, 40), r(16, 40), r(12, 40), r(10, 40)],
+    },
+    {
+      what: 'after a far jump, from the top of the sight down',
+      drawn: r(20, 20),
+      steps: [r(20, 24), r(20, 28), r(20, 32), r(20, 36), r(20, 40), r(16, 40), r(12, 40), r(10, 40)],
+    },
+  ])('draws the rows in sight first: $what', ({ drawn, steps: expected }) => {
+    expect(steps(drawn, r(10, 40), 4, r(20, 26))).toEqual(expected);
   });
 });

@@ -53,21 +53,35 @@ export function around(r: RowRange, by: number, n: number): RowRange {
 }
 
 /**
- * What to draw now: the rows in sight (`seen`) at once, with those already drawn (`drawn`)
- * that are still wanted, as long as they join up with the ones in sight.
+ * What stays drawn as the sight moves: the drawn rows (`drawn`) still wanted, when they reach
+ * the rows in sight (`seen`); after a far jump, none, at the top of the sight. Rows are only
+ * added a batch a frame, by `rowsNext`.
  */
-export function rowsNow(drawn: RowRange, wanted: RowRange, seen: RowRange): RowRange {
+export function rowsKept(drawn: RowRange, wanted: RowRange, seen: RowRange): RowRange {
   const start = Math.max(drawn.start, wanted.start);
   const end = Math.min(drawn.end, wanted.end);
   if (seen.start === seen.end) return end > start ? range(start, end) : noRows;
-  if (end <= start || end < seen.start || start > seen.end) return seen;
-  return range(Math.min(start, seen.start), Math.max(end, seen.end));
+  if (end <= start || end < seen.start || start > seen.end) return range(seen.start, seen.start);
+  return range(start, end);
 }
 
-/** One step toward `wanted`: `batch` more rows below, and once those are all drawn, above. */
-export function rowsNext(drawn: RowRange, wanted: RowRange, batch: number): RowRange {
-  if (drawn.end < wanted.end) return range(drawn.start, Math.min(wanted.end, drawn.end + batch));
-  if (drawn.start > wanted.start) return range(Math.max(wanted.start, drawn.start - batch), drawn.end);
+/**
+ * One step toward `wanted`: `batch` more rows, first those in sight (`seen`), from the ones
+ * drawn toward them (down the screen after a jump), then below, and once those are all
+ * drawn, above.
+ */
+export function rowsNext(
+  drawn: RowRange,
+  wanted: RowRange,
+  batch: number,
+  seen: RowRange = noRows,
+): RowRange {
+  const down = () => range(drawn.start, Math.min(wanted.end, drawn.end + batch));
+  const up = () => range(Math.max(wanted.start, drawn.start - batch), drawn.end);
+  if (drawn.end < Math.min(seen.end, wanted.end)) return down();
+  if (drawn.start > Math.max(seen.start, wanted.start) && seen.start < seen.end) return up();
+  if (drawn.end < wanted.end) return down();
+  if (drawn.start > wanted.start) return up();
   return drawn;
 }
 

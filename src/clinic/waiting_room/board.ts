@@ -4,6 +4,7 @@
 
 import type { Doctor } from '../models';
 import type { DayQueueByDoctor } from '../../queue';
+import { byDoctorName } from '../doctor_order';
 
 export interface BoardLine {
   readonly doctorId: string;
@@ -43,9 +44,7 @@ export function boardLines(doctors: readonly Doctor[], queue: DayQueueByDoctor):
       }),
     );
   }
-  return lines.sort(
-    (a, b) => a.doctorName.localeCompare(b.doctorName, 'ar') || (a.doctorId < b.doctorId ? -1 : 1),
-  );
+  return lines.sort(byDoctorName);
 }
 
 /** The doctors whose number inside is new since `before`; nothing on the first board. */

@@ -1,5 +1,4 @@
 import { h, type PropType, withDirectives, type FunctionalComponent } from 'vue';
-import { useTheme } from 'vuetify';
 import { VProgressCircular } from 'vuetify/components/VProgressCircular';
 import { Ripple } from 'vuetify/directives';
 import { iconNode } from './icon';
@@ -37,8 +36,7 @@ export const LiteButton: FunctionalComponent<LiteButtonProps & LiteAttrs, { clic
   p,
   { slots },
 ) => {
-  const themeClass = useTheme().themeClasses.value;
-  const look = buttonLook(p, themeClass);
+  const look = buttonLook(p);
   const button = h(
     'button',
     {
@@ -51,7 +49,7 @@ export const LiteButton: FunctionalComponent<LiteButtonProps & LiteAttrs, { clic
     },
     [
       ...layers('v-btn', true),
-      p.icon ? h('span', { class: 'v-btn__prepend' }, [iconNode({ path: p.icon }, themeClass)]) : null,
+      p.icon ? h('span', { class: 'v-btn__prepend' }, [iconNode({ path: p.icon })]) : null,
       h('span', { class: 'v-btn__content' }, slots.default ? slots.default() : p.text),
       // Drawn only while busy, so a row of idle buttons mounts no component.
       p.loading

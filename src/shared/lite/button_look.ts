@@ -11,10 +11,7 @@ export interface ButtonLook {
 }
 
 /** `LiteButton`'s look, for a list that writes the button's markup in its own template. */
-export function buttonLook(
-  p: { readonly variant: ButtonVariant; readonly color?: string },
-  themeClass: string | undefined,
-): ButtonLook {
+export function buttonLook(p: { readonly variant: ButtonVariant; readonly color?: string }): ButtonLook {
   const filled = p.variant === 'flat';
   const css = p.color !== undefined && isCssColor(p.color);
   const cssColor: Record<string, string> | undefined = !css
@@ -25,7 +22,6 @@ export function buttonLook(
   return {
     class: [
       'v-btn',
-      themeClass,
       p.color && !css ? `${filled ? 'bg' : 'text'}-${p.color}` : undefined,
       'v-btn--density-default rounded-xl v-btn--size-default',
       `v-btn--variant-${p.variant}`,

@@ -1,5 +1,4 @@
 import { h, type PropType, type FunctionalComponent } from 'vue';
-import { useTheme } from 'vuetify';
 import { layers, type LiteAttrs } from './layers';
 // The styles the card component would have brought.
 import 'vuetify/lib/components/VCard/VCard.css';
@@ -23,7 +22,6 @@ export const LiteCard: FunctionalComponent<LiteCardProps & LiteAttrs> = (p, { sl
     {
       class: [
         'v-card',
-        useTheme().themeClasses.value,
         p.color ? `${p.variant === 'outlined' ? 'text' : 'bg'}-${p.color}` : undefined,
         { 'v-card--border': p.border },
         'v-card--density-default',

@@ -1,5 +1,4 @@
 import { h, type PropType, type FunctionalComponent } from 'vue';
-import { useTheme } from 'vuetify';
 import { iconNode } from './icon';
 import { layers, type LiteAttrs } from './layers';
 // The styles the chip component would have brought.
@@ -35,7 +34,6 @@ export const LiteChip: FunctionalComponent<LiteChipProps & LiteAttrs, { click: [
 ) => {
   const pressable = !!p.pressable;
   const enabled = pressable && !p.disabled;
-  const themeClass = useTheme().themeClasses.value;
   return h(
     pressable ? 'button' : 'span',
     {
@@ -43,7 +41,6 @@ export const LiteChip: FunctionalComponent<LiteChipProps & LiteAttrs, { click: [
       class: [
         'v-chip',
         { 'v-chip--disabled': p.disabled, 'v-chip--link': enabled },
-        themeClass,
         p.color ? `${p.variant === 'flat' ? 'bg' : 'text'}-${p.color}` : undefined,
         `v-chip--density-${p.density ?? 'default'}`,
         `rounded-${p.rounded ?? 'sm'}`,
@@ -55,9 +52,7 @@ export const LiteChip: FunctionalComponent<LiteChipProps & LiteAttrs, { click: [
     [
       ...layers('v-chip', enabled),
       h(pressable ? 'span' : 'div', { class: 'v-chip__content' }, [
-        p.icon
-          ? iconNode({ path: p.icon, start: true, color: p.iconColor, size: p.iconSize }, themeClass)
-          : null,
+        p.icon ? iconNode({ path: p.icon, start: true, color: p.iconColor, size: p.iconSize }) : null,
         slots.default?.(),
       ]),
     ],

@@ -1,5 +1,4 @@
 import { h, type FunctionalComponent, type VNode } from 'vue';
-import { useTheme } from 'vuetify';
 // The styles the icon component would have brought.
 import 'vuetify/lib/components/VIcon/VIcon.css';
 
@@ -14,21 +13,16 @@ export interface LiteIconProps {
 }
 
 /** The toolkit's icon (`v-icon` with an SVG path) as its markup. */
-export const LiteIcon: FunctionalComponent<LiteIconProps> = (p) => iconNode(p, useTheme().themeClasses.value);
+export const LiteIcon: FunctionalComponent<LiteIconProps> = (p) => iconNode(p);
 LiteIcon.props = { path: { type: String, required: true }, start: Boolean, color: String, size: Number };
 
 /** The icon's markup, for a widget that draws one inside its own: no component of its own. */
-export function iconNode(p: LiteIconProps, themeClass: string | undefined): VNode {
+export function iconNode(p: LiteIconProps): VNode {
   const px = p.size === undefined ? undefined : `${p.size}px`;
   return h(
     'i',
     {
-      class: [
-        'v-icon notranslate',
-        themeClass,
-        px ? undefined : 'v-icon--size-default',
-        { 'v-icon--start': p.start },
-      ],
+      class: ['v-icon notranslate', px ? undefined : 'v-icon--size-default', { 'v-icon--start': p.start }],
       'aria-hidden': 'true',
       style: [
         px ? { fontSize: px, height: px, width: px } : undefined,
