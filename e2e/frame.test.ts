@@ -9,6 +9,7 @@ import {
   shootBoth,
   signIn,
 } from './helpers';
+import { listDrawn } from './today_helpers';
 
 // The chunk of the in-page cloud: holding or failing it holds or fails the app's start.
 // The cloud comes in the first page's chunk, with the login screen.
@@ -209,6 +210,7 @@ test.describe('the section shell', () => {
   }) => {
     await openAs(page, 'owner');
     await expectRightToLeft(page);
+    await listDrawn(page);
     await shootBoth(page, 'shell-today');
     // The receptionist has scrolled down the day's list before leaving it.
     const list = page.locator('.today-screen__scroller');

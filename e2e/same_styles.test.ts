@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { numbers, signIn } from './helpers';
 import { e2eUrl } from './ports';
-import { card, demo, listSettled, settled } from './today_helpers';
+import { card, demo, listDrawn, listSettled, settled } from './today_helpers';
 
 const shots = 'shots/same-styles';
 // Thursday 5 March 2026, 09:00 in Cairo: the demonstration day lies ahead.
@@ -34,6 +34,7 @@ async function today(page: Page, origin: string): Promise<void> {
   await signIn(page, numbers.reception);
   await expect(card(page, demo.pending)).toBeVisible();
   await listSettled(page);
+  await listDrawn(page);
 }
 
 async function schedule(page: Page, origin: string, who: 'owner' | 'reception' = 'owner'): Promise<void> {

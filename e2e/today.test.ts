@@ -11,6 +11,7 @@ import {
   demo,
   denyAppointments,
   holdRequests,
+  listDrawn,
   listSettled,
   notice,
   opened,
@@ -36,6 +37,7 @@ async function openToday(page: Page, now: Date = thursday): Promise<void> {
   await openAs(page, 'reception', now);
   await expect(card(page, demo.pending)).toBeVisible();
   await listSettled(page);
+  await listDrawn(page);
 }
 
 async function press(page: Page, apptId: string, button: string): Promise<void> {
@@ -534,10 +536,12 @@ test.describe('screenshots', () => {
       const step = await scroller.evaluate((e) => e.clientHeight);
       for (let i = 0, top = 0; top < total; i++, top += step) {
         await scroller.evaluate((e, t) => e.scrollTo(0, t), top);
+        await listDrawn(page);
         await settled(page);
         await page.screenshot({ path: `shots/today-list-${scheme}-${i + 1}.png` });
       }
       await scroller.evaluate((e) => e.scrollTo(0, 0));
+      await listDrawn(page);
       await press(page, demo.pending, 'إلغاء');
       await expect(page.getByRole('dialog')).toBeVisible();
       await settled(page);

@@ -157,8 +157,9 @@ export async function releaseGate(page: Page): Promise<void> {
 }
 
 /** The list has finished loading: the refresh button is usable again. */
-/** Waits until the list has drawn every card it wants around what is in sight. */
+/** Waits until the list is there and has drawn every card it wants around what is in sight. */
 export async function listDrawn(page: Page): Promise<void> {
+  await expect(page.locator('.today-screen__spacer').first()).toBeAttached();
   await expect(page.locator('.today-screen__spacer[data-drawing]')).toHaveCount(0);
 }
 

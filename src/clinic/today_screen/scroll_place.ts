@@ -19,7 +19,8 @@ function _cardById(scroller: HTMLElement, id: string): HTMLElement | null {
 
 /**
  * The card to hold still: `held` (the one the finger is on) when it is drawn, else the
- * first card shown whose bottom lies below the part the sticky bar covers (`cover` px).
+ * first card shown whose bottom lies below the part the sticky bar covers (`cover` px), else
+ * the last card shown.
  */
 export function anchorOf(scroller: HTMLElement, held: string | null, cover: number): ScrollAnchor | null {
   const cards = scroller.querySelectorAll<HTMLElement>(cardSelector);
@@ -29,12 +30,18 @@ export function anchorOf(scroller: HTMLElement, held: string | null, cover: numb
   const heldCard = held === null ? null : _cardById(scroller, held);
   if (heldCard !== null && heldCard.offsetParent !== null)
     return { id: held!, top: heldCard.getBoundingClientRect().top - top };
+  let last: HTMLElement | undefined;
   for (const el of cards) {
     if (el.offsetParent === null) continue;
     const box = el.getBoundingClientRect();
     if (box.bottom > top + cover) return { id: el.dataset.apptId ?? '', top: box.top - top };
+    last = el;
   }
-  return null;
+  // Only cards under the bar or above it, as the first cards of a jump are drawn: the one
+  // nearest the sight stands for the rest, which a change above moves with it.
+  return last === undefined
+    ? null
+    : { id: last.dataset.apptId ?? '', top: last.getBoundingClientRect().top - top };
 }
 
 /** Scrolls so that the anchor's card is where it was; a card no longer shown moves nothing. */
