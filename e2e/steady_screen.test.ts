@@ -5,7 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openAs } from './helpers';
 import { at, choose, dialog, gotoSchedule, notice, setFaults, slotChip, slotChips } from './schedule_helpers';
-import { card, demo, listSettled } from './today_helpers';
+import { card, demo, listDrawn, listSettled } from './today_helpers';
 
 const thursday = at('2026-03-05', '09:00');
 const tarek = 'د. طارق نبيل';
@@ -66,6 +66,35 @@ test.describe('at 360 px', () => {
     await expect(page.getByRole('button', { name: 'تحديث' })).toBeEnabled();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     expect(await scroller.evaluate((e) => e.scrollTop)).toBe(top);
+  });
+
+  test('Today opens where the work is without shifting what is in sight as its cards come', async ({
+    page,
+  }) => {
+    await openAs(page, 'reception', thursday);
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { __shifts: number[] }).__shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[])
+          if (!e.hadRecentInput) shifts.push(e.value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // A session kept from before: the page opens straight on the day, as a desk starts its morning.
+    await page.reload();
+    await listSettled(page);
+    await listDrawn(page);
+    await expect(card(page, demo.pending)).toBeVisible();
+    const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
+    // The score the browser gives the page's layout shifts; a card drawn late above the sight
+    // and held by scrolling still counts, as about 0.15.
+    expect(
+      shifts.reduce((a, b) => a + b, 0),
+      shifts.join(' '),
+    ).toBeLessThan(0.02);
   });
 
   test('a busy card keeps its height, and the card after it stays where it was', async ({ page }) => {

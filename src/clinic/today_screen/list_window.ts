@@ -78,26 +78,26 @@ export function useListWindow(
   // Rows are added only in a frame's own callback, a batch each: they are laid out and
   // painted in that frame, with nothing added after its layout (a size learnt, a scroll).
   let frame: number | undefined;
-  // The first rows come a frame after the list: the screen's head (the search, the counts)
-  // is laid out in a frame of its own.
-  let opening = true;
+  // The list's first rows are drawn from the top of those wanted: a row drawn above the sight
+  // later would move what is in sight (held still by scrolling, still a shift to the page).
+  let fresh = true;
   const grow = () => {
     frame = undefined;
     drawn.value = rowsNext(drawn.value, wanted.value, options.batch, seen.value);
-    ask();
-  };
-  const ask = () => {
-    if (frame !== undefined || sameRows(drawn.value, wanted.value)) return;
-    const next = opening ? () => (frame = requestAnimationFrame(grow)) : grow;
-    opening = false;
-    frame = requestAnimationFrame(next);
+    fresh = false;
+    if (!sameRows(drawn.value, wanted.value)) frame = requestAnimationFrame(grow);
   };
   watch(
     [seen, wanted],
     () => {
-      const kept = rowsKept(drawn.value, wanted.value, seen.value);
+      let kept = rowsKept(drawn.value, wanted.value, seen.value);
+      const top = wanted.value.start;
+      if (fresh && kept.start === kept.end) kept = Object.freeze({ start: top, end: top });
       if (!sameRows(kept, drawn.value)) drawn.value = kept;
-      ask();
+      // Not in the next frame: that one lays out what changed now (the screen's head, a
+      // keystroke's list, a jump's spacers), and only then come the rows.
+      if (frame === undefined && !sameRows(kept, wanted.value))
+        frame = requestAnimationFrame(() => (frame = requestAnimationFrame(grow)));
     },
     { immediate: true },
   );
