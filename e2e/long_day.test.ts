@@ -45,8 +45,13 @@ const jumpAndFollow = (page: Page, at: number) =>
         const ys: number[] = [];
         const look = () => {
           const below = box.querySelector('.today-screen__find')!.getBoundingClientRect().bottom;
+          const bottom = box.getBoundingClientRect().bottom;
           const cards = [...box.querySelectorAll<HTMLElement>('.appt-card')];
-          id ??= cards.find((c) => c.getBoundingClientRect().top >= below)?.dataset.apptId;
+          // In sight: the cards the jump left far away are still drawn for a few frames.
+          id ??= cards.find((c) => {
+            const top = c.getBoundingClientRect().top;
+            return top >= below && top < bottom;
+          })?.dataset.apptId;
           const el = cards.find((c) => c.dataset.apptId === id);
           // Gone from the drawing counts as moved.
           if (id !== undefined) ys.push(el ? el.getBoundingClientRect().top : NaN);

@@ -30,6 +30,8 @@ export interface WindowOptions {
   readonly spare: number;
   /** Rows a frame adds. */
   readonly batch: number;
+  /** Rows a frame takes away, of those a jump left out of sight. */
+  readonly drop: number;
 }
 
 export interface ListWindow {
@@ -75,6 +77,7 @@ export function useListWindow(
   const wanted = computed(() => around(seen.value, options.spare, tops.value.length - 1));
 
   const drawn = shallowRef<RowRange>(noRows);
+  const settled = computed(() => sameRows(drawn.value, wanted.value));
   // Rows are added only in a frame's own callback, a batch each: they are laid out and
   // painted in that frame, with nothing added after its layout (a size learnt, a scroll).
   let frame: number | undefined;
@@ -83,16 +86,23 @@ export function useListWindow(
   let fresh = true;
   const grow = () => {
     frame = undefined;
-    drawn.value = rowsNext(drawn.value, wanted.value, options.batch, seen.value);
+    drawn.value = rowsNext(drawn.value, wanted.value, options.batch, seen.value, options.drop);
     fresh = false;
-    if (!sameRows(drawn.value, wanted.value)) frame = requestAnimationFrame(grow);
+    if (!settled.value) frame = requestAnimationFrame(grow);
   };
+  let listed = rows();
   watch(
     [seen, wanted],
     () => {
-      let kept = rowsKept(drawn.value, wanted.value, seen.value);
-      const top = wanted.value.start;
-      if (fresh && kept.start === kept.end) kept = Object.freeze({ start: top, end: top });
+      // Other rows take the places of those drawn at once; over the same rows, the rows drawn
+      // stay until the frames' steps take them away.
+      const same = rows() === listed;
+      listed = rows();
+      let kept = same ? drawn.value : rowsKept(drawn.value, wanted.value, seen.value);
+      if (kept.start === kept.end) {
+        const top = fresh ? wanted.value.start : seen.value.start;
+        kept = Object.freeze({ start: top, end: top });
+      }
       if (!sameRows(kept, drawn.value)) drawn.value = kept;
       // Not in the next frame: that one lays out what changed now (the screen's head, a
       // keystroke's list, a jump's spacers), and only then come the rows.
@@ -105,7 +115,6 @@ export function useListWindow(
     if (frame !== undefined) cancelAnimationFrame(frame);
   });
 
-  const settled = computed(() => sameRows(drawn.value, wanted.value));
   const above = computed(() => tops.value[drawn.value.start] ?? 0);
   const below = computed(() => {
     const t = tops.value;
@@ -142,9 +151,11 @@ export function useListWindow(
             const row = rowOf.get(e.target);
             const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
             if (row === undefined || h === 0 || heights.get(row.key) === h) continue;
+            // A row as high as it was taken to be, by its shape, changes no row's place.
+            const ofShape = shapes.get(row.shape) ?? options.guess;
+            if ((heights.get(row.key) ?? ofShape) !== h || ofShape !== h) changed = true;
             heights.set(row.key, h);
             shapes.set(row.shape, h);
-            changed = true;
           }
           if (!changed) return look();
           // Heights learnt above the rows drawn move them down, and the list holds what is in

@@ -92,10 +92,16 @@ describe('drawing toward the wanted rows', () => {
   });
 
   /** The steps `rowsNext` takes from `drawn` until it has drawn `wanted`. */
-  const steps = (drawn: RowRange, wanted: RowRange, batch: number, seen?: RowRange): RowRange[] => {
+  const steps = (
+    drawn: RowRange,
+    wanted: RowRange,
+    batch: number,
+    seen?: RowRange,
+    drop?: number,
+  ): RowRange[] => {
     const out: RowRange[] = [];
     for (let i = 0; i < 50; i++) {
-      const next = rowsNext(drawn, wanted, batch, seen);
+      const next = rowsNext(drawn, wanted, batch, seen, drop);
       if (next.start === drawn.start && next.end === drawn.end) break;
       out.push((drawn = next));
     }
@@ -119,5 +125,49 @@ describe('drawing toward the wanted rows', () => {
     },
   ])('draws the rows in sight first: $what', ({ drawn, steps: expected }) => {
     expect(steps(drawn, r(10, 40), 4, r(20, 26))).toEqual(expected);
+  });
+
+  it.each([
+    {
+      what: 'a far jump takes the rows left behind away a few a step, then draws at the sight',
+      drawn: r(0, 24),
+      wanted: r(90, 114),
+      seen: r(100, 104),
+      steps: [
+        r(8, 24),
+        r(16, 24),
+        r(100, 100),
+        r(100, 104),
+        r(100, 108),
+        r(100, 112),
+        r(100, 114),
+        r(96, 114),
+        r(92, 114),
+        r(90, 114),
+      ],
+    },
+    {
+      what: 'rows reaching the sight but no longer wanted go in a step of their own',
+      drawn: r(10, 34),
+      wanted: r(12, 36),
+      seen: r(22, 26),
+      steps: [r(12, 34), r(12, 36)],
+    },
+    {
+      what: 'rows far below a list that has left the sight go too',
+      drawn: r(100, 110),
+      wanted: r(0, 10),
+      seen: noRows,
+      steps: [r(108, 110), r(0, 0), r(0, 4), r(0, 8), r(0, 10)],
+    },
+    {
+      what: 'no row drawn, far from the wanted ones: from the top of the sight',
+      drawn: r(100, 100),
+      wanted: r(0, 14),
+      seen: r(2, 6),
+      steps: [r(2, 6), r(2, 10), r(2, 14), r(0, 14)],
+    },
+  ])('$what', ({ drawn, wanted, seen, steps: expected }) => {
+    expect(steps(drawn, wanted, 4, seen, 8)).toEqual(expected);
   });
 });

@@ -53,33 +53,53 @@ export function around(r: RowRange, by: number, n: number): RowRange {
 }
 
 /**
- * What stays drawn as the sight moves: the drawn rows (`drawn`) still wanted, when they reach
- * the rows in sight (`seen`); after a far jump, none, at the top of the sight. Rows are only
- * added a batch a frame, by `rowsNext`.
+ * What stays drawn when the rows themselves change (another search, another day): the drawn
+ * rows still wanted, when they reach the rows in sight (`seen`); else none, at the top of the
+ * sight. As the sight moves over the same rows, those drawn stay, for `rowsNext`.
  */
 export function rowsKept(drawn: RowRange, wanted: RowRange, seen: RowRange): RowRange {
   const start = Math.max(drawn.start, wanted.start);
   const end = Math.min(drawn.end, wanted.end);
   if (seen.start === seen.end) return end > start ? range(start, end) : noRows;
-  if (end <= start || end < seen.start || start > seen.end) return range(seen.start, seen.start);
+  if (!joined(drawn, wanted, seen)) return range(seen.start, seen.start);
   return range(start, end);
 }
 
+/** Whether the drawn rows still wanted reach the rows in sight. */
+function joined(drawn: RowRange, wanted: RowRange, seen: RowRange): boolean {
+  const start = Math.max(drawn.start, wanted.start);
+  const end = Math.min(drawn.end, wanted.end);
+  return end > start && end >= seen.start && start <= seen.end;
+}
+
 /**
- * One step toward `wanted`: `batch` more rows, first those in sight (`seen`), from the ones
- * drawn toward them (down the screen after a jump), then below, and once those are all
- * drawn, above.
+ * One step toward `wanted`, a frame's work. Rows a jump left far from the sight go first,
+ * `drop` a step, and the new ones begin at the top of the sight. Then `batch` more rows, those
+ * in sight (`seen`) first, from the ones drawn toward them (down the screen after a jump);
+ * then the rows drawn but no longer wanted go, `drop` a step; then rows below, and once
+ * those are all drawn, above. Taking a row away costs about as much as making one: a scroll
+ * does the two in turns, not in one frame.
  */
 export function rowsNext(
   drawn: RowRange,
   wanted: RowRange,
   batch: number,
   seen: RowRange = noRows,
+  drop = Infinity,
 ): RowRange {
+  const inSight = seen.start < seen.end;
+  const from = inSight ? seen.start : wanted.start;
+  if (drawn.start < drawn.end) {
+    const apart = Math.max(drawn.start, wanted.start) >= Math.min(drawn.end, wanted.end);
+    if (apart || (inSight && !joined(drawn, wanted, seen)))
+      return drawn.end - drawn.start > drop ? range(drawn.start + drop, drawn.end) : range(from, from);
+  } else if (drawn.start < wanted.start || drawn.start > wanted.end) drawn = range(from, from);
   const down = () => range(drawn.start, Math.min(wanted.end, drawn.end + batch));
   const up = () => range(Math.max(wanted.start, drawn.start - batch), drawn.end);
   if (drawn.end < Math.min(seen.end, wanted.end)) return down();
-  if (drawn.start > Math.max(seen.start, wanted.start) && seen.start < seen.end) return up();
+  if (drawn.start > Math.max(seen.start, wanted.start) && inSight) return up();
+  if (drawn.start < wanted.start) return range(Math.min(wanted.start, drawn.start + drop), drawn.end);
+  if (drawn.end > wanted.end) return range(drawn.start, Math.max(wanted.end, drawn.end - drop));
   if (drawn.end < wanted.end) return down();
   if (drawn.start > wanted.start) return up();
   return drawn;
