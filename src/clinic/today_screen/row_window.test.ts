@@ -67,6 +67,20 @@ describe('drawing toward the wanted rows', () => {
       kept: r(100, 100),
     },
     {
+      what: 'drawn rows above the sight, still wanted, stay to be drawn on from',
+      drawn: r(0, 3),
+      wanted: r(0, 26),
+      seen: r(12, 16),
+      kept: r(0, 3),
+    },
+    {
+      what: 'wanted rows drawn all below the sight do not',
+      drawn: r(20, 30),
+      wanted: r(2, 26),
+      seen: r(12, 16),
+      kept: r(12, 12),
+    },
+    {
       what: 'drawn rows that touch the ones in sight stay',
       drawn: r(0, 10),
       wanted: r(0, 30),
@@ -159,6 +173,20 @@ describe('drawing toward the wanted rows', () => {
       wanted: r(0, 10),
       seen: noRows,
       steps: [r(108, 110), r(0, 0), r(0, 4), r(0, 8), r(0, 10)],
+    },
+    {
+      what: 'rows drawn above the sight, among the wanted ones, go on down to it',
+      drawn: r(0, 3),
+      wanted: r(0, 26),
+      seen: r(12, 16),
+      steps: [r(0, 7), r(0, 11), r(0, 15), r(0, 19), r(0, 23), r(0, 26)],
+    },
+    {
+      what: 'rows drawn all below the sight go, and the new ones begin at its top',
+      drawn: r(20, 30),
+      wanted: r(2, 26),
+      seen: r(12, 16),
+      steps: [r(28, 30), r(12, 12), r(12, 16), r(12, 20), r(12, 24), r(12, 26), r(8, 26), r(4, 26), r(2, 26)],
     },
     {
       what: 'no row drawn, far from the wanted ones: from the top of the sight',

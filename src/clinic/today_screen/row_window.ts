@@ -54,28 +54,29 @@ export function around(r: RowRange, by: number, n: number): RowRange {
 
 /**
  * What stays drawn when the rows themselves change (another search, another day): the drawn
- * rows still wanted, when they reach the rows in sight (`seen`); else none, at the top of the
- * sight. As the sight moves over the same rows, those drawn stay, for `rowsNext`.
+ * rows still wanted, unless they all lie below the sight (`seen`); else none, at the top of
+ * the sight. As the sight moves over the same rows, those drawn stay, for `rowsNext`.
  */
 export function rowsKept(drawn: RowRange, wanted: RowRange, seen: RowRange): RowRange {
-  const start = Math.max(drawn.start, wanted.start);
-  const end = Math.min(drawn.end, wanted.end);
-  if (seen.start === seen.end) return end > start ? range(start, end) : noRows;
-  if (!joined(drawn, wanted, seen)) return range(seen.start, seen.start);
-  return range(start, end);
-}
-
-/** Whether the drawn rows still wanted reach the rows in sight. */
-function joined(drawn: RowRange, wanted: RowRange, seen: RowRange): boolean {
-  const start = Math.max(drawn.start, wanted.start);
-  const end = Math.min(drawn.end, wanted.end);
-  return end > start && end >= seen.start && start <= seen.end;
+  if (!onTheWay(drawn, wanted, seen)) return seen.start === seen.end ? noRows : range(seen.start, seen.start);
+  return range(Math.max(drawn.start, wanted.start), Math.min(drawn.end, wanted.end));
 }
 
 /**
- * One step toward `wanted`, a frame's work. Rows a jump left far from the sight go first,
- * `drop` a step, and the new ones begin at the top of the sight. Then `batch` more rows, those
- * in sight (`seen`) first, from the ones drawn toward them (down the screen after a jump);
+ * Whether drawing on from the rows drawn reaches the sight without rows coming in above it:
+ * some of them are wanted, and they do not all lie below the sight. Drawn up into the sight,
+ * each row would move the ones in sight under it as it came.
+ */
+function onTheWay(drawn: RowRange, wanted: RowRange, seen: RowRange): boolean {
+  const start = Math.max(drawn.start, wanted.start);
+  const end = Math.min(drawn.end, wanted.end);
+  return end > start && (seen.start === seen.end || start <= seen.end);
+}
+
+/**
+ * One step toward `wanted`, a frame's work. Rows a jump left away from the sight (not on the
+ * way to it) go first, `drop` a step, and the new ones begin at the top of the sight. Then
+ * `batch` more rows, those in sight (`seen`) first, from the ones drawn down to them;
  * then the rows drawn but no longer wanted go, `drop` a step; then rows below, and once
  * those are all drawn, above. Taking a row away costs about as much as making one: a scroll
  * does the two in turns, not in one frame.
@@ -90,8 +91,7 @@ export function rowsNext(
   const inSight = seen.start < seen.end;
   const from = inSight ? seen.start : wanted.start;
   if (drawn.start < drawn.end) {
-    const apart = Math.max(drawn.start, wanted.start) >= Math.min(drawn.end, wanted.end);
-    if (apart || (inSight && !joined(drawn, wanted, seen)))
+    if (!onTheWay(drawn, wanted, seen))
       return drawn.end - drawn.start > drop ? range(drawn.start + drop, drawn.end) : range(from, from);
   } else if (drawn.start < wanted.start || drawn.start > wanted.end) drawn = range(from, from);
   const down = () => range(drawn.start, Math.min(wanted.end, drawn.end + batch));
