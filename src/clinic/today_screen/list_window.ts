@@ -1,8 +1,9 @@
 // The rows of a long list that are drawn: those in sight and some around them, the rest
 // stood in for by two spacers of their height. Heights are measured as rows are laid out
 // (never by forcing a layout), kept by row, and guessed for rows not yet seen from rows of
-// the same shape. Rows come a batch a frame, those in sight first: on a slow phone laying
-// out and painting a card costs more than making it, so a frame of more cards is a long task.
+// the same shape. Rows come a batch a frame, those in sight first, and go in frames of their
+// own: on a slow phone laying out and painting a card costs more than making it, and taking
+// one away about as much, so a frame of more cards is a long task.
 import { computed, onScopeDispose, shallowRef, watch, type Ref } from 'vue';
 import {
   around,
@@ -30,7 +31,7 @@ export interface WindowOptions {
   readonly spare: number;
   /** Rows a frame adds. */
   readonly batch: number;
-  /** Rows a frame takes away, of those a jump left out of sight. */
+  /** Rows a frame takes away: those a jump left out of sight, or those no longer wanted. */
   readonly drop: number;
 }
 
@@ -97,7 +98,7 @@ export function useListWindow(
       // Other rows take the places of those drawn at once; over the same rows, the rows drawn
       // stay until the frames' steps take them away.
       const same = rows() === listed;
-      listed = rows();
+      if (!same) listed = rows();
       let kept = same ? drawn.value : rowsKept(drawn.value, wanted.value, seen.value);
       if (kept.start === kept.end) {
         const top = fresh ? wanted.value.start : seen.value.start;
@@ -151,9 +152,8 @@ export function useListWindow(
             const row = rowOf.get(e.target);
             const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
             if (row === undefined || h === 0 || heights.get(row.key) === h) continue;
-            // A row as high as it was taken to be, by its shape, changes no row's place.
-            const ofShape = shapes.get(row.shape) ?? options.guess;
-            if ((heights.get(row.key) ?? ofShape) !== h || ofShape !== h) changed = true;
+            // A row first measured as high as its shape gave it changes no row's place.
+            if (heights.has(row.key) || (shapes.get(row.shape) ?? options.guess) !== h) changed = true;
             heights.set(row.key, h);
             shapes.set(row.shape, h);
           }
