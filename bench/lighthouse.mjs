@@ -120,10 +120,14 @@ export async function runLighthouse(origin, reportFile) {
         timeout: 30_000,
       });
     };
-    // Lighthouse starts a navigation to a URL from a blank page, but not one made of steps:
-    // there, tearing down the app left in the tab (a task of about 80 ms) was measured as
-    // part of the start. Those steps start from the same blank page.
-    const fromBlank = () => page.goto('about:blank');
+    // Every measured start begins on a blank page the app left in the tab has finished
+    // leaving. Lighthouse starts a navigation to a URL from a blank page, but not one made of
+    // steps; and even from its blank page, the last of tearing down the app the step before
+    // left (a task of about 75 ms, no script of the page's) came after it, inside the start.
+    const fromBlank = async () => {
+      await page.goto('about:blank');
+      await page.evaluate(() => new Promise((done) => requestIdleCallback(() => requestIdleCallback(done))));
+    };
     const steps = [];
     const step = async (name, run) => {
       await run();
@@ -134,6 +138,7 @@ export async function runLighthouse(origin, reportFile) {
       flow.navigate(url, { name: 'login cold', flags: { ...flags, disableStorageReset: false } }),
     );
     await awaitWorker();
+    await fromBlank();
     await step('login page, warm', () =>
       flow.navigate(url, { name: 'login warm', flags: { ...flags, disableStorageReset: true } }),
     );
@@ -149,10 +154,12 @@ export async function runLighthouse(origin, reportFile) {
     });
 
     await forgetApp();
+    await fromBlank();
     await step('Today, cold', () =>
       flow.navigate(url, { name: 'today cold', flags: { ...flags, disableStorageReset: true } }),
     );
     await awaitWorker();
+    await fromBlank();
     await step('Today, warm', () =>
       flow.navigate(url, { name: 'today warm', flags: { ...flags, disableStorageReset: true } }),
     );
