@@ -97,8 +97,9 @@ export function useListWindow(
     () => {
       // Other rows take the places of those drawn at once; over the same rows, the rows drawn
       // stay until the frames' steps take them away.
-      const same = rows() === listed;
-      if (!same) listed = rows();
+      const now = rows();
+      const same = now === listed;
+      listed = now;
       let kept = same ? drawn.value : rowsKept(drawn.value, wanted.value, seen.value);
       if (kept.start === kept.end) {
         const top = fresh ? wanted.value.start : seen.value.start;
