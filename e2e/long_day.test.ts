@@ -178,6 +178,45 @@ test("a card's buttons have no listener of their own; a press ripples where it l
   await expect(badge(page, demo.pending)).toHaveText('مؤكد');
 });
 
+test("a card's buttons and icons are boxes of the card: none positioned, clipped or see-through, until a press ripples", async ({
+  page,
+}) => {
+  await openAs(page, 'reception', thursday);
+  await expect(card(page, demo.pending)).toBeVisible();
+  await listSettled(page);
+  // Each would be a layer of its own, painted and put together again with every card drawn.
+  const layered = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('.appt-card__actions, .appt-card__actions *')].flatMap((el) => {
+        const s = getComputedStyle(el);
+        const own = [
+          s.position !== 'static' && `position ${s.position}`,
+          s.overflow !== 'visible' && `overflow ${s.overflow}`,
+          s.opacity !== '1' && `opacity ${s.opacity}`,
+        ].filter(Boolean);
+        return own.length > 0
+          ? [`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: ${own.join(', ')}`]
+          : [];
+      }),
+    );
+  expect(await layered()).toEqual([]);
+  expect(await page.locator('.appt-card .v-btn').count()).toBeGreaterThan(10);
+
+  // The ripple places its own circle in the button it runs in, clipped to the button's shape.
+  const move = card(page, demo.pending).getByRole('button', { name: 'تحريك', exact: true });
+  await move.scrollIntoViewIfNeeded();
+  const box = (await move.boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y + box.height / 2);
+  await page.mouse.down();
+  const ripple = move.locator('.v-ripple__container');
+  await expect(ripple).toHaveCount(1);
+  expect(await move.evaluate((b) => getComputedStyle(b).position)).toBe('relative');
+  expect(await ripple.evaluate((c) => getComputedStyle(c).overflow)).toBe('hidden');
+  const circle = (await ripple.boundingBox())!;
+  expect([circle.x, circle.y, circle.width, circle.height]).toEqual([box.x, box.y, box.width, box.height]);
+  await page.mouse.up();
+});
+
 test('a button reached by the keyboard ripples and runs its action', async ({ page }) => {
   await openAs(page, 'reception', thursday);
   await expect(card(page, demo.confirmed)).toBeVisible();
