@@ -132,6 +132,35 @@ test('a day of 500 draws only the cards near what is in sight, scrolls to its en
   expect(await cards.count()).toBeLessThan(40);
 });
 
+test('a fling draws no card until it slows; then the cards where it stopped come', async ({ page }) => {
+  await openLongDay(page);
+  await listSettled(page);
+  // 160 px a frame for 50 frames, far past the cards drawn at the start: the cards drawn in
+  // each frame.
+  const seen = await page.locator('.today-screen__scroller').evaluate(
+    (box) =>
+      new Promise<string[]>((done) => {
+        const drawn: string[] = [];
+        const frame = () => {
+          drawn.push(
+            [...box.querySelectorAll<HTMLElement>('.appt-card')].map((c) => c.dataset.apptId).join(' '),
+          );
+          if (drawn.length > 50) return done(drawn);
+          box.scrollTop += 160;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  // The list steps on for the fling's first frames, until it has seen two fast moves; from
+  // then on, not a card came or went.
+  expect(new Set(seen.slice(10)).size, seen.join('\n')).toBe(1);
+  // Stopped, far down the day: the cards where it is are drawn.
+  await listDrawn(page);
+  const at = await firstInSight(page);
+  expect(Number(at.id.slice(4))).toBeGreaterThan(20);
+});
+
 test('a card that comes into sight on a jump stays where it first shows as the cards around it come and are measured', async ({
   page,
 }) => {

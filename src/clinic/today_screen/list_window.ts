@@ -3,17 +3,23 @@
 // (never by forcing a layout), kept by row, and guessed for rows not yet seen from rows of
 // the same shape. Rows come a batch a frame, those in sight first, and go in frames of their
 // own: on a slow phone laying out and painting a card costs more than making it, and taking
-// one away about as much, so a frame of more cards is a long task.
+// one away about as much, so a frame of more cards is a long task. While the list is flung
+// faster than cards can be read, none come: the scroll keeps every frame, and the rows come
+// as it slows down.
 import { computed, onScopeDispose, shallowRef, watch, type Ref } from 'vue';
 import {
   around,
+  flingAfter,
+  noFling,
   noRows,
   rowTops,
   rowsNext,
   rowsKept,
   rowsWithin,
   sameRows,
+  type Fling,
   type RowRange,
+  type SightAt,
 } from './row_window';
 
 export interface WindowRow {
@@ -33,6 +39,8 @@ export interface WindowOptions {
   readonly batch: number;
   /** Rows a frame takes away: those a jump left out of sight, or those no longer wanted. */
   readonly drop: number;
+  /** Px a ms above which the list is flung, and no row comes or goes. */
+  readonly fling: number;
 }
 
 export interface ListWindow {
@@ -53,6 +61,9 @@ export interface ListWindow {
    */
   readonly reveal: (key: string, offset: number) => boolean;
 }
+
+/** Ms a fling lasts past its last fast move: a busy page sees a scroll some frames late. */
+const flingHold = 150;
 
 export function useListWindow(
   rows: () => readonly WindowRow[],
@@ -85,10 +96,18 @@ export function useListWindow(
   // The list's first rows are drawn from the top of those wanted: a row drawn above the sight
   // later would move what is in sight (held still by scrolling, still a shift to the page).
   let fresh = true;
-  const grow = () => {
+  // The sight at the last frame the rows were stepped in, and the fling it is in.
+  let last: SightAt = { at: -Infinity, from: 0 };
+  let fling: Fling = noFling;
+  const grow = (at: number) => {
     frame = undefined;
-    drawn.value = rowsNext(drawn.value, wanted.value, options.batch, seen.value, options.drop);
-    fresh = false;
+    const now = { at, from: sight.value.from };
+    fling = flingAfter(fling, last, now, options.fling, flingHold);
+    last = now;
+    if (at >= fling.until) {
+      drawn.value = rowsNext(drawn.value, wanted.value, options.batch, seen.value, options.drop);
+      fresh = false;
+    }
     if (!settled.value) frame = requestAnimationFrame(grow);
   };
   let listed = rows();

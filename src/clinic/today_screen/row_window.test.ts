@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { around, noRows, rowTops, rowsKept, rowsNext, rowsWithin, type RowRange } from './row_window';
+import {
+  around,
+  flingAfter,
+  noFling,
+  noRows,
+  rowTops,
+  rowsKept,
+  rowsNext,
+  rowsWithin,
+  type RowRange,
+} from './row_window';
 
 const r = (start: number, end: number): RowRange => ({ start, end });
 
@@ -197,5 +207,41 @@ describe('drawing toward the wanted rows', () => {
     },
   ])('$what', ({ drawn, wanted, seen, steps: expected }) => {
     expect(steps(drawn, wanted, 4, seen, 8)).toEqual(expected);
+  });
+});
+
+describe('flingAfter', () => {
+  // The limit is 2 px a ms; a fling holds 150 ms past its last fast move.
+  /** The fling after the sight stood at `froms` px, one a frame at `at` ms. */
+  const after = (froms: number[], at = froms.map((_, i) => 16 * i)) =>
+    froms.reduce(
+      ({ f, was }, from, i) => {
+        const now = { at: at[i]!, from };
+        return { f: was ? flingAfter(f, was, now, 2, 150) : f, was: now };
+      },
+      { f: noFling, was: undefined as { at: number; from: number } | undefined },
+    ).f;
+  const flinging = (f: ReturnType<typeof after>, at: number) => at < f.until;
+  it.each([
+    { what: 'a scroll of 120 px a frame', froms: [0, 120, 240], flung: true },
+    { what: 'the same, upward', froms: [2400, 2280, 2160], flung: true },
+    { what: 'a reading pace, 10 px a frame', froms: [0, 10, 20, 30], flung: false },
+    { what: 'just at the limit', froms: [0, 32, 64], flung: false },
+    { what: 'a jump, then standing where it landed', froms: [0, 9000, 9000], flung: false },
+    { what: 'standing, then a jump', froms: [0, 0, 9000], flung: false },
+    { what: 'a fling with a frame that saw no scroll', froms: [0, 120, 120, 360], flung: true },
+  ])('$what: $flung', ({ froms, flung }) => {
+    expect(flinging(after(froms), 16 * (froms.length - 1))).toBe(flung);
+  });
+  it('ends once no fast move has come for the hold', () => {
+    const f = after([0, 120, 240, 250, 260]);
+    expect(flinging(f, 64)).toBe(true);
+    expect(flinging(f, 32 + 150)).toBe(false);
+  });
+  it('holds over frames that came late, as a busy page has them', () => {
+    expect(flinging(after([0, 160, 480], [0, 50, 150]), 150)).toBe(true);
+  });
+  it('takes two jumps far apart for two jumps', () => {
+    expect(flinging(after([0, 9000, 9000, 0], [0, 16, 500, 516]), 516)).toBe(false);
   });
 });

@@ -106,3 +106,30 @@ export function rowsNext(
 }
 
 export const sameRows = (a: RowRange, b: RowRange): boolean => a.start === b.start && a.end === b.end;
+
+/** Where the list's sight began (px from its first row's top) at a frame's moment (ms). */
+export interface SightAt {
+  readonly at: number;
+  readonly from: number;
+}
+
+/** A fling of the list: when the sight last moved fast, and until when no row comes. */
+export interface Fling {
+  readonly fastAt: number;
+  readonly until: number;
+}
+
+export const noFling: Fling = Object.freeze({ fastAt: -Infinity, until: -Infinity });
+
+/**
+ * The fling after the sight moved from `was` to `now`. A move faster than `limit` px a ms
+ * that follows another within `hold` ms is a fling, which lasts `hold` ms past the last such
+ * move: cards drawn then would pass before they could be read, and each would cost the scroll
+ * a frame. One long move alone is a jump, which stops where it lands; a frame in which the
+ * page was too busy to see the scroll does not end a fling.
+ */
+export function flingAfter(f: Fling, was: SightAt, now: SightAt, limit: number, hold: number): Fling {
+  const fast = now.at > was.at && Math.abs(now.from - was.from) > limit * (now.at - was.at);
+  if (!fast) return f;
+  return Object.freeze({ fastAt: now.at, until: now.at - f.fastAt <= hold ? now.at + hold : f.until });
+}
