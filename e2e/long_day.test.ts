@@ -207,7 +207,7 @@ test("a card's buttons have no listener of their own; a press ripples where it l
   await expect(badge(page, demo.pending)).toHaveText('مؤكد');
 });
 
-test("a card's buttons and icons are boxes of the card: none positioned, clipped or see-through, until a press ripples", async ({
+test("a card's buttons and icons, and the search's chips, are boxes of theirs: none positioned, clipped or see-through, until a press ripples", async ({
   page,
 }) => {
   await openAs(page, 'reception', thursday);
@@ -216,8 +216,13 @@ test("a card's buttons and icons are boxes of the card: none positioned, clipped
   // Each would be a layer of its own, painted and put together again with every card drawn.
   const layered = () =>
     page.evaluate(() =>
-      [...document.querySelectorAll('.appt-card__actions, .appt-card__actions *')].flatMap((el) => {
+      [
+        ...document.querySelectorAll(
+          '.appt-card__actions, .appt-card__actions *, .find-bar__chip, .find-bar__chip *',
+        ),
+      ].flatMap((el) => {
         const s = getComputedStyle(el);
+        if (s.display === 'none') return [];
         const own = [
           s.position !== 'static' && `position ${s.position}`,
           s.overflow !== 'visible' && `overflow ${s.overflow}`,
@@ -230,6 +235,7 @@ test("a card's buttons and icons are boxes of the card: none positioned, clipped
     );
   expect(await layered()).toEqual([]);
   expect(await page.locator('.appt-card .v-btn').count()).toBeGreaterThan(10);
+  expect(await page.locator('.find-bar__chip').count()).toBeGreaterThan(3);
 
   // The ripple places its own circle in the button it runs in, clipped to the button's shape.
   const move = card(page, demo.pending).getByRole('button', { name: 'تحريك', exact: true });
