@@ -125,19 +125,22 @@ export async function listDrawn(page) {
   await page.waitForFunction(() => window.__windowDrawn());
 }
 
-/** Scrolls the list from top to bottom, 120 px a frame, and reports the frames it took. */
-function timeScroll() {
+/**
+ * Scrolls the list from its top, `step` px a frame, to its bottom or `upTo` px, and reports the
+ * frames it took. The top is drawn first: all the cards, or all the list wants there.
+ */
+function timeScroll([step, upTo, cards]) {
   const scroller = window.__listScroller();
   scroller.scrollTop = 0;
   return new Promise((resolve) => {
     const frames = [];
-    let last = performance.now();
-    const start = last;
+    let last;
+    let start;
     const tick = (t) => {
       frames.push(t - last);
       last = t;
       const before = scroller.scrollTop;
-      scroller.scrollTop = before + 120;
+      if (before < upTo) scroller.scrollTop = before + step;
       if (scroller.scrollTop === before) {
         frames.sort((a, b) => a - b);
         resolve({
@@ -149,9 +152,20 @@ function timeScroll() {
         });
       } else requestAnimationFrame(tick);
     };
-    requestAnimationFrame(tick);
+    const drawn = (t) => {
+      if (document.querySelectorAll('.appt-card').length === cards || window.__windowDrawn()) {
+        last = start = t;
+        requestAnimationFrame(tick);
+      } else requestAnimationFrame(drawn);
+    };
+    requestAnimationFrame(drawn);
   });
 }
+
+/** The bench's scroll: a fling from top to bottom, 120 px a frame. */
+const FLING = [120, Infinity];
+/** A scroll at a reading pace, 20 px a frame, over the first 3000 px. */
+const READING = [20, 3000];
 
 /** Waits in the watching page until `id`'s badge reads `label`, and gives the moment it was drawn. */
 function drawnAt([id, label]) {
@@ -240,7 +254,8 @@ async function drawList(page, cdp) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const drawn = await page.evaluate(timeRefresh, CARDS);
   const jumps = await page.evaluate(timeJumps, [JUMPS, CARDS]);
-  const scroll = await page.evaluate(timeScroll);
+  const scroll = await page.evaluate(timeScroll, [...FLING, CARDS]);
+  const reading = await page.evaluate(timeScroll, [...READING, CARDS]);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const heap = (await heapOf(cdp)) - before;
   const { jsEventListeners } = await cdp.send('Memory.getDOMCounters');
@@ -251,6 +266,7 @@ async function drawList(page, cdp) {
     jumpLongestTask: jumps.longestTask,
     scrollP95: scroll.p95,
     scroll,
+    readingP95: reading.p95,
     heap,
     listeners: jsEventListeners,
   };
@@ -356,6 +372,7 @@ export async function runListBench(origin, floorDir, serveFloors) {
       jumpMs: median(list.map((x) => x.jumpMs)),
       jumpLongestTaskMs: median(list.map((x) => x.jumpLongestTask)),
       scrollP95: median(list.map((x) => x.scrollP95)),
+      readingP95: median(list.map((x) => x.readingP95)),
       heap: median(list.map((x) => x.heap)),
       listeners: median(list.map((x) => x.listeners)),
       rounds: list,

@@ -135,6 +135,7 @@ try {
     ['longest task drawing', (f) => f.longestTaskMs, ms],
     ['longest task, jumps', (f) => f.jumpLongestTaskMs, ms],
     ['scroll frame p95', (f) => f.scrollP95, ms],
+    ['  reading, 20 px/frame', (f) => f.readingP95, ms],
     ['JS heap of the list', (f) => f.heap, mb],
     ['event listeners', (f) => f.listeners, (v) => String(v).padStart(5)],
   ];
