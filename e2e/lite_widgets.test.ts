@@ -124,7 +124,13 @@ for (const widget of [
   'codeField',
 ]) {
   test(`${widget}: the lite widget draws what the toolkit's component draws`, async ({ page }) => {
-    const cases = await drawn(page, widget);
+    let cases = await drawn(page, widget);
+    if (widget === 'iconButton') {
+      // The lite tooltip comes after the first drawing, its code loaded then; what is compared is
+      // the bar once it is there, however long a loaded machine takes to bring it.
+      await expect(page.locator('[data-side="lite"] button:not([aria-describedby])')).toHaveCount(0);
+      cases = await shapes(page);
+    }
     expect(cases.length).toBeGreaterThan(0);
     // No lite widget carries a theme class of its own; the title bar (the frame's) and the busy
     // circle (the toolkit's own component) do.
