@@ -8,13 +8,13 @@
 // as it slows down.
 import { computed, onScopeDispose, shallowRef, watch, type Ref } from 'vue';
 import {
-  around,
   flingAfter,
   noFling,
   noRows,
   rowTops,
   rowsNext,
   rowsKept,
+  rowsWanted,
   rowsWithin,
   sameRows,
   type Fling,
@@ -35,6 +35,8 @@ export interface WindowOptions {
   readonly guess: number;
   /** Rows drawn beyond the ones in sight, on each side. */
   readonly spare: number;
+  /** A list of at most this many rows is drawn whole. */
+  readonly whole: number;
   /** Rows a frame adds. */
   readonly batch: number;
   /** Rows a frame takes away: those a jump left out of sight, or those no longer wanted. */
@@ -86,7 +88,7 @@ export function useListWindow(
     );
   });
   const seen = computed(() => rowsWithin(tops.value, sight.value.from, sight.value.to));
-  const wanted = computed(() => around(seen.value, options.spare, tops.value.length - 1));
+  const wanted = computed(() => rowsWanted(seen.value, tops.value.length - 1, options.spare, options.whole));
 
   const drawn = shallowRef<RowRange>(noRows);
   const settled = computed(() => sameRows(drawn.value, wanted.value));

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  around,
   flingAfter,
   noFling,
   noRows,
   rowTops,
   rowsKept,
   rowsNext,
+  rowsWanted,
   rowsWithin,
   type RowRange,
 } from './row_window';
@@ -39,10 +39,16 @@ describe('rowsWithin', () => {
   });
 });
 
-describe('around', () => {
-  it('widens within the list', () => {
-    expect(around(r(3, 5), 10, 8)).toEqual(r(0, 8));
-    expect(around(r(30, 35), 10, 100)).toEqual(r(20, 45));
+describe('rowsWanted', () => {
+  it.each([
+    { what: 'widened within the list', seen: r(30, 35), n: 100, wanted: r(24, 41) },
+    { what: 'cut at the top', seen: r(2, 5), n: 100, wanted: r(0, 11) },
+    { what: 'cut at the end', seen: r(96, 100), n: 100, wanted: r(90, 100) },
+    { what: 'a short list whole, wherever the sight is', seen: r(0, 1), n: 16, wanted: r(0, 16) },
+    { what: 'one row more than whole is a window', seen: r(0, 1), n: 17, wanted: r(0, 7) },
+    { what: 'nothing in sight yet, a short list', seen: noRows, n: 5, wanted: r(0, 5) },
+  ])('$what', ({ seen, n, wanted }) => {
+    expect(rowsWanted(seen, n, 6, 16)).toEqual(wanted);
   });
 });
 

@@ -47,9 +47,14 @@ export function rowsWithin(tops: readonly number[], from: number, to: number): R
   return end > start ? range(start, end) : range(start, start);
 }
 
-/** `r` widened by `by` rows on each side, within `n` rows. */
-export function around(r: RowRange, by: number, n: number): RowRange {
-  return range(Math.max(0, r.start - by), Math.min(n, r.end + by));
+/**
+ * The rows to draw of `n`: those `seen` widened by `spare` rows on each side, or every row of
+ * a list of at most `whole` rows (a short day is all in the page, for find-in-page and a
+ * screen reader, and costs little more).
+ */
+export function rowsWanted(seen: RowRange, n: number, spare: number, whole: number): RowRange {
+  if (n <= whole) return range(0, n);
+  return range(Math.max(0, seen.start - spare), Math.min(n, seen.end + spare));
 }
 
 /**
