@@ -36,6 +36,8 @@ const budget = Object.freeze({
   keystrokeMs: 50,
 });
 const budgets = new Budgets();
+// Headless Chromium draws at 60 frames a second.
+const displayFrameMs = 1000 / 60;
 
 const kb = (bytes) => (bytes / 1000).toFixed(1).padStart(6) + ' kB';
 const ms = (v) => String(Math.round(v)).padStart(5) + ' ms';
@@ -186,9 +188,15 @@ try {
   budgets.check('longest task while jumping in the list', list.app.jumpLongestTaskMs, budget.longestTaskMs, {
     unit: ' ms',
   });
+  // A frame is a whole number of the display's refreshes: a p95 a tenth of a ms above the
+  // floor's is the timer's jitter, one refresh more is a frame dropped.
+  const refreshes = (frameMs) => Math.max(1, Math.round(frameMs / displayFrameMs));
+  console.log(
+    `  scroll frame p95 in refreshes of the display (${displayFrameMs.toFixed(1)} ms): this app ${refreshes(list.app.scrollP95)}, plain HTML ${refreshes(list.html.scrollP95)}`,
+  );
   budgets.check(
-    "scroll frame p95, × the floor's",
-    list.app.scrollP95 / list.html.scrollP95,
+    "scroll frame p95 in the display's refreshes, × the floor's",
+    refreshes(list.app.scrollP95) / refreshes(list.html.scrollP95),
     budget.scrollP95VsFloor,
     { digits: 2, unit: '×' },
   );
