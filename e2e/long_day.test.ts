@@ -83,6 +83,13 @@ async function openLongDay(page: Page): Promise<void> {
   await listDrawn(page);
 }
 
+/** The receptionist on the demonstration day, drawn and settled with `shown` in sight. */
+async function openDemoDay(page: Page, shown: string = demo.pending): Promise<void> {
+  await openAs(page, 'reception', thursday);
+  await expect(card(page, shown)).toBeVisible();
+  await listSettled(page);
+}
+
 /** The first card whose top is in sight below the search, and where it is. */
 const firstInSight = (page: Page) =>
   page.locator('.today-screen__scroller').evaluate((box) => {
@@ -178,9 +185,7 @@ test('a card that comes into sight on a jump stays where it first shows as the c
 test("a card's buttons have no listener of their own; a press ripples where it lands and runs its action", async ({
   page,
 }) => {
-  await openAs(page, 'reception', thursday);
-  await expect(card(page, demo.pending)).toBeVisible();
-  await listSettled(page);
+  await openDemoDay(page);
   const cdp = await page.context().newCDPSession(page);
   /** The listeners on the card's button named `name`. */
   const listenersOf = async (name: string): Promise<string[]> => {
@@ -210,9 +215,7 @@ test("a card's buttons have no listener of their own; a press ripples where it l
 test("a card's buttons and icons, and the search's chips, are boxes of theirs: none positioned, clipped or see-through, until a press ripples", async ({
   page,
 }) => {
-  await openAs(page, 'reception', thursday);
-  await expect(card(page, demo.pending)).toBeVisible();
-  await listSettled(page);
+  await openDemoDay(page);
   // Each would be a layer of its own, painted and put together again with every card drawn.
   const layered = () =>
     page.evaluate(() =>
@@ -253,9 +256,7 @@ test("a card's buttons and icons, and the search's chips, are boxes of theirs: n
 });
 
 test('a button reached by the keyboard ripples and runs its action', async ({ page }) => {
-  await openAs(page, 'reception', thursday);
-  await expect(card(page, demo.confirmed)).toBeVisible();
-  await listSettled(page);
+  await openDemoDay(page, demo.confirmed);
   const checkIn = card(page, demo.confirmed).getByRole('button', { name: 'وصل', exact: true });
   // Enter runs the action at once, which draws the card anew: the ripple is seen as it comes.
   await checkIn.evaluate((button) => {
