@@ -92,9 +92,12 @@ export function useListWindow(
 
   const drawn = shallowRef<RowRange>(noRows);
   const settled = computed(() => sameRows(drawn.value, wanted.value));
-  // Rows are added only in a frame's own callback, a batch each: they are laid out and
-  // painted in that frame, with nothing added after its layout (a size learnt, a scroll).
+  // A frame's callback looks at the scroll; the rows it wants are made in a task of their own
+  // right after that frame, a batch each, and laid out and painted in the next: on a slow
+  // phone making a card and laying it out in one frame was a long task. Nothing is added
+  // after a frame's layout (a size learnt, a scroll).
   let frame: number | undefined;
+  let step: ReturnType<typeof setTimeout> | undefined;
   // The list's first rows are drawn from the top of those wanted: a row drawn above the sight
   // later would move what is in sight (held still by scrolling, still a shift to the page).
   let fresh = true;
@@ -106,10 +109,13 @@ export function useListWindow(
     const now = { at, from: sight.value.from };
     fling = flingAfter(fling, last, now, options.fling, flingHold);
     last = now;
-    if (at >= fling.until) {
-      drawn.value = rowsNext(drawn.value, wanted.value, options.batch, seen.value, options.drop);
-      fresh = false;
-    }
+    if (at >= fling.until) step = setTimeout(add);
+    else if (!settled.value) frame = requestAnimationFrame(grow);
+  };
+  const add = () => {
+    step = undefined;
+    drawn.value = rowsNext(drawn.value, wanted.value, options.batch, seen.value, options.drop);
+    fresh = false;
     if (!settled.value) frame = requestAnimationFrame(grow);
   };
   let listed = rows();
@@ -129,13 +135,14 @@ export function useListWindow(
       if (!sameRows(kept, drawn.value)) drawn.value = kept;
       // Not in the next frame: that one lays out what changed now (the screen's head, a
       // keystroke's list, a jump's spacers), and only then come the rows.
-      if (frame === undefined && !sameRows(kept, wanted.value))
+      if (frame === undefined && step === undefined && !sameRows(kept, wanted.value))
         frame = requestAnimationFrame(() => (frame = requestAnimationFrame(grow)));
     },
     { immediate: true },
   );
   onScopeDispose(() => {
     if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(step);
   });
 
   const above = computed(() => tops.value[drawn.value.start] ?? 0);
