@@ -226,12 +226,19 @@ async function pageFindings(opts: { textContrast: number; minTarget: number }): 
   return findings;
 }
 
-/** Every animation but the endless spinners has ended, so colours are at rest. */
+/**
+ * Every animation but the endless spinners has ended, so colours are at rest. A transition
+ * the toolkit has begun (its "-enter-active" or "-leave-active" class on) counts even before
+ * its first frame, when the page has no animation of it yet: a notice caught there is drawn
+ * half come.
+ */
 export async function atRest(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') === null &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
 }
 

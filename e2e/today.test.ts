@@ -540,7 +540,9 @@ test.describe('screenshots', () => {
         await settled(page);
         await page.screenshot({ path: `shots/today-list-${scheme}-${i + 1}.png` });
       }
-      await scroller.evaluate((e) => e.scrollTo(0, 0));
+      // The card pressed in the middle of the screen: the click has nothing to scroll, and
+      // the shots show the same list behind the dialog, the sheet and the notice every run.
+      await card(page, demo.pending).evaluate((e) => e.scrollIntoView({ block: 'center' }));
       await listDrawn(page);
       await press(page, demo.pending, 'إلغاء');
       await expect(page.getByRole('dialog')).toBeVisible();

@@ -1,6 +1,7 @@
 // What the Today tests do besides tapping: read the cards, and act as the patient side or
 // break the cloud through the page's sandbox between two app steps.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { atRest } from './a11y_check';
 
 /** The demonstration day's appointments, by the patient each belongs to. */
 export const demo = {
@@ -168,13 +169,7 @@ export async function listSettled(page: Page): Promise<void> {
 }
 
 /** Waits until no transition or animation is running, apart from endless spinners. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
+export const settled = atRest;
 
 /** True when the text of `locator` runs left to right: its first character lies left of its last. */
 export async function runsLeftToRight(locator: Locator): Promise<boolean> {
