@@ -189,6 +189,9 @@ test.describe('doctors and days', () => {
     const shown = await dayChips(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect(shown.slice(0, names.length)).toEqual(names.map((n, i) => `${n} ${dates[i]}`));
     expect(shown.map((s) => s?.split(' ').at(-1))).toEqual(dates);
+    // Read as text (a screen reader's browse mode, a copy), the chip says what its name says.
+    const texts = await dayChips(page).evaluateAll((els) => els.map((e) => e.textContent?.trim()));
+    expect(texts).toEqual(shown);
     await expect(dayChips(page).first()).toHaveAttribute('aria-pressed', 'true');
     await expect(doctorChip(page, salma.name)).toHaveAttribute('aria-pressed', 'true');
 
