@@ -12,12 +12,21 @@ import { HookedDb } from './world';
 
 let worlds = 0;
 
+/** The sandbox's day: a Thursday, its clock running on from 10:00 whatever the machine's date. */
+const DAY = new Date(2026, 2, 5);
+function pinnedClock(): () => Date {
+  const from = Date.now();
+  const start = new Date(2026, 2, 5, 10).getTime();
+  return () => new Date(start + Date.now() - from);
+}
+
 defineStoreScenarios('sandbox', () => {
-  const backend = new SandboxBackend();
+  const backend = new SandboxBackend({ clock: pinnedClock() });
   const clinicId = `clinic-${++worlds}`;
   let desks = 0;
   return Promise.resolve({
     clinicId,
+    today: () => new Date(DAY),
     patient: backend.patient.db,
     queue: backend.patient.rtdb,
     realtimeFaults: backend.faults,
@@ -52,15 +61,14 @@ describe('store scenarios: sandbox, under the clinic’s rules only', () => {
   it('moves into a slot whose start another client stored finer than a millisecond, taking it to the millisecond', async () => {
     // The rules compare the appointment's new start with the slot's in whole milliseconds,
     // the finest the store can copy.
-    const backend = new SandboxBackend();
+    const backend = new SandboxBackend({ clock: pinnedClock() });
     const clinicId = 'clinic-fine';
     const C = `clinics/${clinicId}`;
     const device = backend.device();
     const uid = (await signInWithPhone(device.auth, '+201200009999')).uid;
     await backend.patient.db.set(`roles/${uid}`, { clinicId, role: 'reception' });
-    const today = new Date();
-    const start = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 9, 0);
-    const later = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1, 11, 0);
+    const start = new Date(2026, 2, 5, 9, 0);
+    const later = new Date(2026, 2, 6, 11, 0);
     await backend.patient.db.set(`${C}/slots/s1`, {
       doctorId: 'd1',
       startAt: start,

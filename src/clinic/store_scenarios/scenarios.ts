@@ -3,23 +3,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceError, type DocData } from '../../cloud/types';
 import { slotItem } from '../../patient/models';
-import { queueDayKey } from '../../queue';
+import { queueDayKey, type DayQueueByDoctor } from '../../queue';
 import type { ActionOutcome, TodayAppt } from '../models';
 import { StaffState } from '../repository';
 import { barrier } from '../../cloud/contract/contract';
+import { Heard } from '../../cloud/contract/heard';
 import type { Desk, StoreWorld } from './world';
 import { followDay, shows } from '../reception_testing';
 
-// The rules compare slot starts and the day's query with the server's clock, which no test
-// can pin on the emulator: the scenarios' day is the day they run, with the present moment
-// at 10:00 of it, and every slot a move must take lies on the next day, ahead of any hour.
-const today = new Date();
+// The scenarios' day is the world's: a fixed day the sandbox's clock is pinned to, or, on
+// the emulator, whose server clock no test can pin, the day the scenario starts on. The
+// present moment is 10:00 of it, and every slot a move must take lies on the next day,
+// ahead of any hour.
+let today: Date;
 /** `hour`:`minute` in Cairo, `days` after the scenarios' day. */
 const at = (hour: number, minute = 0, days = 0): Date =>
   new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, hour, minute);
 /** The present moment of every scenario. */
-const NOW = at(10);
-const DAY_KEY = queueDayKey(NOW);
+let NOW: Date;
+let DAY_KEY: string;
 
 function tally(outcomes: readonly ActionOutcome[]): Record<string, number> {
   const counts: Record<string, number> = {};
@@ -35,6 +37,9 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
     beforeEach(async () => {
       w = await make();
       C = `clinics/${w.clinicId}`;
+      today = w.today();
+      NOW = at(10);
+      DAY_KEY = queueDayKey(NOW);
     });
     afterEach(async () => {
       await w.dispose();
@@ -426,6 +431,52 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         });
         expect((await stored('appointments/a2'))?.status).toBe('completed');
         expect(await desk.store.finish(await listed(desk, 'a2'))).toBe('conflict');
+      });
+
+      it('runs a day whose doctor and appointment ids are small numbers, which the client reads back as arrays', async () => {
+        await addDoctor('1', 'د. رقم');
+        await book('1', at(9), { doctorId: '1' });
+        await book('2', at(9, 20), { doctorId: '1' });
+        const desk = await w.desk('reception');
+        const numbers = (appts: readonly TodayAppt[]) =>
+          appts.map((a) => [a.id, a.queueNumber, a.queueStatus]);
+        const day = followDay(desk.store, NOW);
+        const board = new Heard<DayQueueByDoctor>();
+        const stopQueue = desk.store.followQueue(NOW, board.onNext, (e) => board.onError(e as ServiceError));
+        const entries = (q: DayQueueByDoctor | undefined) =>
+          [...(q?.get('1') ?? [])].map(([id, e]) => [id, e.number, e.status]);
+        try {
+          expect(await desk.store.checkIn(await listed(desk, '1'))).toBe('ok');
+          expect(await desk.store.checkIn(await listed(desk, '2'))).toBe('ok');
+          // Both shapes are met: the day {"1": …} and the entries {"1": …, "2": …}.
+          expect(Array.isArray(await queue())).toBe(true);
+          expect(Array.isArray(await queue('1/entries'))).toBe(true);
+
+          expect(numbers((await desk.store.loadToday(NOW)).appts)).toEqual([
+            ['1', 1, 'waiting'],
+            ['2', 2, 'waiting'],
+          ]);
+          await day.until(shows('2', (a) => a.queueNumber === 2));
+          expect(numbers(day.last()?.data?.appts ?? [])).toEqual([
+            ['1', 1, 'waiting'],
+            ['2', 2, 'waiting'],
+          ]);
+          expect(await desk.store.callIn(await listed(desk, '1'))).toBe('ok');
+          expect(await desk.store.finish(await listed(desk, '1'))).toBe('ok');
+          expect(await queue('1/serving')).toBe(0);
+          expect(numbers((await desk.store.loadToday(NOW)).appts)).toEqual([
+            ['1', 1, 'done'],
+            ['2', 2, 'waiting'],
+          ]);
+          await board.until('the finish', (h) => entries(h.last)[0]?.[2] === 'done');
+          expect(entries(board.last)).toEqual([
+            ['1', 1, 'done'],
+            ['2', 2, 'waiting'],
+          ]);
+        } finally {
+          day.stop();
+          stopQueue();
+        }
       });
 
       it('cancels and frees the slot in the same commit; a slot changed meanwhile is "conflict"', async () => {

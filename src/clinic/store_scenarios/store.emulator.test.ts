@@ -86,6 +86,10 @@ const suite = (): void =>
     let desks = 0;
     return {
       clinicId,
+      today: () => {
+        const now = new Date();
+        return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+      },
       patient: patient.db,
       queue: realtime.patient.rtdb,
       realtimeFaults: realtime.faults,

@@ -38,6 +38,8 @@ export interface DeskOptions {
 export interface StoreWorld {
   /** A clinic of this scenario alone. */
   readonly clinicId: string;
+  /** Local midnight of the day the server's clock is on now. */
+  today(): Date;
   /** A new device signed in with an account of its own holding `role` in the clinic, or signed out. */
   desk(role: 'owner' | 'reception' | 'none' | 'signedOut', options?: DeskOptions): Promise<Desk>;
   /** The patient side: another client of the same document database, past the staff's rules. */

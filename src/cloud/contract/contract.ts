@@ -896,6 +896,44 @@ export function defineContractSuite(
         expect(await t.rtdb.get(at('doc/entries'), 5000)).toEqual({ a2: { n: 2, status: 'waiting' } });
       });
 
+      describe('hands a node of whole-number keys back as the client does', () => {
+        const a = { n: 1, status: 'waiting' };
+        const b = { n: 2, status: 'serving' };
+        // An array when every key is a whole number and more than half of 0..max are there,
+        // with holes for the missing ones; else an object.
+        const sparse = (entries: Record<number, unknown>): unknown[] => {
+          const out: unknown[] = [];
+          for (const [k, v] of Object.entries(entries)) out[Number(k)] = v;
+          return out;
+        };
+        const shapes: [string, Record<string, unknown>, unknown][] = [
+          ['keys 0..n-1', { '0': a, '1': b }, [a, b]],
+          ['keys from 1, a hole at 0', { '1': a, '2': b }, sparse({ 1: a, 2: b })],
+          ['half of 0..max and one more', { '1': a, '3': b }, sparse({ 1: a, 3: b })],
+          ['only half of 0..max', { '1': a, '4': b }, { '1': a, '4': b }],
+          ['one key far from 0', { '5': a }, { '5': a }],
+          ['a key with a leading zero', { '0': a, '01': b }, { '0': a, '01': b }],
+          ['a key that is not a number', { '0': a, x: b }, { '0': a, x: b }],
+        ];
+        for (const [name, stored, read] of shapes) {
+          it(`${name}: to a read, a transaction and a listener`, async () => {
+            await t.rtdb.set(at('day'), { doc: { entries: stored } });
+            expect(await t.rtdb.get(at('day/doc/entries'), 5000)).toStrictEqual(read);
+            expect(await t.rtdb.get(at('day'), 5000)).toStrictEqual({ doc: { entries: read } });
+            const seen: unknown[] = [];
+            const result = await t.rtdb.transaction(at('day/doc/entries'), (current) => {
+              seen.push(current);
+              return current ?? null;
+            });
+            expect(seen.at(-1)).toStrictEqual(read);
+            expect(result.value).toStrictEqual(read);
+            const heard = hear<unknown>((next, error) => t.rtdb.listen(at('day/doc'), next, error));
+            await heard.until('the node', (h) => h.snapshots.length > 0);
+            expect(heard.last).toStrictEqual({ entries: read });
+          });
+        }
+      });
+
       it('sends a set, an update and a removal again when they meet a passing "unavailable"', async () => {
         const writes: [string, () => Promise<void>][] = [
           ['set', () => t.rtdb.set(at('doc'), { counter: 1, serving: 0 })],

@@ -4,7 +4,7 @@ import { ServiceError, type AuthAccount, type DocData, type Query } from '../typ
 import type { SandboxFaults } from './faults';
 import { segments } from './paths';
 import type { AccessPolicy, PolicyDbReader } from './policy';
-import { readCopy, valueAt, type Tree } from './realtime_tree';
+import { storedCopy, valueAt, type Tree } from './realtime_tree';
 import type { SandboxState } from './state';
 import type { RequestKind, SandboxRequest, SandboxStats } from './stats';
 import { frozenCopy } from './values';
@@ -165,13 +165,14 @@ export class DeviceChannel implements Channel {
     if (!policy.list(req)) throw denied(query.collection);
   }
 
-  private readRealtime = (path: string): unknown => readCopy(valueAt(this.deps.state.tree, segments(path)));
+  // The rules read stored data, where no node is an array.
+  private readRealtime = (path: string): unknown => storedCopy(valueAt(this.deps.state.tree, segments(path)));
 
   checkRealtime(op: 'read' | 'write', path: string, after?: Tree): void {
     const { faults, policy, account } = this.deps;
     if (faults.realtimeDenied(path)) throw denied(path);
     const req = { op, path, account: account(), db: this.readDoc, rtdb: this.readRealtime };
-    const newData = after === undefined ? undefined : (p: string) => readCopy(valueAt(after, segments(p)));
+    const newData = after === undefined ? undefined : (p: string) => storedCopy(valueAt(after, segments(p)));
     if (!policy.realtime(newData === undefined ? req : { ...req, newData })) throw denied(path);
   }
 }

@@ -68,14 +68,34 @@ export function withValue(tree: Tree, path: readonly string[], value: Tree): Tre
   return Object.keys(node).length === 0 ? null : node;
 }
 
-/** A mutable copy for a reader; objects keyed 0..n-1 come back as arrays, as the real client returns them. */
+// The client's own test of a key that may be an array index.
+const indexKey = /^(0|[1-9]\d*)$/;
+
+/**
+ * A mutable copy as the real client hands a value back: a node whose keys are all whole
+ * numbers, with more than half of 0..max present, comes back as an array, with holes for
+ * the missing keys ({"1": a, "2": b} is [ , a, b]); any other node as an object.
+ */
 export function readCopy(tree: Tree): unknown {
   if (!isNode(tree)) return tree;
   const keys = Object.keys(tree);
-  if (keys.length > 0 && keys.every((k, i) => k === String(i)))
-    return keys.map((k) => readCopy(tree[k] ?? null));
+  const indexes = keys.map((k) => (indexKey.test(k) ? Number(k) : NaN));
+  if (!indexes.some(Number.isNaN) && Math.max(...indexes) < 2 * keys.length) {
+    const out: unknown[] = [];
+    for (const k of keys) out[Number(k)] = readCopy(tree[k] ?? null);
+    return out;
+  }
+  return plainCopy(tree, readCopy);
+}
+
+/** A copy of stored data as the rules see it: every node an object, never an array. */
+export function storedCopy(tree: Tree): unknown {
+  return isNode(tree) ? plainCopy(tree, storedCopy) : tree;
+}
+
+function plainCopy(node: { [key: string]: Tree }, child: (t: Tree) => unknown): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const k of keys) out[k] = readCopy(tree[k] ?? null);
+  for (const k of Object.keys(node)) out[k] = child(node[k] ?? null);
   return out;
 }
 
