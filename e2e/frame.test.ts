@@ -216,6 +216,10 @@ test.describe('the section shell', () => {
     const list = page.locator('.today-screen__scroller');
     await expect.poll(() => list.evaluate((e) => e.scrollHeight - e.clientHeight)).toBeGreaterThan(300);
     await list.evaluate((e) => (e.scrollTop = 300));
+    // The cards the scroll brings are drawn, and the list holds the one in sight still.
+    await listDrawn(page);
+    const scrolled = await list.evaluate((e) => e.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
 
     await nav(page, 'الجدول').click();
     await expect(page.getByText('جدول الدكاترة')).toBeVisible();
@@ -233,7 +237,7 @@ test.describe('the section shell', () => {
     // Only the shown section's title bar is on the page.
     await expect(page.locator('.title-bar:visible')).toHaveCount(1);
     expect(await reads(page)).toBe(beforeToday);
-    expect(await list.evaluate((e) => e.scrollTop)).toBe(300);
+    expect(await list.evaluate((e) => e.scrollTop)).toBe(scrolled);
 
     await nav(page, 'الجدول').click();
     await expect(page.getByTestId('booking-card')).toBeVisible();
