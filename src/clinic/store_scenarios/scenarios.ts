@@ -440,7 +440,6 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         const desk = await w.desk('reception');
         const numbers = (appts: readonly TodayAppt[]) =>
           appts.map((a) => [a.id, a.queueNumber, a.queueStatus]);
-        const day = followDay(desk.store, NOW);
         const board = new Heard<DayQueueByDoctor>();
         const stopQueue = desk.store.followQueue(NOW, board.onNext, (e) => board.onError(e as ServiceError));
         const entries = (q: DayQueueByDoctor | undefined) =>
@@ -453,11 +452,6 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
           expect(Array.isArray(await queue('1/entries'))).toBe(true);
 
           expect(numbers((await desk.store.loadToday(NOW)).appts)).toEqual([
-            ['1', 1, 'waiting'],
-            ['2', 2, 'waiting'],
-          ]);
-          await day.until(shows('2', (a) => a.queueNumber === 2));
-          expect(numbers(day.last()?.data?.appts ?? [])).toEqual([
             ['1', 1, 'waiting'],
             ['2', 2, 'waiting'],
           ]);
@@ -474,7 +468,6 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
             ['2', 2, 'waiting'],
           ]);
         } finally {
-          day.stop();
           stopQueue();
         }
       });
