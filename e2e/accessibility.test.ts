@@ -118,6 +118,29 @@ for (const width of [360, 412]) {
       expect(found).toEqual([]);
     });
 
+    test("the waiting room's display, a number just called among them, and its leave question", async ({
+      page,
+    }) => {
+      const found: Finding[] = [];
+      await openAs(page, 'reception', thursday);
+      await listSettled(page);
+      await page.getByRole('button', { name: 'شاشة الانتظار' }).click();
+      await expect(page.locator('.waiting-room__doctor').first()).toBeVisible();
+      // A desk calls Dr Salma's first patient in: her number is marked while it is new.
+      await page.evaluate(() =>
+        window.__vemoraSandbox!.backend.patient.rtdb.update('queue/main/2026-03-05/demo_salma', {
+          'entries/demo_appt_07/status': 'serving',
+          serving: 1,
+        }),
+      );
+      await expect(page.locator('.waiting-room__now--called')).toHaveCount(1);
+      await look(page, 'waiting-room', found);
+      await page.getByRole('button', { name: 'قفل الشاشة', exact: true }).click();
+      await expect(dialog(page)).toBeVisible();
+      await look(page, 'waiting-room-leave', found);
+      expect(found).toEqual([]);
+    });
+
     test('Today: a day that fails to load, an empty day without its queue', async ({ page }) => {
       const found: Finding[] = [];
       await openApp(page, thursday);
