@@ -48,7 +48,7 @@ export async function runSearchBench(origin) {
     await page.evaluate(fillDay, CARDS);
     await page.locator('button[aria-label="تحديث"]').click();
     await listDrawn(page);
-    const field = page.getByRole('searchbox', { name: 'دور باسم أو رقم موبايل' });
+    const field = page.getByRole('searchbox', { name: 'دوّر باسم أو رقم موبايل' });
     await field.focus();
 
     const cdp = await context.newCDPSession(page);

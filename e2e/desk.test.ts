@@ -17,7 +17,7 @@ async function openToday(page: Page, now: Date = midday): Promise<void> {
 
 const scroller = (page: Page) => page.locator('.today-screen__scroller');
 const stripLine = (page: Page, doctor: string) => page.locator('.queue-strip__line', { hasText: doctor });
-const search = (page: Page) => page.getByRole('searchbox', { name: 'دور باسم أو رقم موبايل' });
+const search = (page: Page) => page.getByRole('searchbox', { name: 'دوّر باسم أو رقم موبايل' });
 
 /** The cards the list shows now (hidden ones left out), in order. */
 async function shownCards(page: Page): Promise<string[]> {
