@@ -5,6 +5,7 @@ import type { DocumentDb } from '../cloud/types';
 import { _week, demoDoctors, demoSlots, seedDemoData } from './demo_seed';
 import { slotId, weekdayKeys } from '../slot_engine';
 import { OWNER_PHONE } from './reception_testing';
+import { OutOfBounds, priceProblem } from './record_bounds';
 
 // Local times in the clinic's zone (the test run sets TZ=Africa/Cairo).
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
@@ -322,6 +323,17 @@ describe('seedDemoData', () => {
     expect(booked).toBe(true);
     expect((await admin.get(target)).data).toEqual(booking);
     expect(await all(admin, 'slots')).toHaveLength(243);
+  });
+
+  it('writes nothing of data out of the records’ bounds, and says which bound it breaks', async () => {
+    const { backend, dbs, admin } = await owners(1);
+    const [tarek, ...others] = demoDoctors;
+    const pricey = [{ ...tarek!, price: 1_000_000 }, ...others];
+    await expect(seedDemoData(dbs[0] as DocumentDb, saturdayMorning, 'main', pricey)).rejects.toEqual(
+      new OutOfBounds(priceProblem),
+    );
+    expect([backend.stats.docGets, backend.stats.queries, backend.stats.docWrites]).toEqual([0, 0, 0]);
+    expect(await all(admin, 'doctors')).toHaveLength(0);
   });
 
   it('fails with the database error and keeps what it wrote before', async () => {

@@ -125,6 +125,16 @@ describe('openSlots', () => {
     ]);
   });
 
+  it("offers them up to the end of the desk's 14 days, which the rules let a query reach", async () => {
+    const now = at(2026, 3, 5, 10, 0);
+    const { repo, admin } = await store('reception', now);
+    await put(admin, {
+      lastDay: slot('d1', at(2026, 3, 18, 23, 40)),
+      dayAfter: slot('d1', at(2026, 3, 19, 0, 0)),
+    });
+    expect((await repo.openSlots('d1', now)).map((s) => s.id)).toEqual(['lastDay']);
+  });
+
   it('offers the first 300 of 400 open future slots by start', async () => {
     const { repo, admin } = await store('reception', at(2026, 3, 7, 7, 0));
     const start = at(2026, 3, 7, 8, 0);
