@@ -165,9 +165,9 @@ const HOUR_MS = 3_600_000;
  * 13 days after it, from 30 hours back to 342 hours (14 days and 6) ahead, since the
  * Schedule's last day ends at most 14 days and an hour after the desk's now.
  */
-export const DESK_BACK_MS = 30 * HOUR_MS;
-export const TODAY_AHEAD_MS = 30 * HOUR_MS;
-export const WINDOW_AHEAD_MS = 342 * HOUR_MS;
+const DESK_BACK_MS = 30 * HOUR_MS;
+const TODAY_AHEAD_MS = 30 * HOUR_MS;
+const WINDOW_AHEAD_MS = 342 * HOUR_MS;
 
 function within(v: DocValue | undefined, time: number, ahead: number): v is Date {
   return isTimestamp(v) && v.getTime() >= time - DESK_BACK_MS && v.getTime() < time + ahead;
