@@ -3,11 +3,12 @@
 // a free port, then `vitest run --config vitest.emulators.config.ts` against them, then both
 // stopped, whatever happens. `node scripts/emulator-tests.mjs [vitest arguments]`.
 // Where the Firestore emulator is not installed, its tests are reported as skipped.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findFirestoreEmulator, firestoreEmulatorArgs } from './firestore_emulator.mjs';
 import { freePorts } from './free_port.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -15,46 +16,6 @@ const project = 'demo-vemora';
 const host = '127.0.0.1';
 /** How long an emulator may take to answer: Java under a loaded machine is slow to start. */
 const startLimitMs = Number(process.env.EMULATOR_START_LIMIT_MS || 180_000);
-const firestoreMain = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const file = join(dir, name);
-    if (dir && existsSync(file)) return file;
-  }
-  return null;
-}
-
-/** The Firestore emulator's jar, from gcloud's installation or Debian's package, or why there is none. */
-function findFirestoreEmulator() {
-  const candidates = [];
-  const gcloud = onPath('gcloud');
-  if (gcloud !== null) {
-    // gcloud is <sdk>/bin/gcloud behind its links; the emulator is a component of that sdk.
-    const sdk = dirname(dirname(realpathSync(gcloud)));
-    candidates.push(join(sdk, 'platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar'));
-  }
-  try {
-    const files = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    candidates.push(...files.split('\n').filter((f) => f.endsWith('/cloud-firestore-emulator.jar')));
-  } catch {
-    // no dpkg, or the package is not installed
-  }
-  const jar = candidates.find((f) => existsSync(f));
-  if (jar === undefined) {
-    return {
-      missing:
-        'the Firestore emulator is not installed (neither gcloud with its cloud-firestore-emulator ' +
-        'component nor the google-cloud-cli-firestore-emulator package)',
-    };
-  }
-  const java = process.env.JAVA || onPath('java');
-  if (!java) return { missing: `the Firestore emulator (${jar}) needs Java, and java is not on PATH` };
-  return { jar, java };
-}
 
 /** Processes started here, each the leader of its own process group. */
 const started = [];
@@ -199,16 +160,11 @@ async function main() {
     where = 'no emulators';
   } else {
     const [firestorePort, authPort] = await freePorts(2);
-    const firestore = start('the Firestore emulator', found.java, [
-      '-Duser.language=en',
-      '-cp',
-      found.jar,
-      firestoreMain,
-      'start',
-      `--host=${host}`,
-      `--port=${firestorePort}`,
-      '--database-mode=firestore-native',
-    ]);
+    const firestore = start(
+      'the Firestore emulator',
+      found.java,
+      firestoreEmulatorArgs(found, host, firestorePort),
+    );
     const auth = start('the Auth emulator', process.execPath, [
       join(repo, 'scripts', 'auth-emulator.mjs'),
       '--port',
