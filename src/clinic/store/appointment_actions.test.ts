@@ -192,6 +192,25 @@ describe('checkIn', () => {
     });
   });
 
+  it('takes back a number whose update landed when the check-in could not learn that it had', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    const appt = await listed(store, 'a1');
+    // Taken, its answer lost; the reads that would find it fail until the check-in gives up.
+    backend.faults.loseAnswerOnce(['rtdbUpdate']);
+    let failing = 0;
+    backend.intercept((req) => {
+      if (req.kind === 'rtdbUpdate') failing = 3;
+      else if (req.kind === 'rtdbGet' && failing > 0) {
+        failing--;
+        throw new ServiceError('unavailable', 'lost on the way');
+      }
+    });
+
+    expect(await store.checkIn(appt)).toBe('failed');
+    expect((await stored(backend, 'appointments/a1'))?.status).toBe('pending');
+    expect(await queueAt(backend, 'd1')).toEqual({ counter: 1 });
+  });
+
   it('continues a counter that holds a fraction or text', async () => {
     await book(backend, { id: 'a1', startAt: at(9) });
     await book(backend, { id: 'a2', startAt: at(10) });

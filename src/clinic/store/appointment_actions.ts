@@ -140,7 +140,9 @@ export function checkIn(ctx: StoreContext, appt: TodayAppt): Promise<ActionOutco
     // Without a doctor there is no queue to join; an id the queue cannot hold would be refused.
     if (!queueable(appt)) return 'failed';
     const q = _queueRef(ctx, appt);
-    const draw = async (): Promise<Drawn> => drawNumber(await realtime(ctx), q, appt.id);
+    // The last number sent: a draw that fails after sending it may have written it all the same.
+    let sent = 0;
+    const draw = async (): Promise<Drawn> => drawNumber(await realtime(ctx), q, appt.id, (n) => (sent = n));
     let drawn: Drawn | undefined;
     // The stored status the last attempt read: null when gone, undefined when unknown.
     let seen: string | null | undefined;
@@ -168,7 +170,9 @@ export function checkIn(ctx: StoreContext, appt: TodayAppt): Promise<ActionOutco
       failure = { error };
       seen = undefined;
     }
-    if (outcome !== 'ok' && drawn?.mine) await takeBack(ctx, appt, drawn.n, seen);
+    // Only what this check-in wrote goes back: an entry it found is the patient's.
+    const written = drawn === undefined ? sent : drawn.mine ? drawn.n : 0;
+    if (outcome !== 'ok' && written > 0) await takeBack(ctx, appt, written, seen);
     if (failure) throw failure.error;
     return outcome;
   });

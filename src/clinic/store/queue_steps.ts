@@ -68,6 +68,24 @@ function contended(path: string): ServiceError {
   return new ServiceError('aborted', `The queue at "${path}" kept changing; try again.`);
 }
 
+/** Reads of the node tried when the database cannot be reached for a moment; one that hangs is not tried again. */
+const READ_TRIES = 3;
+
+/**
+ * The node as stored. A read changes nothing, so one the database could not take is tried
+ * again at once, a few times: a step that has sent an update must learn what it made.
+ */
+async function readNode(rt: RealtimeDb, path: string): Promise<unknown> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await inReadTime(rt.get(path, REALTIME_READ_MS), 'the queue of the doctor');
+    } catch (e) {
+      if (!isServiceError(e) || e.code !== 'unavailable' || attempt >= READ_TRIES) throw e;
+      await afterLoss(attempt);
+    }
+  }
+}
+
 /**
  * Runs one step on the doctor's node at `path`: read, decide with `plan`, update; again on a
  * refusal once the node has changed. A refusal on a node that has not changed stands.
@@ -77,7 +95,7 @@ export async function onDoctor<T>(
   path: string,
   plan: (node: DoctorNode) => Plan<T> | Promise<Plan<T>>,
 ): Promise<T> {
-  let read = await inReadTime(rt.get(path, REALTIME_READ_MS), 'the queue of the doctor');
+  let read = await readNode(rt, path);
   for (let round = 1; ; round++) {
     const step = await plan(doctorNode(read));
     if (step.kind === 'done') return step.result;
@@ -88,13 +106,13 @@ export async function onDoctor<T>(
       if (!isServiceError(e) || e.code !== 'permission-denied') throw e;
       const before = read;
       await afterLoss(round);
-      read = await inReadTime(rt.get(path, REALTIME_READ_MS), 'the queue of the doctor');
+      read = await readNode(rt, path);
       if (same(read, before)) throw e;
       if (round >= STEP_ROUNDS) throw contended(path);
       continue;
     }
     if (round >= STEP_ROUNDS) throw contended(path);
-    read = await inReadTime(rt.get(path, REALTIME_READ_MS), 'the queue of the doctor');
+    read = await readNode(rt, path);
   }
 }
 
@@ -106,9 +124,15 @@ export interface Drawn {
 
 /**
  * The appointment's number: the entry it holds already (another attempt's, or another desk's
- * check-in of it), or a new one raised from the counter in the same update.
+ * check-in of it), or a new one raised from the counter in the same update. `sending` is told
+ * each number sent, so a caller whose draw fails after one may have landed can take it back.
  */
-export function drawNumber(rt: RealtimeDb, path: string, id: string): Promise<Drawn> {
+export function drawNumber(
+  rt: RealtimeDb,
+  path: string,
+  id: string,
+  sending: (n: number) => void = () => undefined,
+): Promise<Drawn> {
   // The number this call last sent: found in the entry after a lost answer, it is this call's.
   let sent = 0;
   return onDoctor<Drawn>(rt, path, (node) => {
@@ -116,6 +140,7 @@ export function drawNumber(rt: RealtimeDb, path: string, id: string): Promise<Dr
     if (held !== undefined) return done({ n: held.number, mine: held.number === sent });
     const { n, values } = drawValues(node, id);
     sent = n;
+    sending(n);
     return write(values, { n, mine: true });
   });
 }
