@@ -170,8 +170,8 @@ export async function runStoreBench(latencyMs = 40): Promise<StoreReport> {
   record('checkIn', checkInRuns, 4);
   // The doctor's queue, then its one update of "serving" and the entry.
   record('callIn', callInRuns, 2);
-  // The appointment's read and commit, then the doctor's queue and its one update of the entry and "serving".
-  record('finish', finishRuns, 4);
+  // The appointment's read and commit, the doctor's queue read beside them, then its one update of the entry and "serving".
+  record('finish', finishRuns, 3);
   // One transaction over the appointment and its slot.
   record('cancel', cancelRuns, 2);
   // One transaction: the appointment and the target slot read together, then the commit.

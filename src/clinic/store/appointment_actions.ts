@@ -13,8 +13,9 @@ import {
   staleServing,
   takeBackValues,
   drawValues,
+  type DoctorNode,
 } from './queue_node';
-import { done, drawNumber, inReadTime, mend, onDoctor, write, type Drawn } from './queue_steps';
+import { done, drawNumber, inReadTime, mend, onDoctor, readNode, write, type Drawn } from './queue_steps';
 import type { StoreContext } from './store_context';
 
 export { REALTIME_READ_MS } from './queue_steps';
@@ -213,15 +214,21 @@ export function callIn(ctx: StoreContext, appt: TodayAppt): Promise<ActionOutcom
 
 export function finish(ctx: StoreContext, appt: TodayAppt): Promise<ActionOutcome> {
   return signedIn(ctx, async (uid) => {
+    const q = _queueRef(ctx, appt);
+    // The doctor's queue is read while the status changes: one round trip less, and an update
+    // made on a read gone stale is refused and made again on a fresh one.
+    const early = queueable(appt) ? realtime(ctx).then((rt) => readNode(rt, q)) : undefined;
+    early?.catch(() => undefined);
     const outcome = await honestly((round) =>
       _setStatus(ctx, appt, (s) => s === 'arrived', 'completed', uid, round),
     );
-    if (outcome !== 'ok' || !queueable(appt)) return outcome;
+    if (outcome !== 'ok' || early === undefined) return outcome;
     try {
-      await onDoctor(await realtime(ctx), _queueRef(ctx, appt), (node) => {
+      const plan = (node: DoctorNode) => {
         const values = finishValues(node, appt.id);
         return values === null ? done(undefined) : write(values, undefined);
-      });
+      };
+      await onDoctor(await realtime(ctx), q, plan, early);
     } catch {
       // The examination is over and recorded; the next call-in for the doctor mends the queue.
     }

@@ -75,7 +75,7 @@ const READ_TRIES = 3;
  * The node as stored. A read changes nothing, so one the database could not take is tried
  * again at once, a few times: a step that has sent an update must learn what it made.
  */
-async function readNode(rt: RealtimeDb, path: string): Promise<unknown> {
+export async function readNode(rt: RealtimeDb, path: string): Promise<unknown> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await inReadTime(rt.get(path, REALTIME_READ_MS), 'the queue of the doctor');
@@ -94,8 +94,10 @@ export async function onDoctor<T>(
   rt: RealtimeDb,
   path: string,
   plan: (node: DoctorNode) => Plan<T> | Promise<Plan<T>>,
+  /** The node read already, while something else was under way: a stale one is refused and read again. */
+  early?: Promise<unknown>,
 ): Promise<T> {
-  let read = await readNode(rt, path);
+  let read = await (early ?? readNode(rt, path));
   for (let round = 1; ; round++) {
     const step = await plan(doctorNode(read));
     if (step.kind === 'done') return step.result;
