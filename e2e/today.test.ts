@@ -192,17 +192,30 @@ test.describe('reception actions', () => {
   });
 
   test('call in, then finish', async ({ page }) => {
+    // كريم عادل is inside with the same doctor: the card asks first, as "التالي" does.
     await press(page, demo.waiting, 'ادخل');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('خلص كشف كريم عادل ودخّل هبة مصطفى؟');
+    await dialog.getByRole('button', { name: 'التالي' }).click();
     await expect(notice(page)).toHaveText('الدور على هبة مصطفى دلوقتي');
+    await expect(badge(page, demo.serving)).toHaveText('اتكشف');
     await expect(badge(page, demo.waiting)).toHaveText('جوه الكشف');
     expect(await buttonsOf(page, demo.waiting)).toEqual(['خلص الكشف']);
-    await expect(chips(page).nth(3)).toHaveText('1 مستني · 3 جوه');
+    await expect(chips(page).nth(3)).toHaveText('1 مستني · 2 جوه');
 
     await press(page, demo.waiting, 'خلص الكشف');
     await expect(notice(page)).toHaveText('خلص كشف هبة مصطفى');
     await expect(badge(page, demo.waiting)).toHaveText('اتكشف');
     expect(await buttonsOf(page, demo.waiting)).toEqual([]);
-    await expect(chips(page)).toHaveText(['12 حجز', '2 بانتظار التأكيد', '2 مؤكد', '1 مستني · 2 جوه']);
+    await expect(chips(page)).toHaveText(['12 حجز', '2 بانتظار التأكيد', '2 مؤكد', '1 مستني · 1 جوه']);
+  });
+
+  test('a call-in with someone inside, answered "رجوع", changes nothing', async ({ page }) => {
+    await press(page, demo.waiting, 'ادخل');
+    await page.getByRole('dialog').getByRole('button', { name: 'رجوع' }).click();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    await expect(badge(page, demo.serving)).toHaveText('جوه الكشف');
+    await expect(badge(page, demo.waiting)).toHaveText('مستني. رقم 3');
   });
 
   test('the busy card shows a progress bar instead of its buttons; the others stay usable', async ({

@@ -8,7 +8,7 @@ import { unavailableOnce } from '../../cloud/contract/sandbox_staging';
 import { ServiceError } from '../../cloud/types';
 import { FirestoreClinicRepository } from '../firebase_repository';
 import { defineStoreScenarios } from './scenarios';
-import { HookedDb } from './world';
+import { HookedDb, QUEUE_WRITES } from './world';
 
 let worlds = 0;
 
@@ -30,7 +30,8 @@ defineStoreScenarios('sandbox', () => {
     patient: backend.patient.db,
     queue: backend.patient.rtdb,
     realtimeFaults: backend.faults,
-    realtimeUnavailableOnce: () => unavailableOnce(backend, 'realtimeTransaction'),
+    realtimeUnavailableOnce: () => unavailableOnce(backend, 'realtimeWrite'),
+    loseAnswerOnce: (half) => backend.faults.loseAnswerOnce(half === 'documents' ? ['commit'] : QUEUE_WRITES),
     async desk(role, options = {}) {
       const device = backend.device();
       let uid: string | null = null;

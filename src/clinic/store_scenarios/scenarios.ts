@@ -318,13 +318,17 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
 
       it('confirms a pending appointment once, stamped with the account and the server time', async () => {
         await book('a1', at(9));
-        const desk = await w.desk('reception');
+        const [desk, other] = await Promise.all([w.desk('reception'), w.desk('reception')]);
         const appt = await listed(desk, 'a1');
         expect(await desk.store.confirm(appt)).toBe('ok');
         const after = await stored('appointments/a1');
         expect(after).toMatchObject({ status: 'confirmed', by: desk.uid });
         expect(after?.updatedAt).toBeInstanceOf(Date);
-        expect(await desk.store.confirm(appt)).toBe('conflict');
+        // Confirmed by this account already: so it is, and nothing is written again.
+        expect(await desk.store.confirm(appt)).toBe('ok');
+        expect(await stored('appointments/a1')).toEqual(after);
+        // By another account, it is a change someone else made.
+        expect(await other.store.confirm(appt)).toBe('conflict');
       });
 
       it('checks in with the next number of the doctor and day, from 1 for each doctor', async () => {
@@ -421,18 +425,26 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         expect(await desk.store.checkIn(await listed(desk, 'a1'))).toBe('ok');
         expect(await desk.store.checkIn(await listed(desk, 'a2'))).toBe('ok');
         expect(await desk.store.callIn(await listed(desk, 'a1'))).toBe('ok');
+        // One patient inside with the doctor: nobody else is called in until that one is finished.
+        expect(await desk.store.callIn(await listed(desk, 'a2'))).toBe('conflict');
+        expect(await queue('d1')).toMatchObject({ serving: 1, entries: { a2: { n: 2, status: 'waiting' } } });
+        expect(await desk.store.finish(await listed(desk, 'a1'))).toBe('ok');
+        expect(await queue('d1/serving')).toBe(0);
         expect(await desk.store.callIn(await listed(desk, 'a2'))).toBe('ok');
         expect(await queue('d1/serving')).toBe(2);
-        expect(await desk.store.finish(await listed(desk, 'a1'))).toBe('ok');
-        // Not the number being served: "serving" stays.
-        expect(await queue('d1/serving')).toBe(2);
         expect(await desk.store.finish(await listed(desk, 'a2'))).toBe('ok');
-        expect(await queue('d1')).toMatchObject({
+        const finished = {
+          counter: 2,
           serving: 0,
           entries: { a1: { n: 1, status: 'done' }, a2: { n: 2, status: 'done' } },
-        });
+        };
+        expect(await queue('d1')).toEqual(finished);
         expect((await stored('appointments/a2'))?.status).toBe('completed');
-        expect(await desk.store.finish(await listed(desk, 'a2'))).toBe('conflict');
+        // Finished by this account already: so it is, and the queue stays as it is.
+        expect(await desk.store.finish(await listed(desk, 'a2'))).toBe('ok');
+        expect(await queue('d1')).toEqual(finished);
+        const other = await w.desk('reception');
+        expect(await other.store.finish(await listed(other, 'a2'))).toBe('conflict');
       });
 
       it('runs a day whose doctor and appointment ids are small numbers, which the client reads back as arrays', async () => {
@@ -541,6 +553,108 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
       });
     });
 
+    // ------------------------------------------------------------ lost answers
+
+    describe('an answer lost on the way back', () => {
+      beforeEach(async () => {
+        await addDoctor('d1', 'د. منى');
+      });
+
+      /** One action, one of its halves losing its answer, and the queue both halves leave. */
+      interface LostLeg {
+        readonly action: string;
+        readonly half: 'documents' | 'queue';
+        /** Brings a1 to where the action starts, through the desk's own actions. */
+        readonly before: (desk: Desk) => Promise<void>;
+        readonly act: (desk: Desk, a: TodayAppt) => Promise<ActionOutcome>;
+        readonly stored: (uid: string | null) => DocData;
+        readonly queue: unknown;
+      }
+      const checkedIn = async (desk: Desk) => {
+        expect(await desk.store.checkIn(await listed(desk, 'a1'))).toBe('ok');
+      };
+      const inside = async (desk: Desk) => {
+        await checkedIn(desk);
+        expect(await desk.store.callIn(await listed(desk, 'a1'))).toBe('ok');
+      };
+      const waitingOne = { counter: 1, entries: { a1: { n: 1, status: 'waiting' } } };
+      const finishedOne = { counter: 1, serving: 0, entries: { a1: { n: 1, status: 'done' } } };
+      const legs: LostLeg[] = [
+        {
+          action: 'confirm',
+          half: 'documents',
+          before: async () => undefined,
+          act: (d, a) => d.store.confirm(a),
+          stored: (by) => ({ status: 'confirmed', by }),
+          queue: null,
+        },
+        ...(['documents', 'queue'] as const).map((half): LostLeg => ({
+          action: 'checkIn',
+          half,
+          before: async () => undefined,
+          act: (d, a) => d.store.checkIn(a),
+          stored: (by) => ({ status: 'arrived', by }),
+          queue: waitingOne,
+        })),
+        {
+          action: 'callIn',
+          half: 'queue',
+          before: checkedIn,
+          act: (d, a) => d.store.callIn(a),
+          stored: (by) => ({ status: 'arrived', by }),
+          queue: { counter: 1, serving: 1, entries: { a1: { n: 1, status: 'serving' } } },
+        },
+        ...(['documents', 'queue'] as const).map((half): LostLeg => ({
+          action: 'finish',
+          half,
+          before: inside,
+          act: (d, a) => d.store.finish(a),
+          stored: (by) => ({ status: 'completed', by }),
+          queue: finishedOne,
+        })),
+        {
+          action: 'cancel',
+          half: 'documents',
+          before: async () => undefined,
+          act: (d, a) => d.store.cancel(a),
+          stored: (by) => ({ status: 'cancelled', by, slotId: 's-a1' }),
+          queue: null,
+        },
+        {
+          action: 'move',
+          half: 'documents',
+          before: async () => undefined,
+          act: (d, a) => d.store.move(a, slotItem('o1', at(13, 0, 1))),
+          stored: (by) => ({ status: 'pending', by, slotId: 'o1', startAt: at(13, 0, 1) }),
+          queue: null,
+        },
+      ];
+
+      it.each(legs.map((leg) => [leg.action, leg.half, leg] as const))(
+        '%s whose %s half is applied and its answer lost is "ok", with both halves stored',
+        async (_action, half, leg) => {
+          await book('a1', at(9));
+          await openSlot('o1', at(13, 0, 1));
+          const desk = await w.desk('reception');
+          await leg.before(desk);
+          const appt = await listed(desk, 'a1');
+
+          w.loseAnswerOnce(half);
+          expect(await leg.act(desk, appt)).toBe('ok');
+
+          expect(await stored('appointments/a1')).toMatchObject(leg.stored(desk.uid));
+          expect(await queue('d1')).toEqual(leg.queue);
+          // The slots agree with the appointment: freed by a cancel, swapped by a move.
+          const slots = { s: await stored('slots/s-a1'), o: await stored('slots/o1') };
+          if (leg.action === 'cancel' || leg.action === 'move')
+            expect(slots.s).toMatchObject({ status: 'open', appointmentId: null });
+          else expect(slots.s).toMatchObject({ status: 'booked', appointmentId: 'a1' });
+          if (leg.action === 'move') expect(slots.o).toMatchObject({ status: 'booked', appointmentId: 'a1' });
+          else expect(slots.o).toMatchObject({ status: 'open', appointmentId: null });
+        },
+      );
+    });
+
     // ------------------------------------------------------------ races
 
     describe('two or more devices at once', () => {
@@ -616,8 +730,9 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         const outcomes = await Promise.all([act(one, a), act(two, b)]);
         expect(tally(outcomes)).toEqual({ ok: 1, conflict: 1 });
         expect((await stored('appointments/a1'))?.status).toBe(after);
-        // Both check-ins drew a number, and those stay used.
-        if (after === 'arrived') expect(await queue('d1/counter')).toBe(2);
+        // The second check-in found the first one's entry and kept it: one number is drawn.
+        if (after === 'arrived')
+          expect(await queue('d1')).toEqual({ counter: 1, entries: { a1: { n: 1, status: 'waiting' } } });
         else expect(await queue()).toBeNull();
       });
 
@@ -642,15 +757,16 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         expect(await queue('d1/entries/a1')).toEqual({ n: entry?.n, status: 'done' });
       });
 
-      it('checking in again from a stale list gives "conflict" and writes nothing: the patient keeps number 1', async () => {
+      it('checking in again from a stale list writes nothing: the patient keeps number 1', async () => {
         await book('a1', at(9));
         const [one, two] = await Promise.all([w.desk('reception'), w.desk('reception')]);
         const stale = await listed(two, 'a1');
         expect(await one.store.checkIn(await listed(one, 'a1'))).toBe('ok');
 
+        // Another account's check-in came first.
         expect(await two.store.checkIn(stale)).toBe('conflict');
-        // A second tap on the same card is the same.
-        expect(await one.store.checkIn(stale)).toBe('conflict');
+        // A second tap on the same desk finds its own check-in done.
+        expect(await one.store.checkIn(stale)).toBe('ok');
 
         expect(await queue('d1')).toEqual({ counter: 1, entries: { a1: { n: 1, status: 'waiting' } } });
         expect(await two.store.callIn(await listed(two, 'a1'))).toBe('ok');
@@ -680,12 +796,25 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         expect((await stored('appointments/a1'))?.status).toBe('completed');
       });
 
-      it('a call-in of an entry that is gone gives "conflict" and writes nothing', async () => {
+      it('a call-in of an arrived patient the queue does not hold gives a number first, then calls in', async () => {
         await book('a1', at(9), { status: 'arrived' });
+        await book('a2', at(9, 20));
         const desk = await w.desk('reception');
-        const appt = { ...(await listed(desk, 'a1')), queueNumber: 4, queueStatus: 'waiting' };
-        expect(await desk.store.callIn(appt)).toBe('conflict');
-        expect(await queue()).toBeNull();
+        expect(await desk.store.callIn(await listed(desk, 'a1'))).toBe('ok');
+        expect(await queue('d1')).toEqual({
+          counter: 1,
+          serving: 1,
+          entries: { a1: { n: 1, status: 'serving' } },
+        });
+        // One not arrived is not called in, and draws nothing.
+        const stale = {
+          ...(await listed(desk, 'a2')),
+          status: 'arrived',
+          queueNumber: 4,
+          queueStatus: 'waiting',
+        };
+        expect(await desk.store.callIn(stale)).toBe('conflict');
+        expect(await queue('d1/counter')).toBe(1);
       });
 
       it('moving the same appointment to two slots gives one "ok", and one slot is taken', async () => {

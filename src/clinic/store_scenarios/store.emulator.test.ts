@@ -1,26 +1,30 @@
 // The store scenarios on the Firestore emulator, through the `Cloud` interface: each
 // device is the app's own Firebase adapters, signed in by phone on the Auth emulator, under
-// the shipped firestore.rules, so every write the app makes is one the rules allow. The
-// patient side writes past the rules, as the emulator's administrator. There is no Realtime
-// Database emulator here, so the queue is the sandbox's. Without both emulators every
+// the shipped firestore.rules, so every write the app makes is one the rules allow, and
+// connected through a pass-through that can lose a commit's answer. The patient side writes
+// past the rules, as the emulator's administrator. There is no Realtime Database emulator
+// here, so the queue is the sandbox's, under the clinic's realtime rules, each desk signed in
+// there with an account of its own in the staff mirror. Without both emulators every
 // scenario is reported as skipped, with the reason, and never as passed.
 import { readFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
-import { beforeAll, describe } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore/lite';
 import { FirestoreDocumentDb } from '../../cloud/firebase/documents';
 import { parseHostPort } from '../../cloud/firebase/host_port';
 import { closeFirebaseCloud, firebaseCloud } from '../../cloud/firebase/index';
 import { SandboxBackend } from '../../cloud/sandbox/backend';
-import { allowAll } from '../../cloud/sandbox/policy';
+import { staffMirrorPath } from '../../cloud/sandbox/clinic_policy';
+import { signInWithPhone } from '../../cloud/sandbox/testing';
 import { nodePhoneSteps, setFirestoreRules } from '../../cloud/contract/emulator_clients';
+import { startFlakyProxy, type FlakyProxy } from '../../cloud/contract/flaky_proxy';
 import { unavailableOnce } from '../../cloud/contract/sandbox_staging';
 import type { AuthClient, Cloud } from '../../cloud/types';
 import { emulatorProject, sentCode } from '../../../e2e/firebase/emulator_rest';
 import { FirestoreClinicRepository } from '../firebase_repository';
 import { defineStoreScenarios } from './scenarios';
-import { HookedDb } from './world';
+import { HookedDb, QUEUE_WRITES } from './world';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
@@ -33,6 +37,7 @@ const missing = Object.entries({
 const project = process.env.GCLOUD_PROJECT || emulatorProject;
 const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 let worlds = 0;
+let proxy: FlakyProxy;
 
 async function signIn(auth: AuthClient, phone: string): Promise<string> {
   const id = await new Promise<string>((resolve, reject) => {
@@ -56,7 +61,7 @@ const suite = (): void =>
     const world = ++worlds;
     const clinicId = `scenarios-${run}-${world}`;
     const apps: string[] = [];
-    const open = (name: string, firestore = firestoreHost): Promise<Cloud> => {
+    const open = (name: string, firestore = proxy.address): Promise<Cloud> => {
       const appName = `scenarios-${run}-${world}-${name}`;
       apps.push(appName);
       return firebaseCloud({
@@ -82,7 +87,7 @@ const suite = (): void =>
         ),
       ),
     };
-    const realtime = new SandboxBackend({ policy: allowAll });
+    const realtime = new SandboxBackend();
     let desks = 0;
     return {
       clinicId,
@@ -93,20 +98,26 @@ const suite = (): void =>
       patient: patient.db,
       queue: realtime.patient.rtdb,
       realtimeFaults: realtime.faults,
-      realtimeUnavailableOnce: () => unavailableOnce(realtime, 'realtimeTransaction'),
+      realtimeUnavailableOnce: () => unavailableOnce(realtime, 'realtimeWrite'),
+      loseAnswerOnce: (half) =>
+        half === 'documents' ? proxy.dropAnswerOnce('commit') : realtime.faults.loseAnswerOnce(QUEUE_WRITES),
       async desk(role, options = {}) {
-        const cloud = await open(`desk-${++desks}`, options.offline ? await deadAddress() : firestoreHost);
+        // Taken before any wait: desks made at once each have their own number.
+        const n = ++desks;
+        const cloud = await open(`desk-${n}`, options.offline ? await deadAddress() : proxy.address);
+        const device = realtime.device();
         let uid: string | null = null;
         if (role !== 'signedOut') {
           // A number of this world and desk: accounts stay on the Auth emulator between runs.
-          uid = await signIn(
-            cloud.auth,
-            `+2012${String(world).padStart(4, '0')}${String(desks).padStart(4, '0')}`,
-          );
-          if (role !== 'none') await patient.db.set(`roles/${uid}`, { clinicId, role });
+          const phone = `+2012${String(world).padStart(4, '0')}${String(n).padStart(4, '0')}`;
+          uid = await signIn(cloud.auth, phone);
+          const queueUid = (await signInWithPhone(device.auth, phone)).uid;
+          if (role !== 'none') {
+            await patient.db.set(`roles/${uid}`, { clinicId, role });
+            await realtime.patient.rtdb.set(staffMirrorPath(clinicId, queueUid), role);
+          }
         }
         const db = new HookedDb(cloud.db);
-        const device = realtime.device();
         const store = new FirestoreClinicRepository(
           db,
           cloud.auth,
@@ -126,7 +137,11 @@ const suite = (): void =>
 if (missing.length === 0) {
   // The refusals and contention the scenarios provoke would each be logged.
   setLogLevel('silent');
-  beforeAll(() => setFirestoreRules(firestoreHost, project, readFileSync('firestore.rules', 'utf8')));
+  beforeAll(async () => {
+    await setFirestoreRules(firestoreHost, project, readFileSync('firestore.rules', 'utf8'));
+    proxy = await startFlakyProxy(firestoreHost);
+  });
+  afterAll(() => proxy?.close());
   suite();
 } else {
   console.warn(

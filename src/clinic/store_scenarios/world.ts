@@ -11,7 +11,16 @@ import type {
   WriteBatch,
   WriteData,
 } from '../../cloud/types';
+import type { RequestKind } from '../../cloud/sandbox/stats';
 import type { FirestoreClinicRepository } from '../firebase_repository';
+
+/** The requests a desk's writes to the queue are, on the sandbox's realtime database. */
+export const QUEUE_WRITES: readonly RequestKind[] = [
+  'rtdbSet',
+  'rtdbUpdate',
+  'rtdbRemove',
+  'rtdbTransaction',
+];
 
 /** A document request of a device, as the hook sees it before it is sent. */
 export interface DeskRequest {
@@ -48,8 +57,13 @@ export interface StoreWorld {
   readonly queue: RealtimeDb;
   /** Faults of the realtime database, which is the sandbox's on every cloud here. */
   readonly realtimeFaults: SandboxFaults;
-  /** The next realtime transaction of a device meets a passing "unavailable". */
+  /** The next realtime write of a device meets a passing "unavailable". */
   realtimeUnavailableOnce(): void;
+  /**
+   * The next commit of a device's documents (`documents`), or the next write of its queue
+   * (`queue`), is applied and its answer lost on the way back, as a dropped connection does.
+   */
+  loseAnswerOnce(half: 'documents' | 'queue'): void;
   dispose(): Promise<void>;
 }
 

@@ -185,6 +185,9 @@ export class TodayScreenState {
    * outcome once the list is reloaded; nothing when it was not run or the screen is gone.
    */
   act(action: ReceptionAction, appt: TodayAppt): Promise<ActionOutcome | undefined> {
+    // A card whose action has not come back offers nothing, whatever list is drawn meanwhile:
+    // its change may still land, and a second one would be made on what it has made stale.
+    if (this.view.busyIds.has(appt.id)) return Promise.resolve(undefined);
     const row: ActionRow = _actions[action];
     // An action that asks nothing marks its card busy at once, before anything is awaited.
     if (!row.ask)
@@ -204,7 +207,7 @@ export class TodayScreenState {
     appt: TodayAppt,
   ): Promise<ActionOutcome | undefined> {
     const answer = await ask(this.ask, appt, this.now());
-    if (!answer || !this.exists) return undefined;
+    if (!answer || !this.exists || this.view.busyIds.has(appt.id)) return undefined;
     const target = answer === true ? undefined : answer;
     const undo = target && { label: 'رجوع', run: () => void this._moveBack(appt, target) };
     return this._run(

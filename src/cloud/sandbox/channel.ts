@@ -38,6 +38,8 @@ export interface Channel {
   checkRealtime(op: 'read' | 'write', path: string, after?: Tree): void;
   /** Waits as a listener's snapshot does on its way to the device, counting the documents it bills. */
   arrival(reads: number): Promise<void>;
+  /** Whether the answer to this request, just served, is lost on its way back (a test's fault). */
+  answerLost(kind: RequestKind, path: string): boolean;
   /** Whether the device reaches the service now. */
   reaches(service: Service): boolean;
   /** Calls `fn` after each change of what the device reaches, until the returned unsubscribe. */
@@ -71,6 +73,7 @@ export const directChannel: Channel = Object.freeze({
   checkList: () => undefined,
   checkRealtime: () => undefined,
   arrival: () => yieldTurn(),
+  answerLost: () => false,
   reaches: () => true,
   watchReach: () => () => undefined,
 });
@@ -125,6 +128,10 @@ export class DeviceChannel implements Channel {
   arrival(reads: number): Promise<void> {
     this.deps.stats.listenReads += reads;
     return this.travel();
+  }
+
+  answerLost(kind: RequestKind, path: string): boolean {
+    return this.deps.faults.answerLost(kind, path);
   }
 
   reaches(service: Service): boolean {

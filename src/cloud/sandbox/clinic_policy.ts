@@ -535,45 +535,79 @@ interface QueueView {
 }
 
 const QUEUE_STATUSES: readonly unknown[] = ['waiting', 'serving', 'done'];
-/** The form of a day key the app writes (`queueDayKey`): the local date, e.g. 2026-03-05. */
-const DAY_KEY = /^[1-9][0-9][0-9][0-9]-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$/;
+/**
+ * A day key as the app writes it (`queueDayKey`): a real calendar date, e.g. 2026-03-05;
+ * the 29th of February only in a leap year.
+ */
+const DAY_KEY =
+  /^([1-9][0-9][0-9][0-9]-((0[13578]|1[02])-(0[1-9]|[12][0-9]|3[01])|(0[469]|11)-(0[1-9]|[12][0-9]|30)|02-(0[1-9]|1[0-9]|2[0-8]))|([1-9][0-9](0[48]|[2468][048]|[13579][26])|([2468][048]|[13579][26])00)-02-29)$/;
 const never: Validate = () => false;
 const isWholeNumber = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const isEntry: Validate = (v) => typeof v === 'object' && v !== null && 'n' in v && 'status' in v;
+const isEntry = (v: unknown): v is Readonly<Record<string, unknown>> =>
+  typeof v === 'object' && v !== null && 'n' in v && 'status' in v;
 
 /**
  * The counter only rises by one, from a whole number; one another client left as a
- * fraction or text goes on from its whole part plus one, or from 1.
+ * fraction or text goes on from its whole part plus one, or from 1. Never kept as it is.
  */
 function counterRises(before: unknown, after: unknown): boolean {
   if (!isWholeNumber(after) || after < 1) return false;
   return typeof before === 'number' ? after > before && after <= before + 1 : after === 1;
 }
 
-/** An entry's number: handed out already, and set once (or replaced by the number just drawn). */
+/** "serving": whole, from 0 to the counter, and from one number to another only through 0. */
+function servingValid(before: unknown, after: unknown, counter: unknown): boolean {
+  if (!isWholeNumber(after) || after < 0 || typeof counter !== 'number' || after > counter) return false;
+  return after === 0 || before === null || before === 0 || after === before;
+}
+
+/** An entry's number: handed out already, and set once. */
 function entryNumber(before: unknown, after: unknown, counter: unknown): boolean {
   if (!isWholeNumber(after) || after < 1 || typeof counter !== 'number' || after > counter) return false;
-  return before === null || after === before || after === counter;
+  return before === null || after === before;
+}
+
+/**
+ * A whole entry: a new one waits with the number its own write raises the counter to, and
+ * one whose number is the doctor's "serving" is the one serving.
+ */
+function entryValid(view: QueueView, id: string, entry: unknown): boolean {
+  if (!isEntry(entry)) return false;
+  const counter = view.newData(['counter']);
+  const fresh =
+    view.data(['entries', id]) !== null ||
+    (entry['status'] === 'waiting' && entry['n'] === counter && counter !== view.data(['counter']));
+  return fresh && (entry['status'] === 'serving' || entry['n'] !== view.newData(['serving']));
+}
+
+/**
+ * An entry's status: waiting, then serving (taking "serving"), then done (leaving it, and
+ * freeing only its own number); serving goes back to waiting only to undo its call-in.
+ */
+function statusMoves(view: QueueView, id: string, before: unknown, after: unknown): boolean {
+  if (typeof after !== 'string' || !QUEUE_STATUSES.includes(after)) return false;
+  if (before === null || after === before) return true;
+  const n = view.newData(['entries', id, 'n']);
+  const was = view.data(['serving']);
+  const now = view.newData(['serving']);
+  if (before === 'waiting') return after === 'serving' && now === n;
+  if (before !== 'serving') return false;
+  return after === 'done' ? now === was || was === n : was === n && now === 0;
 }
 
 /** The `.validate` rule of a node below a doctor's node of the queue, by its keys from there; none for most. */
 function queueRule(keys: readonly string[], view: QueueView): Validate | undefined {
-  const [first, , third] = keys;
+  const [first, id, third] = keys;
   if (keys.length === 1) {
     if (first === 'counter') return (v) => counterRises(view.data(keys), v);
-    if (first === 'serving') {
-      return (v) => {
-        const counter = view.newData(['counter']);
-        return isWholeNumber(v) && v >= 0 && typeof counter === 'number' && v <= counter;
-      };
-    }
+    if (first === 'serving') return (v) => servingValid(view.data(keys), v, view.newData(['counter']));
     return first === 'entries' ? undefined : never;
   }
-  if (first !== 'entries') return undefined;
-  if (keys.length === 2) return isEntry;
+  if (first !== 'entries' || id === undefined) return undefined;
+  if (keys.length === 2) return (v) => entryValid(view, id, v);
   if (keys.length === 3) {
     if (third === 'n') return (v) => entryNumber(view.data(keys), v, view.newData(['counter']));
-    if (third === 'status') return (v) => typeof v === 'string' && QUEUE_STATUSES.includes(v);
+    if (third === 'status') return (v) => statusMoves(view, id, view.data(keys), v);
     return never;
   }
   return undefined;
@@ -600,8 +634,9 @@ function queueWriteValid(s: readonly string[], view: QueueView): boolean {
 
 /**
  * The queue's `.write` rules below a doctor's node, which also hold on a delete: the
- * counter is never deleted, "serving" not once set, an entry only whole. Nothing above
- * them (a doctor's node, "entries", a day) is written at all.
+ * counter is never deleted, "serving" not once set, an entry written only whole and
+ * removed only while waiting. Nothing above them (a doctor's node, "entries", a day) is
+ * written at all.
  */
 function queueWriteGranted(keys: readonly string[], view: QueueView): boolean {
   const [first, id] = keys;
@@ -609,7 +644,7 @@ function queueWriteGranted(keys: readonly string[], view: QueueView): boolean {
   if (first === 'serving') return view.newData(['serving']) !== null || view.data(['serving']) === null;
   if (first === 'entries' && id !== undefined) {
     const entry = view.newData(['entries', id]);
-    return entry === null || isEntry(entry);
+    return entry === null ? view.data(['entries', id, 'status']) === 'waiting' : isEntry(entry);
   }
   return false;
 }

@@ -360,8 +360,16 @@ export class SandboxDocumentDb implements DocumentDb {
     reads?: ReadonlyMap<string, number>,
   ): Promise<boolean> {
     // A transaction that writes nothing still checks its reads, but costs no write.
-    await this.channel.enter(kind, writes[0]?.path ?? '', writes.length > 0);
-    return this.state.exclusive(() => this.apply(writes, reads));
+    const path = writes[0]?.path ?? '';
+    await this.channel.enter(kind, path, writes.length > 0);
+    // No turn more than the commit takes: a test's races depend on where each request yields.
+    const applied = this.state.exclusive(() => this.apply(writes, reads));
+    const answer = (taken: boolean): boolean => {
+      if (taken && writes.length > 0 && this.channel.answerLost(kind, path))
+        throw new ServiceError('unavailable', 'The connection was lost before the answer came.');
+      return taken;
+    };
+    return applied instanceof Promise ? applied.then(answer) : answer(applied);
   }
 
   /** The commit itself, at once: false when a document read has changed, else every write stored. */
