@@ -6,7 +6,7 @@ import { parseDayEntries, withQueue, type DayQueue } from '../../queue';
 import { sortToday } from '../logic';
 import { todayAppt, todayData } from '../models';
 import type { TodayAppt, TodayData } from '../models';
-import { checkText, dateOf, readable, textOf } from './doc_fields';
+import { checkText, dateOf, dateOrNull, intOf, readable, textOf } from './doc_fields';
 import {
   appointmentPath,
   appointmentsPath,
@@ -80,10 +80,10 @@ export async function loadToday(ctx: StoreContext, day: Date): Promise<TodayData
 export async function loadDay(ctx: StoreContext, day: Date): Promise<TodayData> {
   const { start } = dayBounds(day);
 
-  const [apptDocs, doctorNames, held] = await Promise.all([
+  const [apptDocs, doctorNames, slots] = await Promise.all([
     ctx.db.query(dayQuery(ctx, day)),
     readDoctorNames(ctx),
-    bookedElsewhere(ctx, day),
+    daySlotFacts(ctx, day),
   ]);
 
   const patients = new Map<string, PatientInfo>();
@@ -96,9 +96,9 @@ export async function loadDay(ctx: StoreContext, day: Date): Promise<TodayData> 
         patients.set(pid, info ?? NO_PATIENT);
       }),
     ),
-    unplacedIds(ctx, held, listedIds),
+    unplacedIds(ctx, slots.held, listedIds),
   ]);
-  return composeDay(start, apptDocs, doctorNames, (pid) => patients.get(pid), unplaced.size);
+  return composeDay(start, apptDocs, doctorNames, (pid) => patients.get(pid), unplaced.size, slots.minutes);
 }
 
 /** The list of a day from its appointment documents and what is known of doctors and patients. */
@@ -108,11 +108,12 @@ export function composeDay(
   doctorNames: ReadonlyMap<string, string>,
   patientOf: (pid: string) => PatientInfo | undefined,
   unplaced: number,
+  slotMinutes: ReadonlyMap<string, number> = new Map(),
 ): TodayData {
   const appts: TodayAppt[] = [];
   let hidden = unplaced;
   for (const a of apptDocs) {
-    const appt = toTodayAppt(a, doctorNames, patientOf);
+    const appt = toTodayAppt(a, doctorNames, patientOf, slotMinutes);
     if (appt === null) hidden++;
     else appts.push(appt);
   }
@@ -147,6 +148,7 @@ function toTodayAppt(
   a: DocSnapshot,
   doctorNames: ReadonlyMap<string, string>,
   patientOf: (pid: string) => PatientInfo | undefined,
+  slotMinutes: ReadonlyMap<string, number>,
 ): TodayAppt | null {
   const startAt = readable(() => dateOf(a, 'startAt'));
   if (startAt === undefined) return null;
@@ -170,6 +172,13 @@ function toTodayAppt(
     patientPhone: patient.phone,
     queueNumber: 0,
     queueStatus: '',
+    slotMinutes: slotMinutes.get(slotId ?? '') ?? 0,
+    // The visit's stamps are additions the patient side may not know: one stored wrongly is
+    // only left out, never a reason to offer nothing.
+    arrivedAt: dateOrNull(a, 'arrivedAt'),
+    calledAt: dateOrNull(a, 'calledAt'),
+    finishedAt: dateOrNull(a, 'finishedAt'),
+    remindedAt: dateOrNull(a, 'remindedAt'),
     unreadable,
   });
 }
@@ -193,20 +202,34 @@ export async function lookUpPatient(ctx: StoreContext, pid: string): Promise<Pat
   });
 }
 
-/**
- * The day's booked slots, whose appointments should all be on the list. An appointment
- * whose start is stored as something other than a timestamp is never found by the day's
- * query; its slot is how the list knows it is there. Without the slots the list still shows.
- */
-export async function bookedElsewhere(ctx: StoreContext, day: Date): Promise<readonly string[]> {
+/** What the day's slots tell the list: the bookings they hold, and each slot's length. */
+export interface DaySlotFacts {
+  /**
+   * The appointments the day's booked slots hold, which should all be on the list. One whose
+   * start is stored as something other than a timestamp is never found by the day's query;
+   * its slot is how the list knows it is there.
+   */
+  readonly held: readonly string[];
+  /** Minutes by slot id, of the slots that store a readable length. */
+  readonly minutes: ReadonlyMap<string, number>;
+}
+
+/** The day's slots, read once; without them the list still shows, knowing neither. */
+export async function daySlotFacts(ctx: StoreContext, day: Date): Promise<DaySlotFacts> {
   try {
     const slots = await daySlotDocs(ctx, day);
-    return slots.flatMap((s) => {
-      const held = s.data?.['appointmentId'];
-      return s.data?.['status'] === 'booked' && typeof held === 'string' && held !== '' ? [held] : [];
+    const minutes = new Map<string, number>();
+    for (const s of slots) {
+      const m = readable(() => intOf(s, 'minutes'));
+      if (m !== undefined && m > 0) minutes.set(s.id, m);
+    }
+    const held = slots.flatMap((s) => {
+      const id = s.data?.['appointmentId'];
+      return s.data?.['status'] === 'booked' && typeof id === 'string' && id !== '' ? [id] : [];
     });
+    return { held, minutes };
   } catch (e) {
-    if (isServiceError(e)) return [];
+    if (isServiceError(e)) return { held: [], minutes: new Map() };
     throw e;
   }
 }

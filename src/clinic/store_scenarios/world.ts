@@ -94,6 +94,10 @@ export class HookedDb implements DocumentDb {
     for (const hook of this.hooks) await hook(Object.freeze({ kind, path }));
   }
 
+  newId(collection: string): string {
+    return this.inner.newId(collection);
+  }
+
   async get(path: string): Promise<DocSnapshot> {
     await this.fire('get', path);
     return this.inner.get(path);
