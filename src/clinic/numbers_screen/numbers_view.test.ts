@@ -143,6 +143,26 @@ describe('chartOf', () => {
     expect(chart.top).toBe(1);
   });
 
+  it('a long day names every other hour under its bars, and reads every hour out', () => {
+    // From 8 in the morning to 9 at night: fourteen hours.
+    const data = dataOf([
+      visit({ status: 'arrived', arrivedAt: at(5, 8, 5) }),
+      visit({ status: 'arrived', arrivedAt: at(5, 21, 40) }),
+    ]);
+    const bars = chartOf(data, rangeOf('today', NOW)).bars;
+    expect(bars).toHaveLength(14);
+    expect(bars.filter((b) => b.label !== '').map((b) => b.label)).toEqual([
+      '8 ص',
+      '10 ص',
+      '12 م',
+      '2 م',
+      '4 م',
+      '6 م',
+      '8 م',
+    ]);
+    expect(bars.map((b) => b.fullLabel).at(-1)).toBe('من 9 م');
+  });
+
   it('a day without a stamp has no bar, and says so', () => {
     const chart = chartOf(dataOf([visit({ status: 'completed' })]), rangeOf('today', NOW));
     expect(chart.bars).toEqual([]);
