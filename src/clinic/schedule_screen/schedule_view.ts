@@ -5,9 +5,10 @@ import type { DaySlot } from '../models';
 import { canToggleSlot, countDay } from '../logic';
 import { formatDate, formatTime, relativeDayName } from '../../patient/format';
 import type { Question } from '../screen_kit/confirm';
+import { DESK_DAYS } from '../record_bounds';
 
-/** How many days the day strip offers, today included. */
-export const dayCount = 14;
+/** How many days the day strip offers, today included: the desk's days. */
+export const dayCount = DESK_DAYS;
 
 export const noticeConflict = 'الميعاد اتحجز أو اتغير. اتحدّثت القائمة.';
 export const noticeSlotsFailed = 'مقدرناش نحمّل المواعيد. جرب تحدّث.';

@@ -10,6 +10,8 @@ import { barrier } from '../../cloud/contract/contract';
 import { Heard } from '../../cloud/contract/heard';
 import type { Desk, StoreWorld } from './world';
 import { followDay, shows } from '../reception_testing';
+import { demoSlots } from '../demo_seed';
+import { slotId } from '../../slot_engine';
 
 // The scenarios' day is the world's: a fixed day the sandbox's clock is pinned to, or, on
 // the emulator, whose server clock no test can pin, the day the scenario starts on. The
@@ -909,30 +911,33 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
       });
 
       it('loads the demonstration week once, keeping what exists and a booked slot', async () => {
-        // Saturday 7 March 2026 before 10:00: the whole week is ahead.
-        const saturday = new Date(2026, 2, 7, 8, 0);
+        // Tomorrow before 10:00: the whole week from tomorrow is ahead, and within the days
+        // the rules let a slot be made in, on the server's clock of any hour of today.
+        const seedAt = at(8, 0, 1);
         await w.patient.set(`${C}/doctors/demo_tarek`, { name: 'د. طارق القديم', active: true });
         const desk = await w.desk('owner');
-        expect(await desk.store.seedDemo(saturday)).toBe('ok');
+        expect(await desk.store.seedDemo(seedAt)).toBe('ok');
         const slots = await w.patient.query({ collection: `${C}/slots` });
         expect(slots).toHaveLength(243);
         expect((await w.patient.query({ collection: `${C}/doctors` })).length).toBe(3);
         expect((await stored('doctors/demo_tarek'))?.name).toBe('د. طارق القديم');
         expect(await w.patient.query({ collection: `${C}/doctors/demo_salma/schedule` })).toHaveLength(7);
-        const first = 'slots/demo_tarek_202603071000';
+        const [earliest] = demoSlots(seedAt);
+        const first = `slots/${slotId(earliest!.doctorId, earliest!.startAt)}`;
         await w.patient.update(`${C}/${first}`, { status: 'booked', appointmentId: 'a1' });
 
-        expect(await desk.store.seedDemo(saturday)).toBe('ok');
+        expect(await desk.store.seedDemo(seedAt)).toBe('ok');
         expect(await w.patient.query({ collection: `${C}/slots` })).toHaveLength(243);
         expect(await stored(first)).toMatchObject({ status: 'booked', appointmentId: 'a1' });
       });
 
       it('keeps a slot the patient side creates and books while the demonstration week is committed', async () => {
-        const saturday = new Date(2026, 2, 7, 8, 0);
-        const path = `${C}/slots/demo_salma_202603081600`;
+        const seedAt = at(8, 0, 1);
+        const salma = demoSlots(seedAt).find((s) => s.doctorId === 'demo_salma')!;
+        const path = `${C}/slots/${slotId(salma.doctorId, salma.startAt)}`;
         const booking = {
           doctorId: 'demo_salma',
-          startAt: new Date(2026, 2, 8, 16, 0),
+          startAt: salma.startAt,
           status: 'booked',
           appointmentId: 'p7',
         };
@@ -942,7 +947,7 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
           stop();
           await w.patient.set(path, booking);
         });
-        expect(await desk.store.seedDemo(saturday)).toBe('ok');
+        expect(await desk.store.seedDemo(seedAt)).toBe('ok');
         expect((await w.patient.get(path)).data).toEqual(booking);
         expect(await w.patient.query({ collection: `${C}/slots` })).toHaveLength(243);
       });

@@ -2,6 +2,8 @@
 // it. The same rows run on Google's Firestore emulator with the shipped rules and on the
 // sandbox's policy through a device signed in as each account; they must answer alike.
 // "{C}" (the clinic's path), "{clinic}" and the account names in braces are placeholders.
+import { demoDoctors, demoSlots } from '../../clinic/demo_seed';
+import { slotId } from '../../slot_engine';
 import { FineTime } from '../sandbox/values';
 import {
   SERVER_TIMESTAMP,
@@ -61,6 +63,13 @@ export const at = (h: number, m = 0): Date =>
   new Date(clock.getFullYear(), clock.getMonth(), clock.getDate() + 1, h, m);
 /** A slot that started an hour before the table loaded. */
 const started = new Date(clock.getTime() - 3_600_000);
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+/** `days` (and `hours`) from the moment the table loaded; back for negative ones. */
+export const fromClock = (days: number, hours = 0): Date =>
+  new Date(clock.getTime() + days * DAY + hours * HOUR);
+/** An hour after the table loaded: a booking of today for the rules, at any hour of the day. */
+const soon = fromClock(0, 1);
 /** Tomorrow at 15:00 and 250 microseconds, as another client may store a start. */
 const fineStart = new FineTime(at(15).getTime(), 250);
 
@@ -153,9 +162,10 @@ const newSlot: WriteData = {
 };
 const bookingSwitch = (who: FirestoreWho): WriteData => ({ open: false, ...stamps(who) });
 const a1 = '{C}/appointments/a1';
-const inStatus = (status: string | null): Given => {
+/** a1 in `status` (none for null), starting at `startAt`. */
+const inStatus = (status: string | null, startAt: Date = appointment['startAt'] as Date): Given => {
   const { status: _, ...rest } = appointment;
-  return { [a1]: status === null ? rest : { ...rest, status } };
+  return { [a1]: status === null ? { ...rest, startAt } : { ...rest, startAt, status } };
 };
 const slot = (id: string): string => `{C}/slots/${id}`;
 const together = (...writes: FirestoreWrite[]): FirestoreOp => ({ batch: writes });
@@ -204,6 +214,309 @@ const appointments = (...where: Filter[]): Query => ({
 });
 /** The Today list's query: the local day, midnight to midnight. */
 const todayQuery = appointments(startAt('>=', midnight(0)), startAt('<', midnight(1)));
+/** The Schedule's query: every slot from the midnight `from` days after today's to the one `to` days after. */
+const slotsOfDays = (from: number, to: number): Query => ({
+  collection: '{C}/slots',
+  where: [startAt('>=', midnight(from)), startAt('<', midnight(to))],
+  orderBy: 'startAt',
+});
+
+// ------------------------------------------------------------ the desk's window
+
+/** The history: a booking 40 days back, its slot, its patient and the patient's phone. */
+const fortyDaysBack = fromClock(-40);
+const history: Given = {
+  '{C}/appointments/old': {
+    patientId: 'p-old',
+    doctorId: 'd1',
+    slotId: 'old',
+    startAt: fortyDaysBack,
+    status: 'pending',
+    source: 'app',
+  },
+  '{C}/slots/old': { doctorId: 'd1', startAt: fortyDaysBack, status: 'booked', appointmentId: 'old' },
+  '{C}/patients/p-old': { name: 'سلوى عادل' },
+  '{C}/patients/p-old/private/contact': { phone: '01099999999' },
+};
+/** a1 and its slot s1 at `startAt`, a1 in `status`. */
+const bookedAt = (startAt: Date, status = 'pending'): Given => ({
+  [a1]: { ...appointment, startAt, status },
+  [slot('s1')]: { doctorId: 'd1', startAt, status: 'booked', appointmentId: 'a1' },
+});
+/** An open slot s8 of d1 at `startAt`. */
+const openAt = (startAt: Date): Given => ({
+  [slot('s8')]: { doctorId: 'd1', startAt, status: 'open', appointmentId: null },
+});
+/** a1 with a start stored as text, and s1, at `slotStart`, holding `holder`. */
+const startAsText = (slotStart: Date, holder = 'a1'): Given => ({
+  [a1]: { ...appointment, startAt: '11:00' },
+  [slot('s1')]: { doctorId: 'd1', startAt: slotStart, status: 'booked', appointmentId: holder },
+});
+/** A slot s8 stored without a start, naming the history's booking. */
+const timelessSlot: Given = {
+  [slot('s8')]: { doctorId: 'd1', status: 'booked', appointmentId: 'old' },
+  ...history,
+};
+const slotsWhere = (...where: Filter[]): Query => ({ collection: '{C}/slots', where, orderBy: 'startAt' });
+
+const WINDOW_CASES: readonly FirestoreCase[] = [
+  // The harvest of the history's phones: every slot, its appointment, its patient's contact.
+  ...each('no list of every slot ever stored', staff, { query: { collection: '{C}/slots' } }, false, history),
+  row(
+    'reception',
+    'nor of every slot before now',
+    { query: slotsWhere(startAt('<', clock)) },
+    false,
+    history,
+  ),
+  row('reception', 'nor of every slot from now on', { query: slotsWhere(startAt('>', clock)) }, false),
+  row('reception', 'nor of a day 40 days back', { query: slotsOfDays(-40, -39) }, false, history),
+  row('reception', 'nor of a day past the window', { query: slotsOfDays(15, 16) }, false),
+  row(
+    'reception',
+    "nor a doctor's open slots from now with no end",
+    {
+      query: {
+        ...slotsWhere(
+          { field: 'doctorId', op: '==', value: 'd1' },
+          { field: 'status', op: '==', value: 'open' },
+          startAt('>', clock),
+        ),
+        limit: 300,
+      },
+    },
+    false,
+  ),
+  row('reception', 'nor a slot of the history by its id', { get: slot('old') }, false, history),
+  ...each("nor the history's booking by its id", staff, { get: '{C}/appointments/old' }, false, history),
+  row(
+    'reception',
+    'a contact is still read by its id, whatever the day: the id is learnt only from a booking of the window',
+    { get: '{C}/patients/p-old/private/contact' },
+    true,
+    history,
+  ),
+
+  // A booking by its id: only in the window.
+  ...each('a booking of today is read by its id', staff, { get: a1 }, true, bookedAt(soon)),
+  row('reception', 'one that has begun today too', { get: a1 }, true, bookedAt(fromClock(0, -2))),
+  row('reception', 'and one 13 days ahead', { get: a1 }, true, bookedAt(fromClock(13))),
+  row(
+    'reception',
+    'and one that is not there: the patient side took it away',
+    { get: '{C}/appointments/gone' },
+    true,
+  ),
+  row('reception', 'not one two days back', { get: a1 }, false, bookedAt(fromClock(-2))),
+  row('reception', 'nor one 15 days ahead', { get: a1 }, false, bookedAt(fromClock(15))),
+  row(
+    'reception',
+    'one whose start is not a timestamp, through the slot of the window that holds it (the day counts it)',
+    { get: a1 },
+    true,
+    startAsText(soon),
+  ),
+  row('reception', 'not through a slot of the history', { get: a1 }, false, startAsText(fortyDaysBack)),
+  row(
+    'reception',
+    'nor through a slot that holds another booking',
+    { get: a1 },
+    false,
+    startAsText(soon, 'a2'),
+  ),
+  row(
+    'owner',
+    'a slot that is not there is read (the demonstration data looks before it creates)',
+    { get: slot('s9') },
+    true,
+  ),
+  row('reception', 'not a slot 15 days ahead', { get: slot('s8') }, false, openAt(fromClock(15))),
+  row(
+    'owner',
+    'a slot stored without a time is read: it dates nothing (the demonstration data looks at it)',
+    { get: slot('s8') },
+    true,
+    timelessSlot,
+  ),
+  row(
+    'reception',
+    'but the history’s booking it names is not',
+    { get: '{C}/appointments/old' },
+    false,
+    timelessSlot,
+  ),
+
+  // Each status change only in the days it is for: a check-in and a finish today's bookings,
+  // a confirm the window's. History is not rewritten, stamped by the server and the account's
+  // own uid or otherwise.
+  ...(
+    [
+      ['check-in', 'arrived', 'pending', '40 days back', fortyDaysBack, false],
+      ['confirm', 'confirmed', 'pending', '40 days back', fortyDaysBack, false],
+      ['finish', 'completed', 'arrived', '40 days back', fortyDaysBack, false],
+      ['check-in', 'arrived', 'pending', '3 days ahead', fromClock(3), false],
+      ['finish', 'completed', 'arrived', '3 days ahead', fromClock(3), false],
+      ['check-in', 'arrived', 'pending', 'two days back', fromClock(-2), false],
+      ['check-in', 'arrived', 'pending', 'begun two hours ago (the patient is late)', fromClock(0, -2), true],
+      ['confirm', 'confirmed', 'pending', 'begun two hours ago', fromClock(0, -2), true],
+      ['confirm', 'confirmed', 'pending', '13 days ahead', fromClock(13), true],
+      ['confirm', 'confirmed', 'pending', '15 days ahead', fromClock(15), false],
+    ] as const
+  ).map(([what, to, from, when, startAt, allowed]) =>
+    row(
+      'reception',
+      `${allowed ? 'a' : 'no'} ${what} of a booking ${when}`,
+      { update: a1, data: setStatus(to).data },
+      allowed,
+      bookedAt(startAt, from),
+    ),
+  ),
+  row('reception', 'no cancel of one 40 days back', cancel(), false, bookedAt(fortyDaysBack)),
+  row('reception', 'no move of one 40 days back', move('s2', at(12)), false, bookedAt(fortyDaysBack)),
+  row('owner', 'nor by the owner', cancel('owner'), false, bookedAt(fortyDaysBack)),
+
+  // A cancel and a move are for the window.
+  row('reception', 'a cancel of one 13 days ahead', cancel(), true, bookedAt(fromClock(13))),
+  row(
+    'reception',
+    'a move of one 13 days ahead to a slot later that day',
+    move('s8', fromClock(13, 1)),
+    true,
+    {
+      ...bookedAt(fromClock(13)),
+      ...openAt(fromClock(13, 1)),
+    },
+  ),
+  row('reception', 'a cancel of one begun two hours ago', cancel(), true, bookedAt(fromClock(0, -2))),
+  row('reception', 'and a move', move('s2', at(12)), true, bookedAt(fromClock(0, -2))),
+  row(
+    'reception',
+    'no move into a slot 15 days ahead',
+    move('s8', fromClock(15)),
+    false,
+    openAt(fromClock(15)),
+  ),
+
+  // Slots: opened, closed and freed in the window only.
+  row('reception', 'a slot 13 days ahead is closed', toggle('s8', 'closed'), true, openAt(fromClock(13))),
+  row('reception', 'not one 40 days back', toggle('s8', 'closed'), false, openAt(fortyDaysBack)),
+  row('reception', 'nor one 15 days ahead', toggle('s8', 'closed'), false, openAt(fromClock(15))),
+  row(
+    'reception',
+    'an open slot of the history is not written free again',
+    free('s8'),
+    false,
+    openAt(fortyDaysBack),
+  ),
+];
+
+// ------------------------------------------------------------ bounds of what the app writes
+
+const doctorWith = (data: WriteData): FirestoreOp => ({
+  set: '{C}/doctors/d2',
+  data: { ...newDoctor, ...data },
+});
+const weekWith = (data: WriteData): FirestoreOp => ({
+  set: '{C}/doctors/d1/schedule/sat',
+  data: { ...week, ...data },
+});
+const slotWith = (data: WriteData): FirestoreOp => ({ set: '{C}/slots/s9', data: { ...newSlot, ...data } });
+/** The demonstration doctors as the app's seeding writes them, there already. */
+const demoDoctorDocs: Given = Object.fromEntries(
+  demoDoctors.map((d) => [`{C}/doctors/${d.id}`, { name: d.name, active: true }]),
+);
+
+const BOUNDS_CASES: readonly FirestoreCase[] = [
+  ...(
+    [
+      ['a name of 100 characters', { name: 'د'.repeat(100) }, true],
+      ['a specialty and a branch left empty', { specialty: '', branch: '' }, true],
+      // The engine counts text in UTF-16 code units: a letter outside the 16-bit range is two.
+      ['a name of 50 letters of two code units', { name: '𝐃'.repeat(50) }, true],
+      ['not a name of 51 such letters', { name: '𝐃'.repeat(51) }, false],
+      ['a price of 0', { price: 0 }, true],
+      ['a price of 100000', { price: 100_000 }, true],
+      ['not a name of 101 characters', { name: 'د'.repeat(101) }, false],
+      ['not a name of 1,000,000 characters (drawn on every card)', { name: 'x'.repeat(1_000_000) }, false],
+      ['not an empty name', { name: '' }, false],
+      ['not a name holding markup', { name: 'د. <b>سلمى</b>' }, false],
+      ['not a specialty of 101 characters', { specialty: 'ب'.repeat(101) }, false],
+      ['not a branch holding markup', { branch: 'الفرع <الرئيسي>' }, false],
+      ['not a price of -5', { price: -5 }, false],
+      ['not a price of 100001', { price: 100_001 }, false],
+    ] as const
+  ).map(([what, data, allowed]) => row('owner', `a doctor: ${what}`, doctorWith(data), allowed)),
+  ...(
+    [
+      ['from 00:00 to 23:59', { start: '00:00', end: '23:59' }, true],
+      ['slots of 5 minutes', { slotMinutes: 5 }, true],
+      ['slots of 120 minutes with breaks of 60', { slotMinutes: 120, breakMinutes: 60 }, true],
+      ['not ending before it starts', { start: '16:00', end: '10:00' }, false],
+      ['not ending as it starts', { start: '10:00', end: '10:00' }, false],
+      ['not slots of 4 minutes', { slotMinutes: 4 }, false],
+      ['not slots of 121 minutes', { slotMinutes: 121 }, false],
+      ['not breaks of 61 minutes', { breakMinutes: 61 }, false],
+    ] as const
+  ).map(([what, data, allowed]) => row('owner', `a week: ${what}`, weekWith(data), allowed)),
+  ...(
+    [
+      ['of 5 minutes', { minutes: 5 }, true],
+      ['of 120 minutes', { minutes: 120 }, true],
+      ['starting 13 days ahead', { startAt: fromClock(13) }, true],
+      ['not of 4 minutes', { minutes: 4 }, false],
+      ['not of 121 minutes', { minutes: 121 }, false],
+      ['not of 100,000,000 minutes', { minutes: 100_000_000 }, false],
+      ['not starting in 1970', { startAt: new Date(0) }, false],
+      ['not starting 15 days ahead', { startAt: fromClock(15) }, false],
+      ['not starting two days back', { startAt: fromClock(-2) }, false],
+      ['not for a doctor that does not exist', { doctorId: 'ghost' }, false],
+      ["not for a path below a doctor's", { doctorId: 'd1/schedule/sat' }, false],
+    ] as const
+  ).map(([what, data, allowed]) => row('owner', `a slot ${what}`, slotWith(data), allowed)),
+
+  // The demonstration data, as the app's seeding writes it, passes them all.
+  ...demoDoctors.map((d) =>
+    row(
+      'owner',
+      `the demonstration doctor ${d.id}`,
+      doctorWith({ name: d.name, specialty: d.specialty, price: d.price, branch: d.branch }),
+      true,
+    ),
+  ),
+  row(
+    'owner',
+    "the demonstration doctors' weeks",
+    together(
+      ...demoDoctors.flatMap((d) =>
+        Object.entries(d.schedule).map(([day, hours]): FirestoreWrite => ({
+          set: `{C}/doctors/${d.id}/schedule/${day}`,
+          data: { ...hours, updatedAt: server },
+        })),
+      ),
+    ),
+    true,
+    demoDoctorDocs,
+  ),
+  row(
+    'owner',
+    "the demonstration week's slots from now, in one commit",
+    together(
+      ...demoSlots(clock).map((s): FirestoreWrite => ({
+        set: `{C}/slots/${slotId(s.doctorId, s.startAt)}`,
+        data: {
+          doctorId: s.doctorId,
+          startAt: s.startAt,
+          minutes: s.minutes,
+          status: 'open',
+          appointmentId: null,
+          createdAt: server,
+        },
+      })),
+    ),
+    true,
+    demoDoctorDocs,
+  ),
+];
 
 export const FIRESTORE_CASES: readonly FirestoreCase[] = [
   // ------------------------------------------------------------ roles
@@ -348,22 +661,24 @@ export const FIRESTORE_CASES: readonly FirestoreCase[] = [
           orderBy: 'startAt',
         },
       ],
+      ["the slots of the Schedule's last day, 13 days ahead", slotsOfDays(13, 14)],
       [
-        "a doctor's open slots from now (the move sheet's query)",
+        "a doctor's open slots from now to the end of the window (the move sheet's query)",
         {
           collection: '{C}/slots',
           where: [
             { field: 'doctorId', op: '==', value: 'd1' },
             { field: 'status', op: '==', value: 'open' },
             startAt('>', clock),
+            startAt('<', midnight(14)),
           ],
           orderBy: 'startAt',
           limit: 300,
         },
       ],
       [
-        'the slots from now (the demonstration data checks them)',
-        { collection: '{C}/slots', where: [startAt('>', clock)] },
+        'the slots of the demonstration week from now (the demonstration data checks them)',
+        { collection: '{C}/slots', where: [startAt('>', clock), startAt('<', midnight(7))] },
       ],
     ] as const
   ).flatMap(([what, query]) => [
@@ -399,10 +714,10 @@ export const FIRESTORE_CASES: readonly FirestoreCase[] = [
   ).map(([to, from, allowed]) =>
     row(
       'reception',
-      `${to} from ${from ?? 'no status'}`,
+      `${to} from ${from ?? 'no status'}, today`,
       { update: a1, data: setStatus(to).data },
       allowed,
-      inStatus(from),
+      inStatus(from, soon),
     ),
   ),
   row('owner', 'the owner confirms too', { update: a1, data: setStatus('confirmed', 'owner').data }, true),
@@ -827,4 +1142,6 @@ export const FIRESTORE_CASES: readonly FirestoreCase[] = [
     false,
   ),
   row('owner', 'no day is deleted', { delete: '{C}/doctors/d1/schedule/sat' }, false),
+  ...WINDOW_CASES,
+  ...BOUNDS_CASES,
 ];

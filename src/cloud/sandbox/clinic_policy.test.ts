@@ -29,6 +29,8 @@ const numbers: Partial<Record<Who, string>> = {
 
 let backend: SandboxBackend;
 let devices: Record<Who, Cloud>;
+/** The server's clock, at NOW unless a test moves it on. */
+let serverTime: Date;
 
 async function deviceOf(who: Who): Promise<Cloud> {
   const d = backend.device();
@@ -69,7 +71,8 @@ async function fixture(): Promise<void> {
 }
 
 beforeEach(async () => {
-  backend = new SandboxBackend({ policy: clinicPolicy, clock: () => new Date(NOW.getTime()) });
+  serverTime = NOW;
+  backend = new SandboxBackend({ policy: clinicPolicy, clock: () => new Date(serverTime.getTime()) });
   backend.seedStaff();
   await mirrorStaff(backend);
   const all = {} as Record<Who, Cloud>;
@@ -160,6 +163,25 @@ describe('appointment changes', () => {
     expect(await stored('appointments/a1')).toMatchObject({ slotId: 's2', startAt: at(12), doctorId: 'd1' });
     expect(await stored('slots/s2')).toMatchObject({ status: 'booked', appointmentId: 'a1' });
     expect(await stored('slots/s1')).toMatchObject({ status: 'open', appointmentId: null });
+  });
+});
+
+describe("the desk's days", () => {
+  it('a list left open two days gets failed for each change of its booking, and nothing changes', async () => {
+    const appt = await listed('a1');
+    const before = [await stored('appointments/a1'), await stored('slots/s1'), await stored('slots/s2')];
+    serverTime = new Date(NOW.getTime() + 2 * 24 * 3_600_000);
+    const store = storeOf('reception');
+    const outcomes = [
+      await store.confirm(appt),
+      await store.checkIn(appt),
+      await store.cancel(appt),
+      await store.move(appt, { id: 's2', startAt: at(12) }),
+    ];
+    expect(outcomes).toEqual(['failed', 'failed', 'failed', 'failed']);
+    expect([await stored('appointments/a1'), await stored('slots/s1'), await stored('slots/s2')]).toEqual(
+      before,
+    );
   });
 });
 

@@ -124,6 +124,13 @@ const APPOINTMENT_TRANSITIONS: Readonly<Record<string, readonly string[]>> = Obj
 /** The statuses of a booking still to come: only these are cancelled or moved. */
 const LIVE: readonly unknown[] = ['pending', 'confirmed'];
 
+/** The days each change is for: a check-in and a finish for today's bookings, a confirm for the window's. */
+const TRANSITION_DAYS: Readonly<Record<string, typeof isToday>> = Object.freeze({
+  confirmed: inWindow,
+  arrived: isToday,
+  completed: isToday,
+});
+
 function appointmentStatusChange(req: DocAccessRequest, before: DocData, after: DocData): boolean {
   const from = before['status'];
   const to = after['status'];
@@ -132,6 +139,7 @@ function appointmentStatusChange(req: DocAccessRequest, before: DocData, after: 
     isText(from) &&
     isText(to) &&
     (APPOINTMENT_TRANSITIONS[to] ?? []).includes(from) &&
+    (TRANSITION_DAYS[to]?.(before['startAt'], req) ?? false) &&
     stampedBy(req, after)
   );
 }
@@ -145,6 +153,50 @@ function afterCommit(req: DocAccessRequest, path: string): DocData | undefined {
 /** The server's time of the request, as `request.time`. */
 function requestTime(req: { readonly time?: Date }): number {
   return (req.time ?? new Date()).getTime();
+}
+
+// ---------------------------------------------------------------- the desk's window
+
+const HOUR_MS = 3_600_000;
+/**
+ * The desk's window around the server's clock, which knows no time zone: wide enough for
+ * the clinic's local day at UTC+2 or +3, a day of 25 hours and a device clock up to 5 hours
+ * off. Today's bookings lie from 30 hours back to 30 hours ahead; the window, today and the
+ * 13 days after it, from 30 hours back to 342 hours (14 days and 6) ahead, since the
+ * Schedule's last day ends at most 14 days and an hour after the desk's now.
+ */
+const DESK_BACK_MS = 30 * HOUR_MS;
+const TODAY_AHEAD_MS = 30 * HOUR_MS;
+const WINDOW_AHEAD_MS = 342 * HOUR_MS;
+
+function within(v: DocValue | undefined, time: number, ahead: number): v is Date {
+  return isTimestamp(v) && v.getTime() >= time - DESK_BACK_MS && v.getTime() < time + ahead;
+}
+/** A start of today's, as a check-in and a finish need. */
+function isToday(v: DocValue | undefined, req: { readonly time?: Date }): v is Date {
+  return within(v, requestTime(req), TODAY_AHEAD_MS);
+}
+/** A start in the window, as a confirm, a cancel, a move and every slot need. */
+function inWindow(v: DocValue | undefined, req: { readonly time?: Date }): v is Date {
+  return within(v, requestTime(req), WINDOW_AHEAD_MS);
+}
+
+// ---------------------------------------------------------------- bounds of what the app writes
+
+const TEXT_MAX = 100;
+const PRICE_MAX = 100_000;
+const MARKUP = /[<>]/;
+
+/** A name, specialty or branch: text of `least` to 100 UTF-16 code units, as the engine counts it, with no markup. */
+function boundedText(v: DocValue | undefined, least: number): boolean {
+  return isText(v) && v.length >= least && v.length <= TEXT_MAX && !MARKUP.test(v);
+}
+function wholeIn(v: DocValue | undefined, low: number, high: number): boolean {
+  return isWhole(v) && v >= low && v <= high;
+}
+/** The minutes the slot engine makes slots of. */
+function slotMinutes(v: DocValue | undefined): boolean {
+  return wholeIn(v, 5, 120);
 }
 
 /** A slot that the commit leaves open and free. */
@@ -164,6 +216,7 @@ function appointmentCancel(
   return (
     hasOnly(affectedKeys(before, after), ['status', 'updatedAt', 'by']) &&
     after['status'] === 'cancelled' &&
+    inWindow(before['startAt'], req) &&
     LIVE.includes(before['status']) &&
     stampedBy(req, after) &&
     isText(slotId) &&
@@ -194,6 +247,7 @@ function appointmentMove(
   const startAt = after['startAt'];
   return (
     hasOnly(affectedKeys(before, after), ['slotId', 'startAt', 'doctorId', 'updatedAt', 'by']) &&
+    inWindow(before['startAt'], req) &&
     LIVE.includes(before['status']) &&
     isText(after['doctorId']) &&
     after['doctorId'] === before['doctorId'] &&
@@ -205,7 +259,7 @@ function appointmentMove(
     taken['status'] === 'booked' &&
     taken['appointmentId'] === appointmentId &&
     taken['doctorId'] === after['doctorId'] &&
-    isTimestamp(taken['startAt']) &&
+    inWindow(taken['startAt'], req) &&
     taken['startAt'].getTime() > requestTime(req) &&
     startAt.getTime() === taken['startAt'].getTime() &&
     freeAfter(req, `clinics/${clinicId}/slots/${oldId}`)
@@ -216,6 +270,7 @@ function slotToggle(req: DocAccessRequest, before: DocData, after: DocData): boo
   const openOrClosed = (v: DocValue | undefined): boolean => v === 'open' || v === 'closed';
   return (
     hasOnly(affectedKeys(before, after), ['status', 'updatedAt', 'by']) &&
+    inWindow(before['startAt'], req) &&
     openOrClosed(before['status']) &&
     openOrClosed(after['status']) &&
     stampedBy(req, after)
@@ -248,6 +303,7 @@ interface SlotWrite {
 function slotSwap({ req, before, after }: SlotWrite, from: string, to: string): boolean {
   return (
     hasOnly(affectedKeys(before, after), ['status', 'appointmentId', 'updatedAt']) &&
+    inWindow(before['startAt'], req) &&
     before['status'] === from &&
     after['status'] === to &&
     isRequestTime(after['updatedAt'], req)
@@ -282,7 +338,7 @@ function slotTaken(w: SlotWrite): boolean {
   const { was, now } = mover;
   const startAt = w.before['startAt'];
   return (
-    isTimestamp(startAt) &&
+    inWindow(startAt, w.req) &&
     startAt.getTime() > requestTime(w.req) &&
     was['slotId'] !== w.slotId &&
     now['slotId'] === w.slotId &&
@@ -294,10 +350,10 @@ function slotTaken(w: SlotWrite): boolean {
 function newDoctor(req: DocAccessRequest, d: DocData): boolean {
   return (
     hasExactly(d, ['name', 'specialty', 'price', 'branch', 'active', 'createdAt']) &&
-    isText(d['name']) &&
-    isText(d['specialty']) &&
-    isWhole(d['price']) &&
-    isText(d['branch']) &&
+    boundedText(d['name'], 1) &&
+    boundedText(d['specialty'], 0) &&
+    wholeIn(d['price'], 0, PRICE_MAX) &&
+    boundedText(d['branch'], 0) &&
     d['active'] === true &&
     isRequestTime(d['createdAt'], req)
   );
@@ -314,22 +370,24 @@ function scheduleDay(req: DocAccessRequest, weekday: string, d: DocData): boolea
     HH_MM.test(start) &&
     isText(end) &&
     HH_MM.test(end) &&
-    isWhole(d['slotMinutes']) &&
-    (d['slotMinutes'] as number) > 0 &&
-    isWhole(d['breakMinutes']) &&
-    (d['breakMinutes'] as number) >= 0 &&
+    // "HH:MM" texts compare as the times they write.
+    start < end &&
+    slotMinutes(d['slotMinutes']) &&
+    wholeIn(d['breakMinutes'], 0, 60) &&
     isRequestTime(d['updatedAt'], req)
   );
 }
 
-function newSlot(req: DocAccessRequest, d: DocData): boolean {
+/** A demonstration slot: open and free, in the window, for a doctor that exists. */
+function newSlot(req: DocAccessRequest, clinicId: string, d: DocData): boolean {
+  const doctorId = d['doctorId'];
   return (
     hasExactly(d, ['doctorId', 'startAt', 'minutes', 'status', 'appointmentId', 'createdAt']) &&
-    isText(d['doctorId']) &&
-    d['doctorId'] !== '' &&
-    isTimestamp(d['startAt']) &&
-    isWhole(d['minutes']) &&
-    (d['minutes'] as number) > 0 &&
+    isText(doctorId) &&
+    /^[^/]+$/.test(doctorId) &&
+    req.db(`clinics/${clinicId}/doctors/${doctorId}`) !== undefined &&
+    inWindow(d['startAt'], req) &&
+    slotMinutes(d['minutes']) &&
     d['status'] === 'open' &&
     d['appointmentId'] === null &&
     isRequestTime(d['createdAt'], req)
@@ -338,6 +396,17 @@ function newSlot(req: DocAccessRequest, d: DocData): boolean {
 
 function bookingSwitch(req: DocAccessRequest, d: DocData): boolean {
   return hasExactly(d, ['open', 'updatedAt', 'by']) && typeof d['open'] === 'boolean' && stampedBy(req, d);
+}
+
+/**
+ * A booking whose start is not a timestamp is read only through the window's slot that
+ * holds it, which is how the day's list counts it.
+ */
+function heldInWindow(req: DocAccessRequest, clinicId: string, id: string, appt: DocData): boolean {
+  const slotId = appt['slotId'];
+  if (isTimestamp(appt['startAt']) || !isText(slotId) || !/^[^/]+$/.test(slotId)) return false;
+  const slot = req.db(`clinics/${clinicId}/slots/${slotId}`);
+  return slot !== undefined && slot['appointmentId'] === id && inWindow(slot['startAt'], req);
 }
 
 /** The document rules, path by path; whatever is not named here is refused. */
@@ -359,7 +428,14 @@ export function docAllowed(req: DocAccessRequest): boolean {
       (s.length === 4 && STAFF_COLLECTIONS.includes(collection ?? '')) ||
       (s.length === 6 && collection === 'doctors' && s[4] === 'schedule') ||
       (s.length === 6 && collection === 'patients' && s[4] === 'private' && s[5] === 'contact');
-    return staffReadable && isStaff(req, clinicId);
+    if (!staffReadable || !isStaff(req, clinicId)) return false;
+    // Slots and bookings of the window only, or one that is not there; a slot stored
+    // without a time dates nothing, and names a booking that cannot be read past the window.
+    if (before === undefined || s.length !== 4) return true;
+    if (collection === 'slots') return !isTimestamp(before['startAt']) || inWindow(before['startAt'], req);
+    if (collection === 'appointments')
+      return inWindow(before['startAt'], req) || heldInWindow(req, clinicId, s[3] as string, before);
+    return true;
   }
 
   // No operation of the app deletes a document.
@@ -374,7 +450,7 @@ export function docAllowed(req: DocAccessRequest): boolean {
   }
   const id = s[3] as string;
   if (s.length === 4 && collection === 'slots') {
-    if (before === undefined) return isOwner(req, clinicId) && newSlot(req, after);
+    if (before === undefined) return isOwner(req, clinicId) && newSlot(req, clinicId, after);
     const w: SlotWrite = { req, clinicId, slotId: id, before, after };
     return isStaff(req, clinicId) && (slotToggle(req, before, after) || slotFreed(w) || slotTaken(w));
   }
@@ -398,20 +474,14 @@ export function docAllowed(req: DocAccessRequest): boolean {
 const LISTED_COLLECTIONS: readonly string[] = ['doctors', 'slots', 'appointments', 'settings'];
 
 /**
- * How far from the server's clock an appointment query may reach either way: the local day
- * the Today list asks for (at most 25 hours around a clock change) and some hours for a
- * device whose clock is off. It keeps a query to about one day, never the whole history.
+ * Whether every document the query can return has "startAt" from `time` minus `back` to
+ * before `time` plus `ahead`, as the rules prove it from the query's own filters: a lower
+ * bound ("==", ">=", ">") no earlier than the first and an upper bound ("==", "<", "<=")
+ * before the second. Appointments are asked for by today's span, slots by the window.
  */
-export const APPOINTMENT_QUERY_REACH_MS = 30 * 3_600_000;
-
-/**
- * Whether every document the query can return has "startAt" within the reach of `time`, as
- * the rules prove it from the query's own filters: a lower bound ("==", ">=", ">") no earlier
- * than `time` minus the reach and an upper bound ("==", "<", "<=") before `time` plus it.
- */
-export function queryWithinDay(query: Query | undefined, time: number): boolean {
-  const from = time - APPOINTMENT_QUERY_REACH_MS;
-  const to = time + APPOINTMENT_QUERY_REACH_MS;
+export function queryWithin(query: Query | undefined, time: number, back: number, ahead: number): boolean {
+  const from = time - back;
+  const to = time + ahead;
   let low = false;
   let high = false;
   for (const f of query?.where ?? []) {
@@ -424,9 +494,9 @@ export function queryWithinDay(query: Query | undefined, time: number): boolean 
 }
 
 /**
- * The query rules: staff list the clinic's doctors, slots and settings and a doctor's week,
- * and appointments within about a day of now. Nobody lists roles (each account reads its
- * own), patients, nor a patient's private documents: the query is refused, whatever it matches.
+ * The query rules: staff list the clinic's doctors and settings and a doctor's week, slots
+ * of the window and appointments of today. Nobody lists roles (each account reads its own),
+ * patients, nor a patient's private documents: the query is refused, whatever it matches.
  */
 export function listAllowed(req: ListAccessRequest): boolean {
   const s = req.path.split('/');
@@ -435,7 +505,11 @@ export function listAllowed(req: ListAccessRequest): boolean {
     (s.length === 3 && LISTED_COLLECTIONS.includes(s[2] ?? '')) ||
     (s.length === 5 && s[2] === 'doctors' && s[4] === 'schedule');
   if (!listable || roleInClinic(req.db, req.account, s[1] as string) === null) return false;
-  return s[2] !== 'appointments' || queryWithinDay(req.query, requestTime(req));
+  if (s.length !== 3) return true;
+  const time = requestTime(req);
+  if (s[2] === 'appointments') return queryWithin(req.query, time, DESK_BACK_MS, TODAY_AHEAD_MS);
+  if (s[2] === 'slots') return queryWithin(req.query, time, DESK_BACK_MS, WINDOW_AHEAD_MS);
+  return true;
 }
 
 // ---------------------------------------------------------------- realtime
