@@ -10,6 +10,7 @@ import { barrier } from '../../cloud/contract/contract';
 import { Heard } from '../../cloud/contract/heard';
 import type { Desk, StoreWorld } from './world';
 import { followDay, shows } from '../reception_testing';
+import { rangeOf } from '../visit_figures';
 import { demoSlots } from '../demo_seed';
 import { slotId } from '../../slot_engine';
 
@@ -883,6 +884,26 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         ]);
         const withPhones = await desk.store.visitLines(data, true);
         expect(withPhones.map((l) => l.patientPhone)).toEqual(['01012345678', '01012345678']);
+      });
+
+      it('the owner reads the last 30 days, not the day before them; the reception is refused them', async () => {
+        await addDoctor('d1', 'د. منى');
+        await book('first', at(9, 0, -29), { status: 'completed' });
+        await book('before', at(23, 0, -30), { status: 'completed' });
+        await book('today', at(9), { status: 'no_show' });
+        const month = rangeOf('month', NOW);
+        const owner = await w.desk('owner');
+        expect((await owner.store.loadVisits(month)).visits.map((v) => v.id)).toEqual(['first', 'today']);
+
+        const reception = await w.desk('reception');
+        await expect(reception.store.loadVisits(month)).rejects.toMatchObject({ code: 'permission-denied' });
+        await expect(reception.store.loadVisits(rangeOf('week', NOW))).rejects.toMatchObject({
+          code: 'permission-denied',
+        });
+        // Today's numbers are the day's list, which the desk reads anyway.
+        expect((await reception.store.loadVisits(rangeOf('today', NOW))).visits.map((v) => v.id)).toEqual([
+          'today',
+        ]);
       });
     });
 
