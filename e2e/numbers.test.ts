@@ -30,10 +30,36 @@ async function stampDay(page: Page): Promise<void> {
   }
 }
 
+/** Yesterday, Wednesday 4 March: one visit seen (a wait of 20 minutes, inside 20), one no-show. */
+async function seedYesterday(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const db = window.__vemoraSandbox!.backend.patient.db;
+    const at = (hhmm: string) => new Date(`2026-03-04T${hhmm}:00+02:00`);
+    const booking = { doctorId: 'demo_tarek', patientId: 'demo_p01', source: 'app' };
+    await db.set('clinics/main/appointments/wed_seen', {
+      ...booking,
+      slotId: 'demo_tarek_202603041000',
+      startAt: at('10:00'),
+      status: 'completed',
+      arrivedAt: at('10:00'),
+      calledAt: at('10:20'),
+      finishedAt: at('10:40'),
+    });
+    await db.set('clinics/main/appointments/wed_away', {
+      ...booking,
+      patientId: 'demo_p02',
+      slotId: 'demo_tarek_202603041020',
+      startAt: at('10:20'),
+      status: 'no_show',
+    });
+  });
+}
+
 async function openNumbers(page: Page): Promise<void> {
   await openAs(page, 'owner', thursday);
   await listSettled(page);
   await stampDay(page);
+  await seedYesterday(page);
   await page.getByRole('button', { name: 'الأرقام' }).click();
   await expect(numbersScreen(page)).toBeVisible();
   await expect(figures(page, 'all').first()).toBeVisible();
@@ -127,6 +153,65 @@ test('the owner’s day matches the seeded day: in all, per doctor, and in its c
   await expect(page.locator('.visit-chart__svg rect')).toHaveCount(4);
 });
 
+/** The chart's table, as a screen reader reads it. */
+async function chartRows(page: Page): Promise<(string | undefined)[][]> {
+  return page
+    .locator('.visit-chart table tbody tr')
+    .evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent?.trim())));
+}
+
+test('yesterday, the last 7 and the last 30 days: their figures, and the chart day by day', async ({
+  page,
+}) => {
+  await openNumbers(page);
+
+  await page.locator('[data-range="yesterday"]').click();
+  await expect(numbersScreen(page).getByRole('heading', { name: 'الأربعاء 4 مارس' })).toBeVisible();
+  await expect(page.locator('[data-range="yesterday"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(figures(page, 'all').first()).toBeVisible();
+  expect(await figureTexts(page, 'all')).toEqual({
+    اتحجز: '2',
+    حضروا: '1',
+    اتكشفوا: '1',
+    'ما حضروش': '1',
+    اتلغوا: '0',
+    'نسبة الغياب': '50%',
+    'وسيط الانتظار': '20 د',
+    'أطول انتظار': '20 د',
+    'وسيط الكشف': '20 د',
+  });
+  expect(await chartRows(page)).toEqual([['من 10 ص', '1', '1']]);
+
+  await page.locator('[data-range="week"]').click();
+  await expect(
+    numbersScreen(page).getByRole('heading', { name: 'من الجمعة 27 فبراير لـ الخميس 5 مارس' }),
+  ).toBeVisible();
+  await expect(page.locator('.visit-chart table caption')).toHaveText('حضروا واتكشفوا كل يوم');
+  expect(await figureTexts(page, 'all')).toMatchObject({
+    اتحجز: '14',
+    حضروا: '7',
+    اتكشفوا: '3',
+    'ما حضروش': '2',
+    'نسبة الغياب': '14%',
+    // Waits of 15, 20, 20, 35 and 50 minutes.
+    'وسيط الانتظار': '20 د',
+  });
+  const week = await chartRows(page);
+  expect(week).toHaveLength(7);
+  expect(week.slice(-2)).toEqual([
+    ['الأربعاء 4 مارس', '1', '1'],
+    ['الخميس 5 مارس', '6', '2'],
+  ]);
+
+  await page.locator('[data-range="month"]').click();
+  await expect(numbersScreen(page).getByRole('heading', { name: /^من الأربعاء 4 فبراير/ })).toBeVisible();
+  await expect(page.locator('.visit-chart__svg rect')).toHaveCount(60);
+  const month = await chartRows(page);
+  expect(month).toHaveLength(30);
+  expect(month[0]).toEqual(['الأربعاء 4 فبراير', '0', '0']);
+  expect(await figureTexts(page, 'all')).toMatchObject({ اتحجز: '14', حضروا: '7' });
+});
+
 test('the day’s appointments as CSV: a row each with stamps and waits, phones only when ticked', async ({
   page,
 }) => {
@@ -194,6 +279,11 @@ for (const width of [360, 412]) {
     await page.locator('.numbers-screen__scroller').evaluate((e) => (e.scrollTop = e.scrollHeight));
     await page.getByRole('checkbox', { name: 'مع أرقام الموبايلات' }).check();
     await shootBoth(page, `numbers-${width}-end`);
+
+    await page.locator('[data-range="month"]').click();
+    await expect(page.locator('.visit-chart__svg rect')).toHaveCount(60);
+    await page.locator('.numbers-screen__scroller').evaluate((e) => (e.scrollTop = 0));
+    await shootBoth(page, `numbers-month-${width}`);
   });
 }
 
