@@ -149,8 +149,10 @@ test('the owner’s day matches the seeded day: in all, per doctor, and in its c
   ).toEqual([
     ['من 11 ص', '2', '0'],
     ['من 12 م', '4', '2'],
+    // Eight hours at the least: the day's stretch goes on empty.
+    ...['1 م', '2 م', '3 م', '4 م', '5 م', '6 م'].map((h) => [`من ${h}`, '0', '0']),
   ]);
-  await expect(page.locator('.visit-chart__svg rect')).toHaveCount(4);
+  await expect(page.locator('.visit-chart__svg rect')).toHaveCount(16);
 });
 
 /** The chart's table, as a screen reader reads it. */
@@ -180,7 +182,8 @@ test('yesterday, the last 7 and the last 30 days: their figures, and the chart d
     'أطول انتظار': '20 د',
     'وسيط الكشف': '20 د',
   });
-  expect(await chartRows(page)).toEqual([['من 10 ص', '1', '1']]);
+  expect((await chartRows(page))[0]).toEqual(['من 10 ص', '1', '1']);
+  expect((await chartRows(page)).slice(1).every(([, a, b]) => a === '0' && b === '0')).toBe(true);
 
   await page.locator('[data-range="week"]').click();
   await expect(

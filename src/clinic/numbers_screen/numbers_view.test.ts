@@ -139,8 +139,27 @@ describe('chartOf', () => {
       ['11 ص', 0, 0],
       ['12 م', 1, 0],
       ['1 م', 0, 1],
+      // Eight hours at the least.
+      ['2 م', 0, 0],
+      ['3 م', 0, 0],
+      ['4 م', 0, 0],
+      ['5 م', 0, 0],
     ]);
     expect(chart.top).toBe(1);
+  });
+
+  it('a late evening reaches back to show eight hours', () => {
+    const data = dataOf([visit({ status: 'arrived', arrivedAt: at(5, 22, 30) })]);
+    expect(chartOf(data, rangeOf('today', NOW)).bars.map((b) => b.key)).toEqual([
+      '16',
+      '17',
+      '18',
+      '19',
+      '20',
+      '21',
+      '22',
+      '23',
+    ]);
   });
 
   it('a long day names every other hour under its bars, and reads every hour out', () => {
@@ -180,9 +199,14 @@ describe('chartOf', () => {
         finishedAt: at(24, 2, 5, 4),
       }),
     ]);
-    expect(chartOf(data, night).bars.map((b) => [b.label, b.first, b.second])).toEqual([
+    expect(
+      chartOf(data, night)
+        .bars.slice(0, 3)
+        .map((b) => [b.label, b.first, b.second]),
+    ).toEqual([
       ['1 ص', 1, 0],
       ['2 ص', 0, 1],
+      ['3 ص', 0, 0],
     ]);
   });
 

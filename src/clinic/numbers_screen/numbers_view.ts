@@ -128,19 +128,28 @@ function hourText(hour: number): string {
   return `${h} ${hour < 12 ? 'ص' : 'م'}`;
 }
 
+/** The fewest hours a day's chart shows. */
+const MIN_HOURS = 8;
+
 /** How many bars stand under one label: each of a few, every few of many. */
 const labelEvery = (bars: number) => (bars <= 8 ? 1 : bars <= 16 ? 2 : bars <= 24 ? 3 : 5);
 
 /**
- * One day: arrivals and finished visits by hour, from its first busy hour to its last. A
+ * One day: arrivals and finished visits by hour, from its first busy hour to its last (eight
+ * hours at the least, the later ones first). A
  * range: who came and who was seen, day by day.
  */
 export function chartOf(data: VisitsData, range: DayRange): ChartView {
   if (range.days.length === 1) {
     const rows = byHour(data.visits, range.days[0]!);
     const busy = rows.filter((r) => r.arrived + r.finished > 0);
-    const from = busy[0]?.hour ?? 0;
-    const to = busy.at(-1)?.hour ?? -1;
+    let from = busy[0]?.hour ?? 0;
+    let to = busy.at(-1)?.hour ?? -1;
+    // A few busy hours still read as a stretch of the day: eight hours at the least.
+    while (busy.length > 0 && to - from + 1 < MIN_HOURS) {
+      if (to < 23) to++;
+      else from--;
+    }
     const shown = rows.filter((r) => r.hour >= from && r.hour <= to);
     const every = labelEvery(shown.length);
     const bars = shown.map((r, i) =>

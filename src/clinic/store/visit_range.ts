@@ -73,11 +73,19 @@ export async function loadVisits(ctx: StoreContext, span: VisitSpan): Promise<Vi
   return visitsData({ from: span.from, to: span.to, visits, doctorNames, unreadable });
 }
 
-/** Runs `each` over `items`, at most `limit` at a time; the first failure fails the whole. */
+/** Runs `each` over `items`, at most `limit` at a time; the first failure fails the whole, and starts no more. */
 async function eachLimited<T>(items: readonly T[], limit: number, each: (item: T) => Promise<void>) {
   let next = 0;
+  let failed = false;
   const worker = async (): Promise<void> => {
-    while (next < items.length) await each(items[next++]!);
+    while (!failed && next < items.length) {
+      try {
+        await each(items[next++]!);
+      } catch (e) {
+        failed = true;
+        throw e;
+      }
+    }
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
