@@ -2,7 +2,7 @@
 // modules in store/, which alone know the data layout. Holds no state of its own.
 import type { AuthClient, DocSnapshot, DocumentDb, RealtimeDb, Unsubscribe, WriteData } from '../cloud/types';
 import type { DayQueue, DayQueueByDoctor } from '../queue';
-import type { ActionOutcome, DaySlot, Doctor, SlotItem, TodayAppt, TodayData } from './models';
+import type { ActionOutcome, DaySlot, Doctor, SlotItem, TodayAppt, TodayData, VisitsData } from './models';
 import type { ClinicRepository, StaffState } from './repository';
 import { seedDemo } from './demo_seed';
 import * as actions from './store/appointment_actions';
@@ -16,6 +16,8 @@ import { currentUid, type StoreContext } from './store/store_context';
 import { loadDay, loadQueue, loadToday, PatientBook } from './store/today_list';
 import { followToday, type LiveDay, type LiveTodayEvents } from './store/today_live';
 import { followQueue } from './store/queue_feed';
+import { loadVisits, visitLines, type VisitSpan } from './store/visit_range';
+import type { VisitLine } from './visits_csv';
 
 export class FirestoreClinicRepository implements ClinicRepository {
   private readonly ctx: StoreContext;
@@ -139,5 +141,14 @@ export class FirestoreClinicRepository implements ClinicRepository {
 
   seedDemo(now: Date): Promise<ActionOutcome> {
     return seedDemo(this.ctx, now);
+  }
+
+  // ------------------------------------------------------------ the owner's days
+
+  loadVisits(span: VisitSpan): Promise<VisitsData> {
+    return watchedRead(this.ctx, loadVisits(this.ctx, span));
+  }
+  visitLines(data: VisitsData, withPhones: boolean): Promise<VisitLine[]> {
+    return watchedRead(this.ctx, visitLines(this.ctx, data, withPhones));
   }
 }

@@ -1,5 +1,7 @@
 // The records the store hands to the screens. Immutable values with no link back to the cloud.
 
+import type { Visit } from './visit_figures';
+
 export type { Doctor, SlotItem } from '../patient/models';
 
 /** The result of every change the store makes. */
@@ -51,6 +53,25 @@ export interface QueueEntry {
   readonly status: string;
 }
 
+/** One appointment of the owner's range of days, with the stamps of its visit. */
+export interface RangeVisit extends Visit {
+  /** Empty when the appointment names no patient. */
+  readonly patientId: string;
+}
+
+/** The result of `loadVisits`: a range of days as the owner's figures read it. */
+export interface VisitsData {
+  /** Local midnight of the first day. */
+  readonly from: Date;
+  /** Local midnight after the last day. */
+  readonly to: Date;
+  /** In start order. */
+  readonly visits: readonly RangeVisit[];
+  readonly doctorNames: ReadonlyMap<string, string>;
+  /** Appointments of the range with a key stored in the wrong type, left out of the visits. */
+  readonly unreadable: number;
+}
+
 export function todayAppt(fields: TodayAppt): TodayAppt {
   return Object.freeze({ ...fields });
 }
@@ -65,4 +86,12 @@ export function daySlot(id: string, startAt: Date, status: string): DaySlot {
 
 export function queueEntry(number: number, status: string): QueueEntry {
   return Object.freeze({ number, status });
+}
+
+export function rangeVisit(fields: RangeVisit): RangeVisit {
+  return Object.freeze({ ...fields });
+}
+
+export function visitsData(fields: VisitsData): VisitsData {
+  return Object.freeze({ ...fields, visits: Object.freeze([...fields.visits]) });
 }

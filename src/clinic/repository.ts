@@ -1,7 +1,9 @@
 import type { Unsubscribe } from '../cloud/types';
 import type { DayQueue, DayQueueByDoctor } from '../queue';
 import type { LiveDay, LiveTodayEvents } from './store/today_live';
-import type { ActionOutcome, DaySlot, Doctor, SlotItem, TodayAppt, TodayData } from './models';
+import type { VisitSpan } from './store/visit_range';
+import type { VisitLine } from './visits_csv';
+import type { ActionOutcome, DaySlot, Doctor, SlotItem, TodayAppt, TodayData, VisitsData } from './models';
 
 /** What the signed-in account may do. */
 export type StaffState = 'signedOut' | 'noAccess' | 'ready';
@@ -50,4 +52,9 @@ export interface ClinicRepository {
   move(appt: TodayAppt, target: SlotItem): Promise<ActionOutcome>;
 
   seedDemo(now: Date): Promise<ActionOutcome>;
+
+  /** The owner's days: the span's appointments with their visits' stamps, and the doctors' names. */
+  loadVisits(span: VisitSpan): Promise<VisitsData>;
+  /** The export's lines of `data`, with the patients' names, and their phones only when asked. */
+  visitLines(data: VisitsData, withPhones: boolean): Promise<VisitLine[]>;
 }
