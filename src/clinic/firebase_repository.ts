@@ -2,8 +2,17 @@
 // modules in store/, which alone know the data layout. Holds no state of its own.
 import type { AuthClient, DocSnapshot, DocumentDb, RealtimeDb, Unsubscribe, WriteData } from '../cloud/types';
 import type { DayQueue, DayQueueByDoctor } from '../queue';
-import type { ActionOutcome, DaySlot, Doctor, SlotItem, TodayAppt, TodayData, VisitsData } from './models';
-import type { ClinicRepository, StaffState } from './repository';
+import type {
+  ActionOutcome,
+  DaySlot,
+  Doctor,
+  SlotItem,
+  StaffState,
+  TodayAppt,
+  TodayData,
+  VisitsData,
+} from './models';
+import type { ClinicRepository } from './repository';
 import { seedDemo } from './demo_seed';
 import * as actions from './store/appointment_actions';
 import { bookingOpen, setBookingOpen } from './store/booking_switch';
@@ -13,7 +22,8 @@ import { _dayDocs, doctors, openSlots, slotsOfDay } from './store/slot_reads';
 import { isOwner, staffState } from './store/staff';
 import { watchedRead } from './store/outcome';
 import { currentUid, type StoreContext } from './store/store_context';
-import { loadDay, loadQueue, loadToday, PatientBook } from './store/today_list';
+import { PatientBook } from './store/patient_book';
+import { loadDay, loadQueue, loadToday } from './store/today_list';
 import { followToday, type LiveDay, type LiveTodayEvents } from './store/today_live';
 import { followQueue } from './store/queue_feed';
 import { loadVisits, visitLines, type VisitSpan } from './store/visit_range';

@@ -3,6 +3,15 @@
 import type { Visit } from './visit_figures';
 
 export type { Doctor, SlotItem } from '../patient/models';
+export { queueEntry, type QueueEntry } from '../queue';
+
+/** What the signed-in account may do. */
+export type StaffState = 'signedOut' | 'noAccess' | 'ready';
+export const StaffState = Object.freeze({
+  signedOut: 'signedOut',
+  noAccess: 'noAccess',
+  ready: 'ready',
+} as const satisfies Record<StaffState, StaffState>);
 
 /** The result of every change the store makes. */
 export type ActionOutcome = 'ok' | 'conflict' | 'failed';
@@ -47,12 +56,6 @@ export interface DaySlot {
   readonly status: string;
 }
 
-/** One entry of a day's arrival queue. */
-export interface QueueEntry {
-  readonly number: number;
-  readonly status: string;
-}
-
 /** One appointment of the owner's range of days, with the stamps of its visit. */
 export interface RangeVisit extends Visit {
   /** Empty when the appointment names no patient. */
@@ -82,10 +85,6 @@ export function todayData(day: Date, appts: readonly TodayAppt[], hiddenCount = 
 
 export function daySlot(id: string, startAt: Date, status: string): DaySlot {
   return Object.freeze({ id, startAt, status });
-}
-
-export function queueEntry(number: number, status: string): QueueEntry {
-  return Object.freeze({ number, status });
 }
 
 export function rangeVisit(fields: RangeVisit): RangeVisit {

@@ -3,15 +3,16 @@ import type { DayQueue, DayQueueByDoctor } from '../queue';
 import type { LiveDay, LiveTodayEvents } from './store/today_live';
 import type { VisitSpan } from './store/visit_range';
 import type { VisitLine } from './visits_csv';
-import type { ActionOutcome, DaySlot, Doctor, SlotItem, TodayAppt, TodayData, VisitsData } from './models';
-
-/** What the signed-in account may do. */
-export type StaffState = 'signedOut' | 'noAccess' | 'ready';
-export const StaffState = Object.freeze({
-  signedOut: 'signedOut',
-  noAccess: 'noAccess',
-  ready: 'ready',
-} as const satisfies Record<StaffState, StaffState>);
+import type {
+  ActionOutcome,
+  DaySlot,
+  Doctor,
+  SlotItem,
+  StaffState,
+  TodayAppt,
+  TodayData,
+  VisitsData,
+} from './models';
 
 /** The clinic store as the screens use it. */
 export interface ClinicRepository {

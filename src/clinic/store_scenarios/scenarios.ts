@@ -5,7 +5,7 @@ import { ServiceError, type DocData } from '../../cloud/types';
 import { slotItem } from '../../patient/models';
 import { queueDayKey, type DayQueueByDoctor } from '../../queue';
 import type { ActionOutcome, TodayAppt } from '../models';
-import { StaffState } from '../repository';
+import { StaffState } from '../models';
 import { barrier } from '../../cloud/contract/contract';
 import { Heard } from '../../cloud/contract/heard';
 import type { Desk, StoreWorld } from './world';
