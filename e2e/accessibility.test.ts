@@ -141,6 +141,31 @@ for (const width of [360, 412]) {
       expect(found).toEqual([]);
     });
 
+    test("the owner's numbers: the day, 30 days, the export's notice, and a range that cannot be read", async ({
+      page,
+    }) => {
+      const found: Finding[] = [];
+      await openAs(page, 'owner', thursday);
+      await listSettled(page);
+      await page.getByRole('button', { name: 'الأرقام' }).click();
+      await expect(page.locator('.figure-card').first()).toBeVisible();
+      await look(page, 'numbers', found, true);
+      await page.locator('[data-range="month"]').click();
+      await expect(page.locator('.visit-chart__svg rect')).toHaveCount(60);
+      await look(page, 'numbers-month', found);
+
+      await page.getByRole('checkbox', { name: 'مع أرقام الموبايلات' }).check();
+      await page.getByRole('button', { name: 'نزّل الملف (CSV)' }).click();
+      await expect(notice(page)).toHaveText('نزل ملف فيه 13 حجز.');
+      await look(page, 'numbers-notice', found);
+
+      await setFaults(page, { docsUnavailable: true });
+      await page.locator('[data-range="yesterday"]').click();
+      await expect(page.getByText('مقدرناش نقرا الأرقام.')).toBeVisible();
+      await look(page, 'numbers-failed', found);
+      expect(found).toEqual([]);
+    });
+
     test('Today: a day that fails to load, an empty day without its queue', async ({ page }) => {
       const found: Finding[] = [];
       await openApp(page, thursday);

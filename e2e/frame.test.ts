@@ -184,16 +184,21 @@ test.describe('start-up and the staff gate', () => {
   test('the first page downloads neither the shell nor the sections', async ({ page }) => {
     const parts: string[] = [];
     page.on('request', (r) => parts.push(new URL(r.url()).pathname));
-    const later = /\/(desk|ScheduleScreen)-[\w-]+\.js$/;
+    const later = /\/(desk|ScheduleScreen|NumbersScreen)-[\w-]+\.js$/;
     await openApp(page);
     await expectNumberStep(page);
     expect(parts.filter((p) => later.test(p))).toEqual([]);
     expect(parts.some((p) => /\/first-page-[\w-]+\.js$/.test(p))).toBe(true);
 
-    await signIn(page, numbers.reception);
+    // The owner, who is offered the numbers: they load only when opened.
+    await signIn(page, numbers.owner);
     await expect(page.getByText('حجوزات النهاردة')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'الأرقام' })).toBeVisible();
     expect(parts.some((p) => /\/desk-[\w-]+\.js$/.test(p))).toBe(true);
-    expect(parts.some((p) => /\/ScheduleScreen-[\w-]+\.js$/.test(p))).toBe(false);
+    expect(parts.some((p) => /\/(ScheduleScreen|NumbersScreen)-[\w-]+\.js$/.test(p))).toBe(false);
+    await page.getByRole('button', { name: 'الأرقام' }).click();
+    await expect(page.getByRole('main', { name: 'الأرقام' })).toBeVisible();
+    expect(parts.some((p) => /\/NumbersScreen-[\w-]+\.js$/.test(p))).toBe(true);
   });
 
   test('a session kept from before goes straight to the shell after a reload', async ({ page }) => {

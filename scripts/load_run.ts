@@ -22,7 +22,7 @@ import type { ActionOutcome, SlotItem, TodayAppt } from '../src/clinic/models';
 import { doctorQueues } from '../src/clinic/queue_strip';
 import { cardActions } from '../src/clinic/today_screen/card';
 import { queueDayKey, _entries, _int } from '../src/queue';
-import { sentCode } from '../e2e/firebase/emulator_rest';
+import { sentCode } from '../src/cloud/testing/emulator_rest';
 
 export interface LoadOptions {
   readonly firestoreHost: string;

@@ -3,7 +3,7 @@
 // and each watched for what the page asks of the network: every request a host the page's
 // Content-Security-Policy names, none of them refused by it, counted by origin.
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
-import { codesSentTo } from '../firebase/emulator_rest';
+import { codesSentTo } from '../../src/cloud/testing/emulator_rest';
 import { listSettled } from '../today_helpers';
 import { staff, type Who } from './clinic';
 

@@ -1,7 +1,7 @@
 // The emulators' administrator access, for the patient side and the staff command's part
 // in these tests: documents written and read past the rules over the Firestore emulator's
 // REST interface, and phone accounts made on the Auth emulator, never through the app.
-import { authEmulatorHost, emulatorProject as project } from '../firebase/emulator_rest';
+import { authEmulatorHost, emulatorProject as project } from '../../src/cloud/testing/emulator_rest';
 import { e2ePorts } from '../ports';
 
 /** The administrator's token on both emulators: it passes every rule. */

@@ -3,7 +3,7 @@
 // day at the desk that asks nothing of a host the policy does not name.
 import { readFileSync } from 'node:fs';
 import { expect } from '@playwright/test';
-import { emulatorProject } from '../firebase/emulator_rest';
+import { emulatorProject } from '../../src/cloud/testing/emulator_rest';
 import { gotoSchedule } from '../schedule_helpers';
 import { badge, card, notice } from '../today_helpers';
 import { e2ePorts } from '../ports';

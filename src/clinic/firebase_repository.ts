@@ -10,10 +10,12 @@ import type {
   Doctor,
   FoundPatient,
   SlotItem,
+  StaffState,
   TodayAppt,
   TodayData,
+  VisitsData,
 } from './models';
-import type { ClinicRepository, StaffState } from './repository';
+import type { ClinicRepository } from './repository';
 import { seedDemo } from './demo_seed';
 import * as actions from './store/appointment_actions';
 import { bookingOpen, setBookingOpen } from './store/booking_switch';
@@ -24,9 +26,12 @@ import { _dayDocs, doctors, openSlots, slotsOfDay } from './store/slot_reads';
 import { isOwner, staffState } from './store/staff';
 import { watchedRead } from './store/outcome';
 import { currentUid, type StoreContext } from './store/store_context';
-import { loadDay, loadQueue, loadToday, PatientBook } from './store/today_list';
+import { PatientBook } from './store/patient_book';
+import { loadDay, loadQueue, loadToday } from './store/today_list';
 import { followToday, type LiveDay, type LiveTodayEvents } from './store/today_live';
 import { followQueue } from './store/queue_feed';
+import { loadVisits, visitLines, type VisitSpan } from './store/visit_range';
+import type { VisitLine } from './visits_csv';
 
 export class FirestoreClinicRepository implements ClinicRepository {
   private readonly ctx: StoreContext;
@@ -168,5 +173,14 @@ export class FirestoreClinicRepository implements ClinicRepository {
 
   seedDemo(now: Date): Promise<ActionOutcome> {
     return seedDemo(this.ctx, now);
+  }
+
+  // ------------------------------------------------------------ the owner's days
+
+  loadVisits(span: VisitSpan): Promise<VisitsData> {
+    return watchedRead(this.ctx, loadVisits(this.ctx, span));
+  }
+  visitLines(data: VisitsData, withPhones: boolean): Promise<VisitLine[]> {
+    return watchedRead(this.ctx, visitLines(this.ctx, data, withPhones));
   }
 }

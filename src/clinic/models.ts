@@ -1,8 +1,18 @@
 // The records the store hands to the screens. Immutable values with no link back to the cloud.
 
 import type { SlotItem } from '../patient/models';
+import type { Visit } from './visit_figures';
 
 export type { Doctor, SlotItem } from '../patient/models';
+export { queueEntry, type QueueEntry } from '../queue';
+
+/** What the signed-in account may do. */
+export type StaffState = 'signedOut' | 'noAccess' | 'ready';
+export const StaffState = Object.freeze({
+  signedOut: 'signedOut',
+  noAccess: 'noAccess',
+  ready: 'ready',
+} as const satisfies Record<StaffState, StaffState>);
 
 /** The result of every change the store makes. */
 export type ActionOutcome = 'ok' | 'conflict' | 'failed';
@@ -84,10 +94,23 @@ export interface DaySlot {
   readonly status: string;
 }
 
-/** One entry of a day's arrival queue. */
-export interface QueueEntry {
-  readonly number: number;
-  readonly status: string;
+/** One appointment of the owner's range of days, with the stamps of its visit. */
+export interface RangeVisit extends Visit {
+  /** Empty when the appointment names no patient. */
+  readonly patientId: string;
+}
+
+/** The result of `loadVisits`: a range of days as the owner's figures read it. */
+export interface VisitsData {
+  /** Local midnight of the first day. */
+  readonly from: Date;
+  /** Local midnight after the last day. */
+  readonly to: Date;
+  /** In start order. */
+  readonly visits: readonly RangeVisit[];
+  readonly doctorNames: ReadonlyMap<string, string>;
+  /** Appointments of the range with a key stored in the wrong type, left out of the visits. */
+  readonly unreadable: number;
 }
 
 export function todayAppt(fields: TodayAppt): TodayAppt {
@@ -102,6 +125,10 @@ export function daySlot(id: string, startAt: Date, status: string): DaySlot {
   return Object.freeze({ id, startAt, status });
 }
 
-export function queueEntry(number: number, status: string): QueueEntry {
-  return Object.freeze({ number, status });
+export function rangeVisit(fields: RangeVisit): RangeVisit {
+  return Object.freeze({ ...fields });
+}
+
+export function visitsData(fields: VisitsData): VisitsData {
+  return Object.freeze({ ...fields, visits: Object.freeze([...fields.visits]) });
 }

@@ -1,6 +1,8 @@
 import type { Unsubscribe } from '../cloud/types';
 import type { DayQueue, DayQueueByDoctor } from '../queue';
 import type { LiveDay, LiveTodayEvents } from './store/today_live';
+import type { VisitSpan } from './store/visit_range';
+import type { VisitLine } from './visits_csv';
 import type {
   ActionOutcome,
   DaySlot,
@@ -9,17 +11,11 @@ import type {
   Doctor,
   FoundPatient,
   SlotItem,
+  StaffState,
   TodayAppt,
   TodayData,
+  VisitsData,
 } from './models';
-
-/** What the signed-in account may do. */
-export type StaffState = 'signedOut' | 'noAccess' | 'ready';
-export const StaffState = Object.freeze({
-  signedOut: 'signedOut',
-  noAccess: 'noAccess',
-  ready: 'ready',
-} as const satisfies Record<StaffState, StaffState>);
 
 /** The clinic store as the screens use it. */
 export interface ClinicRepository {
@@ -70,4 +66,9 @@ export interface ClinicRepository {
   findPatientByPhone(phone: string): Promise<FoundPatient | null>;
 
   seedDemo(now: Date): Promise<ActionOutcome>;
+
+  /** The owner's days: the span's appointments with their visits' stamps, and the doctors' names. */
+  loadVisits(span: VisitSpan): Promise<VisitsData>;
+  /** The export's lines of `data`, with the patients' names, and their phones only when asked. */
+  visitLines(data: VisitsData, withPhones: boolean): Promise<VisitLine[]>;
 }

@@ -38,6 +38,18 @@ describe('visitsCsv', () => {
     ]);
   });
 
+  it('says when a booking has no stored status, and shows a status it does not know as stored', () => {
+    const rows = visitsCsv(
+      [
+        { ...early, status: '' },
+        { ...early, status: 'later' },
+      ],
+      false,
+    ).split('\r\n');
+    expect(rows[1]?.split(',')[4]).toBe('الحالة مش معروفة');
+    expect(rows[2]?.split(',')[4]).toBe('later');
+  });
+
   it('has phone numbers only when asked for', () => {
     expect(visitsCsv([seen], false)).not.toContain('01012345678');
     const [head, row] = visitsCsv([seen], true).slice(1).split('\r\n');

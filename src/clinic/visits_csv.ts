@@ -2,7 +2,7 @@
 // CSV that spreadsheet programs open with the Arabic intact (UTF-8 with a byte-order mark).
 // Phone numbers only when the owner asks for them.
 import { _two, isInstant } from '../calendar';
-import { statusLabel } from './logic';
+import { statusLabel, unknownStatusLabel } from './logic';
 import { visitLengthOf, waitOf, type Visit } from './visit_figures';
 
 /** A visit with the names a person reads. */
@@ -54,7 +54,8 @@ export function visitsCsv(lines: readonly VisitLine[], withPhones: boolean): str
     v.doctorName,
     v.patientName,
     ...(withPhones ? [v.patientPhone] : []),
-    statusLabel(v.status),
+    // No stored status says so, as the day's card does, rather than leave the cell empty.
+    v.status === '' ? unknownStatusLabel : statusLabel(v.status),
     timeText(v.arrivedAt),
     timeText(v.calledAt),
     timeText(v.finishedAt),

@@ -2,7 +2,8 @@ import { withDeadline } from '../../cloud/deadline';
 import { isServiceError } from '../../cloud/types';
 import type { DocSnapshot, Query } from '../../cloud/types';
 import { withoutBidiControls } from '../../patient/format';
-import { parseDayEntries, withQueue, type DayQueue } from '../../queue';
+import { parseDayEntries, type DayQueue } from '../../queue';
+import { withQueue } from '../queue_places';
 import { sortToday } from '../logic';
 import { todayAppt, todayData } from '../models';
 import type { TodayAppt, TodayData } from '../models';
@@ -16,37 +17,12 @@ import {
   patientPath,
   queueDayPath,
 } from './layout';
+import { NO_PATIENT, type PatientInfo } from './patient_book';
 import { daySlotDocs } from './slot_reads';
 import type { StoreContext } from './store_context';
 
 /** The longest the list waits for the day's queue; without it the list shows no numbers. */
 export const QUEUE_WAIT_MS = 8000;
-
-export interface PatientInfo {
-  readonly name: string;
-  readonly phone: string;
-}
-
-const NO_PATIENT: PatientInfo = Object.freeze({ name: '', phone: '' });
-
-/**
- * The names and phones read in this session: the live day reads a patient once and reuses
- * it across updates; a full load reads every patient of the day again and keeps the answers.
- */
-export class PatientBook {
-  private readonly known = new Map<string, PatientInfo>();
-
-  get(pid: string): PatientInfo | undefined {
-    return this.known.get(pid);
-  }
-  keep(pid: string, info: PatientInfo): void {
-    this.known.set(pid, info);
-  }
-  /** On signing out: the next account starts with nothing of this one's. */
-  clear(): void {
-    this.known.clear();
-  }
-}
 
 /** The query of the day's appointments, midnight to midnight, in start order. */
 export function dayQuery(ctx: StoreContext, day: Date): Query {

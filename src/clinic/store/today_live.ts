@@ -2,7 +2,8 @@
 // its realtime node, so every desk sees another's change without a refresh. A patient is
 // read once per session; a change to one appointment reads nothing else.
 import { isServiceError, type DocSnapshot, type ServiceError, type Unsubscribe } from '../../cloud/types';
-import { parseDayEntries, withQueue, type DayQueue } from '../../queue';
+import { parseDayEntries, type DayQueue } from '../../queue';
+import { withQueue } from '../queue_places';
 import { todayData, type TodayAppt, type TodayData } from '../models';
 import { noteRefusal } from './outcome';
 import { dayBounds, queueDayPath } from './layout';
@@ -16,8 +17,8 @@ import {
   QUEUE_WAIT_MS,
   readDoctorNames,
   unplacedIds,
-  type PatientInfo,
 } from './today_list';
+import type { PatientInfo } from './patient_book';
 
 /** Where the day's queue stands: not heard yet, heard, or not to be had now. */
 export type LiveQueue = 'loading' | 'read' | 'unavailable';

@@ -5,11 +5,12 @@ import { ServiceError, type DocData } from '../../cloud/types';
 import { slotItem } from '../../patient/models';
 import { queueDayKey, type DayQueueByDoctor } from '../../queue';
 import type { ActionOutcome, TodayAppt } from '../models';
-import { StaffState } from '../repository';
+import { StaffState } from '../models';
 import { barrier } from '../../cloud/contract/contract';
 import { Heard } from '../../cloud/contract/heard';
 import type { Desk, StoreWorld } from './world';
 import { followDay, shows } from '../reception_testing';
+import { rangeOf } from '../visit_figures';
 import { demoSlots } from '../demo_seed';
 import { slotId } from '../../slot_engine';
 
@@ -202,6 +203,12 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
           patientPhone: '01012345678',
           queueNumber: 0,
           queueStatus: '',
+          // Its slot does not say how long it is; nothing has happened to the visit yet.
+          slotMinutes: 0,
+          arrivedAt: null,
+          calledAt: null,
+          finishedAt: null,
+          remindedAt: null,
           unreadable: false,
         });
         expect(today.appts[1]).toMatchObject({
@@ -974,6 +981,64 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         expect(await desk.store.setDayOpen('d1', at(0), NOW, true)).toBe('conflict');
         expect((await stored('slots/c13'))?.status).toBe('closed');
         expect((await stored('slots/c15'))?.status).toBe('closed');
+      });
+    });
+
+    // ------------------------------------------------------------ the owner's days
+
+    describe("the owner's days", () => {
+      /** Local midnight `days` after the scenarios' day. */
+      const midnight = (days = 0) => at(0, 0, days);
+
+      it('reads the day with its stamps, then its lines with names, the phones only when asked', async () => {
+        await addDoctor('d1', 'د. منى');
+        await addPatient('p1', 'سارة', '01012345678');
+        await book('seen', at(9), { patientId: 'p1', status: 'completed' });
+        await w.patient.update(`${C}/appointments/seen`, {
+          arrivedAt: at(8, 50),
+          calledAt: at(9, 5),
+          finishedAt: at(9, 25),
+        });
+        await book('old', at(9, 30), { patientId: 'p1', status: 'arrived' });
+        await book('tomorrow', at(9, 0, 1), { patientId: 'p1' });
+        const desk = await w.desk('owner');
+
+        const data = await desk.store.loadVisits({ from: midnight(), to: midnight(1) });
+        expect(data.unreadable).toBe(0);
+        expect(data.visits.map((v) => [v.id, v.status, v.arrivedAt, v.calledAt, v.finishedAt])).toEqual([
+          ['seen', 'completed', at(8, 50), at(9, 5), at(9, 25)],
+          // From before the stamps: none, and no figure made up.
+          ['old', 'arrived', null, null, null],
+        ]);
+        expect(data.doctorNames.get('d1')).toBe('د. منى');
+
+        const plain = await desk.store.visitLines(data, false);
+        expect(plain.map((l) => [l.id, l.doctorName, l.patientName, l.patientPhone])).toEqual([
+          ['seen', 'د. منى', 'سارة', ''],
+          ['old', 'د. منى', 'سارة', ''],
+        ]);
+        const withPhones = await desk.store.visitLines(data, true);
+        expect(withPhones.map((l) => l.patientPhone)).toEqual(['01012345678', '01012345678']);
+      });
+
+      it('the owner reads the last 30 days, not the day before them; the reception is refused them', async () => {
+        await addDoctor('d1', 'د. منى');
+        await book('first', at(9, 0, -29), { status: 'completed' });
+        await book('before', at(23, 0, -30), { status: 'completed' });
+        await book('today', at(9), { status: 'no_show' });
+        const month = rangeOf('month', NOW);
+        const owner = await w.desk('owner');
+        expect((await owner.store.loadVisits(month)).visits.map((v) => v.id)).toEqual(['first', 'today']);
+
+        const reception = await w.desk('reception');
+        await expect(reception.store.loadVisits(month)).rejects.toMatchObject({ code: 'permission-denied' });
+        await expect(reception.store.loadVisits(rangeOf('week', NOW))).rejects.toMatchObject({
+          code: 'permission-denied',
+        });
+        // Today's numbers are the day's list, which the desk reads anyway.
+        expect((await reception.store.loadVisits(rangeOf('today', NOW))).visits.map((v) => v.id)).toEqual([
+          'today',
+        ]);
       });
     });
 

@@ -21,7 +21,7 @@ import { nodePhoneSteps, setFirestoreRules } from '../../cloud/contract/emulator
 import { startFlakyProxy, type FlakyProxy } from '../../cloud/contract/flaky_proxy';
 import { unavailableOnce } from '../../cloud/contract/sandbox_staging';
 import type { AuthClient, Cloud } from '../../cloud/types';
-import { emulatorProject, sentCode } from '../../../e2e/firebase/emulator_rest';
+import { emulatorProject, sentCode } from '../../cloud/testing/emulator_rest';
 import { FirestoreClinicRepository } from '../firebase_repository';
 import { defineStoreScenarios } from './scenarios';
 import { HookedDb, QUEUE_WRITES } from './world';

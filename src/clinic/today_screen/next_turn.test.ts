@@ -3,7 +3,7 @@ import { queueEntry, todayData, type TodayAppt } from '../models';
 import type { ClinicRepository } from '../repository';
 import { apptOf } from '../reception_testing';
 import { deferredStore, flush } from '../screen_testing';
-import { withQueue } from '../../queue';
+import { withQueue } from '../queue_places';
 import { failedNotice } from '../screen_kit/notice';
 import { NextTurn, finishThenCallInText, stripLines, type NextAsk } from './next_turn';
 import { TodayScreenState } from './today_state';

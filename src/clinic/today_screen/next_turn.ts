@@ -7,7 +7,8 @@
 import { reactive } from 'vue';
 import type { TodayAppt } from '../models';
 import type { ClinicRepository } from '../repository';
-import { withQueue, type DayQueue } from '../../queue';
+import type { DayQueue } from '../../queue';
+import { withQueue } from '../queue_places';
 import { serverNow } from '../../clock';
 import { canCheckIn } from '../logic';
 import { failedNotice } from '../screen_kit/notice';

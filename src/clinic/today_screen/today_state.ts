@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import type { ActionOutcome, SlotItem, TodayAppt, TodayData } from '../models';
 import { slotItem } from '../../patient/models';
-import { withQueue, type DayQueue } from '../../queue';
+import type { DayQueue } from '../../queue';
+import { withQueue } from '../queue_places';
 import type { ClinicRepository } from '../repository';
 import { serverNow } from '../../clock';
 import { outcomeNotice, type NoticeAction, type NoticeView } from '../screen_kit/notice';

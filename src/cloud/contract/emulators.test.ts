@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe } from 'vitest';
 import { setLogLevel } from 'firebase/firestore/lite';
 import { setLogLevel as setListenersLogLevel } from 'firebase/firestore';
 import { closeFirebaseCloud, firebaseCloud } from '../firebase/index';
-import { emulatorProject, sentCode } from '../../../e2e/firebase/emulator_rest';
+import { emulatorProject, sentCode } from '../testing/emulator_rest';
 import { SandboxBackend } from '../sandbox/backend';
 import { allowAll } from '../sandbox/policy';
 import { defineContractSuite } from './contract';

@@ -241,6 +241,11 @@ const history: Given = {
   '{C}/patients/p-old': { name: 'سلوى عادل' },
   '{C}/patients/p-old/private/contact': { phone: '01099999999' },
 };
+/** The history, and a booking 20 days back: in the owner's month. */
+const monthBack: Given = {
+  ...history,
+  '{C}/appointments/month': { ...appointment, slotId: 'month', startAt: fromClock(-20), status: 'completed' },
+};
 /** a1 and its slot s1 at `startAt`, a1 in `status`. */
 const bookedAt = (startAt: Date, status = 'pending'): Given => ({
   [a1]: { ...appointment, startAt, status },
@@ -1159,6 +1164,66 @@ export const FIRESTORE_CASES: readonly FirestoreCase[] = [
     'nor a week ahead',
     { query: appointments(startAt('>=', midnight(0)), startAt('<', midnight(7))) },
     false,
+  ),
+  // The owner's numbers: yesterday, the last 7 and the last 30 days, each up to today's end;
+  // the month holds a booking of 20 days back, which a list of it returns.
+  ...(
+    [
+      ['yesterday', -1, 0],
+      ['the last 7 days', -6, 1],
+      ['the last 30 days', -29, 1],
+    ] as const
+  ).flatMap(([what, from, to]) => {
+    const query = appointments(startAt('>=', midnight(from)), startAt('<', midnight(to)));
+    return [
+      row('owner', `the owner lists the appointments of ${what}`, { query }, true, monthBack),
+      // Yesterday's first hours lie within today's 30 hours just after midnight.
+      ...(from < -1
+        ? [row('reception', `the reception does not list those of ${what}`, { query }, false, history)]
+        : []),
+      row('noRole', `nor does anyone else list those of ${what}`, { query }, false),
+    ];
+  }),
+  row(
+    'owner',
+    'the owner reaches back to 31 days',
+    { query: appointments(startAt('>=', fromClock(-31, 1)), startAt('<', midnight(1))) },
+    true,
+    history,
+  ),
+  row(
+    'owner',
+    'not a day further',
+    { query: appointments(startAt('>=', fromClock(-32)), startAt('<', midnight(1))) },
+    false,
+    history,
+  ),
+  row(
+    'owner',
+    'nor the day 40 days back',
+    { query: appointments(startAt('>=', midnight(-40)), startAt('<', midnight(-39))) },
+    false,
+    history,
+  ),
+  row(
+    'owner',
+    'nor every appointment ever stored',
+    { query: { collection: '{C}/appointments' } },
+    false,
+    history,
+  ),
+  row(
+    'owner',
+    'nor the month with the week ahead',
+    { query: appointments(startAt('>=', midnight(-29)), startAt('<', midnight(7))) },
+    false,
+  ),
+  row(
+    'owner',
+    'nor a booking of the month by its id: the list alone reaches back',
+    { get: '{C}/appointments/month' },
+    false,
+    monthBack,
   ),
   row(
     'reception',

@@ -23,7 +23,7 @@ export interface Channel {
   /**
    * Fails with "permission-denied" unless the document request is allowed.
    * A write passes its commit: the time its server timestamps were filled with, and the
-   * documents as the whole commit leaves them.
+   * documents as the whole commit leaves them. A document a query returns is `listed`.
    */
   checkDoc(
     op: 'read' | 'write',
@@ -31,6 +31,7 @@ export interface Channel {
     before: DocData | undefined,
     after: DocData | undefined,
     commit?: CommitView,
+    listed?: true,
   ): void;
   /** Fails with "permission-denied" unless the query is allowed, whatever it would return. */
   checkList(query: Query): void;
@@ -153,10 +154,11 @@ export class DeviceChannel implements Channel {
     before: DocData | undefined,
     after: DocData | undefined,
     commit?: CommitView,
+    listed?: true,
   ): void {
     const { faults, policy, account } = this.deps;
     if (faults.docDenied(path)) throw denied(path);
-    const req = { op, path, account: account(), before, after, db: this.readDoc };
+    const req = { op, path, account: account(), before, after, db: this.readDoc, ...(listed && { listed }) };
     const allowed = policy.doc(
       commit === undefined
         ? { ...req, time: this.deps.state.now() }

@@ -270,6 +270,12 @@ const MINUTE_MS = 60_000;
 const DESK_BACK_MS = 30 * HOUR_MS;
 const TODAY_AHEAD_MS = 30 * HOUR_MS;
 const WINDOW_AHEAD_MS = 342 * HOUR_MS;
+/**
+ * The owner's numbers: today and the 29 days before it, from 744 hours (31 days) back, which
+ * holds the first of those local midnights at any hour, with a day of 25 hours among them
+ * and a device clock 5 hours off. Only the owner's list of appointments reaches so far.
+ */
+const REPORT_BACK_MS = 744 * HOUR_MS;
 
 function within(v: DocValue | undefined, time: number, ahead: number): v is Date {
   return isTimestamp(v) && v.getTime() >= time - DESK_BACK_MS && v.getTime() < time + ahead;
@@ -652,8 +658,14 @@ export function docAllowed(req: DocAccessRequest): boolean {
     // without a time dates nothing, and names a booking that cannot be read past the window.
     if (before === undefined || s.length !== 4) return true;
     if (collection === 'slots') return !isTimestamp(before['startAt']) || inWindow(before['startAt'], req);
+    // A booking a query returns is one its list rule allowed: the owner's numbers reach back
+    // past the window by their list alone.
     if (collection === 'appointments')
-      return inWindow(before['startAt'], req) || heldInWindow(req, clinicId, s[3] as string, before);
+      return (
+        req.listed === true ||
+        inWindow(before['startAt'], req) ||
+        heldInWindow(req, clinicId, s[3] as string, before)
+      );
     return true;
   }
 
@@ -728,8 +740,9 @@ export function queryWithin(query: Query | undefined, time: number, back: number
 
 /**
  * The query rules: staff list the clinic's doctors and settings and a doctor's week, slots
- * of the window and appointments of today. Nobody lists roles (each account reads its own),
- * patients, nor a patient's private documents: the query is refused, whatever it matches.
+ * of the window and appointments of today, the owner those of the last 30 days too. Nobody
+ * lists roles (each account reads its own), patients, nor a patient's private documents:
+ * the query is refused, whatever it matches.
  */
 export function listAllowed(req: ListAccessRequest): boolean {
   const s = req.path.split('/');
@@ -740,7 +753,12 @@ export function listAllowed(req: ListAccessRequest): boolean {
   if (!listable || roleInClinic(req.db, req.account, s[1] as string) === null) return false;
   if (s.length !== 3) return true;
   const time = requestTime(req);
-  if (s[2] === 'appointments') return queryWithin(req.query, time, DESK_BACK_MS, TODAY_AHEAD_MS);
+  if (s[2] === 'appointments')
+    return (
+      queryWithin(req.query, time, DESK_BACK_MS, TODAY_AHEAD_MS) ||
+      (roleInClinic(req.db, req.account, s[1] as string) === 'owner' &&
+        queryWithin(req.query, time, REPORT_BACK_MS, TODAY_AHEAD_MS))
+    );
   if (s[2] === 'slots') return queryWithin(req.query, time, DESK_BACK_MS, WINDOW_AHEAD_MS);
   return true;
 }
