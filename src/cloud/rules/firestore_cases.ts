@@ -1159,10 +1159,41 @@ export const FIRESTORE_CASES: readonly FirestoreCase[] = [
     { query: appointments(startAt('>=', midnight(-3)), startAt('<', midnight(0))) },
     false,
   ),
+  // The desk's other days: tomorrow and the rest of the 14, one at a time or together.
+  ...each(
+    "staff query tomorrow's appointments, midnight to midnight",
+    staff,
+    { query: appointments(startAt('>=', midnight(1)), startAt('<', midnight(2))) },
+    true,
+  ),
   row(
     'reception',
-    'nor a week ahead',
+    "and the window's last day, 13 days ahead",
+    { query: appointments(startAt('>=', midnight(13)), startAt('<', midnight(14))) },
+    true,
+  ),
+  row(
+    'reception',
+    'and a week ahead',
     { query: appointments(startAt('>=', midnight(0)), startAt('<', midnight(7))) },
+    true,
+  ),
+  row(
+    'reception',
+    'not a day past the window',
+    { query: appointments(startAt('>=', midnight(15)), startAt('<', midnight(16))) },
+    false,
+  ),
+  row(
+    'reception',
+    'nor the window and a day past it',
+    { query: appointments(startAt('>=', midnight(0)), startAt('<', midnight(15))) },
+    false,
+  ),
+  row(
+    'noRole',
+    "no one else queries tomorrow's",
+    { query: appointments(startAt('>=', midnight(1)), startAt('<', midnight(2))) },
     false,
   ),
   // The owner's numbers: yesterday, the last 7 and the last 30 days, each up to today's end;

@@ -740,7 +740,7 @@ export function queryWithin(query: Query | undefined, time: number, back: number
 
 /**
  * The query rules: staff list the clinic's doctors and settings and a doctor's week, slots
- * of the window and appointments of today, the owner those of the last 30 days too. Nobody
+ * and appointments of the window, the owner appointments of the last 30 days too. Nobody
  * lists roles (each account reads its own), patients, nor a patient's private documents:
  * the query is refused, whatever it matches.
  */
@@ -755,7 +755,7 @@ export function listAllowed(req: ListAccessRequest): boolean {
   const time = requestTime(req);
   if (s[2] === 'appointments')
     return (
-      queryWithin(req.query, time, DESK_BACK_MS, TODAY_AHEAD_MS) ||
+      queryWithin(req.query, time, DESK_BACK_MS, WINDOW_AHEAD_MS) ||
       (roleInClinic(req.db, req.account, s[1] as string) === 'owner' &&
         queryWithin(req.query, time, REPORT_BACK_MS, TODAY_AHEAD_MS))
     );
