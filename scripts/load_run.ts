@@ -11,8 +11,8 @@ import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/fi
 import { FirestoreDocumentDb } from '../src/cloud/firebase/documents';
 import { parseHostPort } from '../src/cloud/firebase/host_port';
 import { closeFirebaseCloud, firebaseCloud } from '../src/cloud/firebase/index';
-import { nodePhoneSteps, setFirestoreRules } from '../src/cloud/contract/emulator_clients';
-import { startFlakyProxy, type ProxyFault } from '../src/cloud/contract/flaky_proxy';
+import { nodePhoneSteps, setFirestoreRules } from '../src/cloud/testing/contract/emulator_clients';
+import { startFlakyProxy, type ProxyFault } from '../src/cloud/testing/contract/flaky_proxy';
 import { SandboxBackend } from '../src/cloud/sandbox/backend';
 import { staffMirrorPath } from '../src/cloud/sandbox/clinic_policy';
 import { signInWithPhone } from '../src/cloud/sandbox/testing';

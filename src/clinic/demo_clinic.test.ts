@@ -8,7 +8,7 @@ import { slotId } from '../slot_engine';
 import { demoPatients, populateDemoClinic } from './demo_clinic';
 import { demoDoctors } from './demo_seed';
 import { FirestoreClinicRepository } from './firebase_repository';
-import { RECEPTION_PHONE } from './reception_testing';
+import { RECEPTION_PHONE } from './testing/reception';
 
 const CLINIC = 'clinics/main';
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);

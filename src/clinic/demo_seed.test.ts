@@ -4,7 +4,7 @@ import { signInWithPhone } from '../cloud/sandbox/testing';
 import type { DocumentDb } from '../cloud/types';
 import { _week, demoDoctors, demoSlots, seedDemoData } from './demo_seed';
 import { slotId, weekdayKeys } from '../slot_engine';
-import { OWNER_PHONE } from './reception_testing';
+import { OWNER_PHONE } from './testing/reception';
 import { OutOfBounds, priceProblem } from './record_bounds';
 
 // Local times in the clinic's zone (the test run sets TZ=Africa/Cairo).

@@ -13,7 +13,7 @@ import {
   statusLabel,
 } from './logic';
 import { daySlot, type TodayAppt } from './models';
-import { apptOf } from './reception_testing';
+import { apptOf } from './testing/reception';
 
 const at = (h: number, m = 0) => new Date(2026, 2, 5, h, m);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { rangeVisit, visitsData, type RangeVisit, type VisitsData } from '../models';
 import type { ClinicRepository } from '../repository';
-import { deferredStore } from '../screen_testing';
+import { deferredStore } from '../testing/screens';
 import { rangeOf, type RangeKind } from '../visit_figures';
 import type { VisitLine } from '../visits_csv';
 import { NumbersScreenState, type CsvFile } from './numbers_state';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { daySlot, type ActionOutcome, type DaySlot } from '../models';
 import type { ClinicRepository } from '../repository';
 import { doctor } from '../../patient/models';
-import { deferred, deferredStore, flush } from '../screen_testing';
+import { deferred, deferredStore, flush } from '../testing/screens';
 import type { Question } from '../screen_kit/confirm';
 import { ScheduleScreenState } from './schedule_state';
 import { demoDataProblem } from '../demo_seed';

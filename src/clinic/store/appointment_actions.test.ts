@@ -21,7 +21,7 @@ import {
   RECEPTION_UID,
   stored,
   RECEPTION_PHONE,
-} from '../reception_testing';
+} from '../testing/reception';
 
 type Store = FirestoreClinicRepository;
 

@@ -15,7 +15,7 @@ import {
   openSlot,
   queueAt,
   stored,
-} from '../reception_testing';
+} from '../testing/reception';
 
 type Store = FirestoreClinicRepository;
 

@@ -17,7 +17,7 @@ import {
   queueAt,
   RECEPTION_UID,
   stored,
-} from '../reception_testing';
+} from '../testing/reception';
 
 let backend: SandboxBackend;
 let store: FirestoreClinicRepository;

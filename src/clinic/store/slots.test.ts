@@ -3,7 +3,7 @@ import type { SandboxBackend } from '../../cloud/sandbox/backend';
 import { ServiceError, type DocData, type DocumentDb } from '../../cloud/types';
 import { DataError } from './doc_fields';
 import { daySlot } from '../models';
-import { RECEPTION_UID, deviceStore, sandboxStore, type Who } from '../reception_testing';
+import { RECEPTION_UID, deviceStore, sandboxStore, type Who } from '../testing/reception';
 
 const SLOTS = 'clinics/main/slots';
 

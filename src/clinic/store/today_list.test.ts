@@ -16,7 +16,7 @@ import {
   newBackend,
   NOW,
   RECEPTION_PHONE,
-} from '../reception_testing';
+} from '../testing/reception';
 
 let backend: SandboxBackend;
 

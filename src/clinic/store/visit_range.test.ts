@@ -6,7 +6,7 @@ import { allowAll } from '../../cloud/sandbox/policy';
 import { signInWithPhone } from '../../cloud/sandbox/testing';
 import type { DocData, DocumentDb } from '../../cloud/types';
 import { FirestoreClinicRepository } from '../firebase_repository';
-import { CLINIC, NOW, OWNER_PHONE } from '../reception_testing';
+import { CLINIC, NOW, OWNER_PHONE } from '../testing/reception';
 import { rangeOf } from '../visit_figures';
 import { PATIENT_READS_AT_ONCE } from './visit_range';
 

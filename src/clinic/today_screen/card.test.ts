@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ThemeInstance } from 'vuetify';
 import type { TodayAppt } from '../models';
-import { apptOf } from '../reception_testing';
+import { apptOf } from '../testing/reception';
 import { _statusColor, cardActions, cardLayout, type CardAction, type CardLayout } from './card';
 
 const themeOf = (dark: boolean) => ({ current: { value: { dark } } }) as unknown as ThemeInstance;

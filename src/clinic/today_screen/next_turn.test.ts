@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { queueEntry, todayData, type TodayAppt } from '../models';
 import type { ClinicRepository } from '../repository';
-import { apptOf } from '../reception_testing';
-import { deferredStore, flush } from '../screen_testing';
+import { apptOf } from '../testing/reception';
+import { deferredStore, flush } from '../testing/screens';
 import { withQueue } from '../queue_places';
 import { failedNotice } from '../screen_kit/notice';
 import { NextTurn, finishThenCallInText, stripLines, type NextAsk } from './next_turn';

@@ -4,7 +4,7 @@ import { queueEntry, type QueueEntry } from '../models';
 import type { DayQueueByDoctor } from '../../queue';
 import { callText, type Call } from './board';
 import { CALL_MARK_MS, RETRY_FIRST_MS, RETRY_LAST_MS, WaitingRoomState } from './waiting_room_state';
-import { deferred, flush } from '../screen_testing';
+import { deferred, flush } from '../testing/screens';
 
 const tarek = doctor('d1', 'د. طارق نبيل');
 

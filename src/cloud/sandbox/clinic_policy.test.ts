@@ -7,13 +7,13 @@ import { SandboxBackend } from './backend';
 import { clinicPolicy, docAllowed, mirrorStaff, realtimeAllowed, roleInClinic } from './clinic_policy';
 import type { PolicyDbReader } from './policy';
 import { signInWithPhone } from './testing';
-import { bind, type Binding } from '../rules/bind';
-import { at, FIRESTORE_FIXTURE } from '../rules/firestore_cases';
+import { bind, type Binding } from '../testing/rules/bind';
+import { at, FIRESTORE_FIXTURE } from '../testing/rules/firestore_cases';
 import { queueDayKey } from '../../queue';
 
 // The store on the clinic's rules: the account an action is meant for gets "ok", every
 // other one "failed" and nothing changes. Each rule on its own, both ways, request by
-// request, is in the tables of src/cloud/rules/, which Google's emulator answers too.
+// request, is in the tables of src/cloud/testing/rules/, which Google's emulator answers too.
 
 const C = 'clinics/main';
 /** 10:00 on the rule table's day, before its bookings: the present moment, on the server's clock too. */

@@ -16,7 +16,7 @@ import {
   type QueryListenSnapshot,
   type RealtimeDb,
   type WriteData,
-} from '../types';
+} from '../../types';
 import { Heard } from './heard';
 
 export interface ContractTarget {

@@ -1,18 +1,18 @@
 // The store's scenarios, written once against a `StoreWorld`: the same bodies run on the
 // sandbox and on the Firestore emulator, through the store's public operations only.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ServiceError, type DocData } from '../../cloud/types';
-import { slotItem } from '../../patient/models';
-import { queueDayKey, type DayQueueByDoctor } from '../../queue';
-import type { ActionOutcome, DeskBooking, TodayAppt } from '../models';
-import { StaffState } from '../models';
-import { barrier } from '../../cloud/contract/contract';
-import { Heard } from '../../cloud/contract/heard';
+import { ServiceError, type DocData } from '../../../cloud/types';
+import { slotItem } from '../../../patient/models';
+import { queueDayKey, type DayQueueByDoctor } from '../../../queue';
+import type { ActionOutcome, DeskBooking, TodayAppt } from '../../models';
+import { StaffState } from '../../models';
+import { barrier } from '../../../cloud/testing/contract/contract';
+import { Heard } from '../../../cloud/testing/contract/heard';
 import type { Desk, StoreWorld } from './world';
-import { followDay, shows } from '../reception_testing';
-import { rangeOf } from '../visit_figures';
-import { demoSlots } from '../demo_seed';
-import { slotId } from '../../slot_engine';
+import { followDay, shows } from '../reception';
+import { rangeOf } from '../../visit_figures';
+import { demoSlots } from '../../demo_seed';
+import { slotId } from '../../../slot_engine';
 
 // The scenarios' day is the world's: a fixed day the sandbox's clock is pinned to, or, on
 // the emulator, whose server clock no test can pin, the day the scenario starts on. The

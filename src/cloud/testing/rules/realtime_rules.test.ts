@@ -7,8 +7,8 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, ref, set, update, type Database } from 'firebase/database';
 import targaryen from 'targaryen';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseRealtimeRules } from '../../../scripts/rules_files.mjs';
-import { isServiceError } from '../types';
+import { parseRealtimeRules } from '../../../../scripts/rules_files.mjs';
+import { isServiceError } from '../../types';
 import { bind, type Binding } from './bind';
 import {
   REALTIME_ACCOUNTS,

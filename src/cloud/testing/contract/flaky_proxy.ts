@@ -11,7 +11,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
-import { parseHostPort } from '../firebase/host_port';
+import { parseHostPort } from '../../firebase/host_port';
 
 /** The REST calls a transaction makes: its reads and its commit. */
 export type FirestoreRpc = 'batchGet' | 'commit';

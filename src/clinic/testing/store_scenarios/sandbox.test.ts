@@ -1,12 +1,12 @@
 // The store scenarios on the sandbox, under the clinic's own access rules.
 import { describe, expect, it } from 'vitest';
-import { staffMirrorPath } from '../../cloud/sandbox/clinic_policy';
-import { FineTime } from '../../cloud/sandbox/values';
-import { SandboxBackend } from '../../cloud/sandbox/backend';
-import { signInWithPhone } from '../../cloud/sandbox/testing';
-import { unavailableOnce } from '../../cloud/contract/sandbox_staging';
-import { ServiceError } from '../../cloud/types';
-import { FirestoreClinicRepository } from '../firebase_repository';
+import { staffMirrorPath } from '../../../cloud/sandbox/clinic_policy';
+import { FineTime } from '../../../cloud/sandbox/values';
+import { SandboxBackend } from '../../../cloud/sandbox/backend';
+import { signInWithPhone } from '../../../cloud/sandbox/testing';
+import { unavailableOnce } from '../../../cloud/testing/contract/sandbox_staging';
+import { ServiceError } from '../../../cloud/types';
+import { FirestoreClinicRepository } from '../../firebase_repository';
 import { defineStoreScenarios } from './scenarios';
 import { HookedDb, QUEUE_WRITES } from './world';
 

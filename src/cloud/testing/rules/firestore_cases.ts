@@ -2,9 +2,9 @@
 // it. The same rows run on Google's Firestore emulator with the shipped rules and on the
 // sandbox's policy through a device signed in as each account; they must answer alike.
 // "{C}" (the clinic's path), "{clinic}" and the account names in braces are placeholders.
-import { demoDoctors, demoSlots } from '../../clinic/demo_seed';
-import { slotId } from '../../slot_engine';
-import { FineTime } from '../sandbox/values';
+import { demoDoctors, demoSlots } from '../../../clinic/demo_seed';
+import { slotId } from '../../../slot_engine';
+import { FineTime } from '../../sandbox/values';
 import {
   SERVER_TIMESTAMP,
   type DocData,
@@ -12,7 +12,7 @@ import {
   type FilterOp,
   type Query,
   type WriteData,
-} from '../types';
+} from '../../types';
 
 export type FirestoreWho =
   'owner' | 'reception' | 'noRole' | 'admin' | 'otherClinic' | 'anonymous' | 'signedOut';

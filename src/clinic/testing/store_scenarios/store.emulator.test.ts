@@ -11,18 +11,18 @@ import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore/lite';
-import { FirestoreDocumentDb } from '../../cloud/firebase/documents';
-import { parseHostPort } from '../../cloud/firebase/host_port';
-import { closeFirebaseCloud, firebaseCloud } from '../../cloud/firebase/index';
-import { SandboxBackend } from '../../cloud/sandbox/backend';
-import { staffMirrorPath } from '../../cloud/sandbox/clinic_policy';
-import { signInWithPhone } from '../../cloud/sandbox/testing';
-import { nodePhoneSteps, setFirestoreRules } from '../../cloud/contract/emulator_clients';
-import { startFlakyProxy, type FlakyProxy } from '../../cloud/contract/flaky_proxy';
-import { unavailableOnce } from '../../cloud/contract/sandbox_staging';
-import type { AuthClient, Cloud } from '../../cloud/types';
-import { emulatorProject, sentCode } from '../../cloud/testing/emulator_rest';
-import { FirestoreClinicRepository } from '../firebase_repository';
+import { FirestoreDocumentDb } from '../../../cloud/firebase/documents';
+import { parseHostPort } from '../../../cloud/firebase/host_port';
+import { closeFirebaseCloud, firebaseCloud } from '../../../cloud/firebase/index';
+import { SandboxBackend } from '../../../cloud/sandbox/backend';
+import { staffMirrorPath } from '../../../cloud/sandbox/clinic_policy';
+import { signInWithPhone } from '../../../cloud/sandbox/testing';
+import { nodePhoneSteps, setFirestoreRules } from '../../../cloud/testing/contract/emulator_clients';
+import { startFlakyProxy, type FlakyProxy } from '../../../cloud/testing/contract/flaky_proxy';
+import { unavailableOnce } from '../../../cloud/testing/contract/sandbox_staging';
+import type { AuthClient, Cloud } from '../../../cloud/types';
+import { emulatorProject, sentCode } from '../../../cloud/testing/emulator_rest';
+import { FirestoreClinicRepository } from '../../firebase_repository';
 import { defineStoreScenarios } from './scenarios';
 import { HookedDb, QUEUE_WRITES } from './world';
 
@@ -82,7 +82,7 @@ const suite = (): void =>
     connectFirestoreEmulator(patientDb, host, port, { mockUserToken: 'owner' });
     const patient = {
       db: new FirestoreDocumentDb(patientDb, () =>
-        import('../../cloud/firebase/listeners').then((m) =>
+        import('../../../cloud/firebase/listeners').then((m) =>
           m.openListeners(patientApp, { host, port }, 'owner'),
         ),
       ),

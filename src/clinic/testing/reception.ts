@@ -1,13 +1,13 @@
 // The fixtures of the store's and the screens' tests: an appointment as the Today list
 // shows it, and a small clinic on a sandbox where the patient side books and a staff
 // device works on it.
-import { SandboxBackend, STAFF_NUMBERS } from '../cloud/sandbox/backend';
-import { signInWithPhone } from '../cloud/sandbox/testing';
-import type { DocData, ServiceError } from '../cloud/types';
-import type { ClinicRepository } from './repository';
-import type { LiveToday } from './store/today_live';
-import { FirestoreClinicRepository } from './firebase_repository';
-import { todayAppt, type TodayAppt } from './models';
+import { SandboxBackend, STAFF_NUMBERS } from '../../cloud/sandbox/backend';
+import { signInWithPhone } from '../../cloud/sandbox/testing';
+import type { DocData, ServiceError } from '../../cloud/types';
+import type { ClinicRepository } from '../repository';
+import type { LiveToday } from '../store/today_live';
+import { FirestoreClinicRepository } from '../firebase_repository';
+import { todayAppt, type TodayAppt } from '../models';
 
 export const CLINIC = 'clinics/main';
 

@@ -1,8 +1,8 @@
 // How the contract suite stages a passing fault and another client's write on a sandbox.
-import type { SandboxBackend } from '../sandbox/backend';
-import type { RequestKind } from '../sandbox/stats';
-import { fineTime } from '../sandbox/values';
-import { ServiceError } from '../types';
+import type { SandboxBackend } from '../../sandbox/backend';
+import type { RequestKind } from '../../sandbox/stats';
+import { fineTime } from '../../sandbox/values';
+import { ServiceError } from '../../types';
 import type { ContractStaging, PassingFaultKind } from './contract';
 
 const requestsOf: Readonly<Record<PassingFaultKind, readonly RequestKind[]>> = {

@@ -1,5 +1,5 @@
-import { SandboxBackend } from '../sandbox/backend';
-import { allowAll } from '../sandbox/policy';
+import { SandboxBackend } from '../../sandbox/backend';
+import { allowAll } from '../../sandbox/policy';
 import { defineContractSuite } from './contract';
 import { sandboxStaging } from './sandbox_staging';
 

@@ -1,7 +1,7 @@
 // What the store scenarios need of a cloud: front-desk devices signed in with their own
 // accounts, the patient side writing beside them, and a hook before each request of a
 // device, so that a scenario can let the patient side act at an exact point.
-import type { SandboxFaults } from '../../cloud/sandbox/faults';
+import type { SandboxFaults } from '../../../cloud/sandbox/faults';
 import type {
   DocSnapshot,
   DocumentDb,
@@ -10,9 +10,9 @@ import type {
   Transaction,
   WriteBatch,
   WriteData,
-} from '../../cloud/types';
-import type { RequestKind } from '../../cloud/sandbox/stats';
-import type { FirestoreClinicRepository } from '../firebase_repository';
+} from '../../../cloud/types';
+import type { RequestKind } from '../../../cloud/sandbox/stats';
+import type { FirestoreClinicRepository } from '../../firebase_repository';
 
 /** The requests a desk's writes to the queue are, on the sandbox's realtime database. */
 export const QUEUE_WRITES: readonly RequestKind[] = [

@@ -1,5 +1,5 @@
 // What a test hears from one listener, and a wait for the state it expects.
-import type { ServiceError } from '../types';
+import type { ServiceError } from '../../types';
 
 /** The snapshots and the error of one listener, in the order they came. */
 export class Heard<S> {

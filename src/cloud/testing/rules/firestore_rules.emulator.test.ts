@@ -11,8 +11,8 @@ import {
 } from '@firebase/rules-unit-testing';
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
-import { microsOf } from '../sandbox/values';
-import { SERVER_TIMESTAMP, type WriteData } from '../types';
+import { microsOf } from '../../sandbox/values';
+import { SERVER_TIMESTAMP, type WriteData } from '../../types';
 import { bind, type Binding } from './bind';
 import {
   FIRESTORE_ACCOUNTS,

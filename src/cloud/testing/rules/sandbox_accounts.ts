@@ -1,8 +1,8 @@
 // The rule tables' accounts on a sandbox: one device each, signed in as that account.
-import type { Cloud } from '../types';
-import { SandboxBackend } from '../sandbox/backend';
-import { clinicPolicy } from '../sandbox/clinic_policy';
-import { signInWithPhone } from '../sandbox/testing';
+import type { Cloud } from '../../types';
+import { SandboxBackend } from '../../sandbox/backend';
+import { clinicPolicy } from '../../sandbox/clinic_policy';
+import { signInWithPhone } from '../../sandbox/testing';
 import type { Binding } from './bind';
 
 const phones: Readonly<Record<string, string>> = {

@@ -2,7 +2,7 @@
 // sign-in on the Auth emulator from Node, and setting the Firestore emulator's rules.
 import { FirebaseError } from 'firebase/app';
 import { PhoneAuthCredential } from 'firebase/auth';
-import type { PhoneSteps } from '../firebase/index';
+import type { PhoneSteps } from '../../firebase/index';
 
 /**
  * Node has no web phone flow (no reCAPTCHA, and the SDK's Node build has no

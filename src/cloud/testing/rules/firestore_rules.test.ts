@@ -2,8 +2,8 @@
 // account. The same table runs on Google's Firestore emulator with the shipped rules
 // (firestore_rules.emulator.test.ts): the sandbox must answer as the engine does.
 import { describe, expect, it } from 'vitest';
-import { docAllowed } from '../sandbox/clinic_policy';
-import { isServiceError, type DocData } from '../types';
+import { docAllowed } from '../../sandbox/clinic_policy';
+import { isServiceError, type DocData } from '../../types';
 import { bind } from './bind';
 import {
   FIRESTORE_ACCOUNTS,

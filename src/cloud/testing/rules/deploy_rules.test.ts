@@ -6,13 +6,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readJson } from '../../../scripts/json_read.mjs';
+import { readJson } from '../../../../scripts/json_read.mjs';
 import {
   deployCheck,
   parseRealtimeRules,
   patientPlace,
   withoutComments,
-} from '../../../scripts/rules_files.mjs';
+} from '../../../../scripts/rules_files.mjs';
 
 const shipped = {
   'firestore.rules': readFileSync('firestore.rules', 'utf8'),
