@@ -9,10 +9,6 @@ import { normalizeEgyptPhone, withoutBidiControls } from '../patient/format';
 
 /** A visit's length where its slot does not say (a booking without a slot, a slot stored without one). */
 export const VISIT_MINUTES_DEFAULT = 30;
-/** How long after a no-show the account that marked it may still take it back. */
-export const NO_SHOW_UNDO_MINUTES = 10;
-/** How far a booking of the present moment may lie from the server's clock, either way. */
-export const WALK_IN_SLACK_MINUTES = 10;
 
 /** The days the desk works on, today included: the Schedule's days, the move sheet's reach. */
 export const DESK_DAYS = 14;

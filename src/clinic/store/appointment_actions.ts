@@ -374,7 +374,9 @@ export function markNoShow(ctx: StoreContext, appt: TodayAppt, now: Date): Promi
         if (!canCheckIn(stored.status) || stored.slotId !== appt.slotId || stored.startAt === null) {
           return 'conflict';
         }
-        if (!visitOver(stored.startAt, Number(slot?.data?.['minutes']), now)) return 'conflict';
+        // Only a whole number of minutes is the slot's length, as the rules read it.
+        const minutes = slot?.data?.['minutes'];
+        if (!visitOver(stored.startAt, typeof minutes === 'number' ? minutes : 0, now)) return 'conflict';
         writeStatus(ctx, tx, appt.id, 'no_show', uid);
         round.sent = true;
         return 'ok';

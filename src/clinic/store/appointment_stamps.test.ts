@@ -109,6 +109,17 @@ describe('markNoShow', () => {
     expect(await stored(backend, 'slots/slot-a1')).toMatchObject({ status: 'booked', appointmentId: 'a1' });
   });
 
+  it('reads a length stored as text as none, as the rules do: 30 minutes', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    await backend.patient.db.update(`${CLINIC}/slots/slot-a1`, { minutes: '20' });
+    serverNow = at(9, 25);
+    const appt = await a1();
+    expect(appt.slotMinutes).toBe(0);
+    expect(await store.markNoShow(appt, at(9, 25))).toBe('conflict');
+    serverNow = at(9, 30);
+    expect(await store.markNoShow(appt, at(9, 30))).toBe('ok');
+  });
+
   it('is refused by the rules when the device runs ahead of the server, and writes nothing', async () => {
     await book(backend, { id: 'a1', startAt: at(9), minutes: 20 });
     serverNow = at(9, 10);

@@ -7,7 +7,7 @@ import { withQueue } from '../queue_places';
 import { sortToday } from '../logic';
 import { todayAppt, todayData } from '../models';
 import type { TodayAppt, TodayData } from '../models';
-import { checkText, dateOf, dateOrNull, intOf, readable, textOf } from './doc_fields';
+import { checkText, dateOf, dateOrNull, readable, textOf } from './doc_fields';
 import {
   appointmentPath,
   appointmentsPath,
@@ -196,8 +196,9 @@ export async function daySlotFacts(ctx: StoreContext, day: Date): Promise<DaySlo
     const slots = await daySlotDocs(ctx, day);
     const minutes = new Map<string, number>();
     for (const s of slots) {
-      const m = readable(() => intOf(s, 'minutes'));
-      if (m !== undefined && m > 0) minutes.set(s.id, m);
+      // A whole number only, as the rules read a slot's length.
+      const m = s.data?.['minutes'];
+      if (typeof m === 'number' && Number.isInteger(m) && m > 0) minutes.set(s.id, m);
     }
     const held = slots.flatMap((s) => {
       const id = s.data?.['appointmentId'];
