@@ -208,43 +208,50 @@ export function checkIn(ctx: StoreContext, appt: TodayAppt): Promise<ActionOutco
  * only while nobody else is inside (`conflict` otherwise, and for an entry already done). The
  * queue follows the appointments on the way: an arrived patient without a number gets one, an
  * entry still serving for an appointment already completed is done, and "serving" left on a
- * finished number goes back to 0, each before the call-in. Once the queue has taken it, the
- * appointment is stamped with the time the patient went in (`stampCalledIn`).
+ * finished number goes back to 0, each before the call-in.
+ *
+ * Once the queue has taken it, the appointment is stamped with the time the patient went in,
+ * in a transaction whose read goes out beside the queue's: three round trips in all. The
+ * queue's update comes first because it is the guard that decides a call-in, so a stamp never
+ * records one the guard refused (and a stamp is never taken back). A lost answer on either
+ * half is found done by the run after it: the entry serving, the stamp there. A stamp that
+ * cannot be written loses only the stamp: the patient is inside all the same, and the desk is
+ * told so (`ok`), never a failure.
  */
 export function callIn(ctx: StoreContext, appt: TodayAppt): Promise<ActionOutcome> {
   return signedIn(ctx, async (uid) => {
     // Without a doctor the node would be the whole day's; never write there.
     if (!queueable(appt)) return 'failed';
-    const outcome = await callInQueue(ctx, appt);
-    if (outcome === 'ok') await stampCalledIn(ctx, appt, uid);
-    return outcome;
+    // The queue's half runs once for the whole call-in, however often the stamp's runs.
+    let queue: Promise<ActionOutcome> | undefined;
+    let queued: ActionOutcome | undefined;
+    try {
+      return await honestly((round) =>
+        ctx.db.runTransaction<ActionOutcome>(async (tx) => {
+          queue ??= callInQueue(ctx, appt);
+          const [read, called] = await Promise.allSettled([readAppt(ctx, tx, appt.id), queue]);
+          // Nothing is told before the queue has answered: its update may be on its way.
+          if (called.status === 'rejected') throw called.reason;
+          queued = called.value;
+          if (queued !== 'ok') return queued;
+          // The read's own error, so that the client runs again what it would run again.
+          if (read.status === 'rejected') throw read.reason;
+          const stored = read.value;
+          if (stored === null || stored.status !== 'arrived') return 'ok';
+          const stamp = stampOnce(stored.doc, 'calledAt');
+          if (Object.keys(stamp).length === 0) return 'ok';
+          tx.update(appointmentPath(ctx, appt.id), { ...stamp, updatedAt: SERVER_TIMESTAMP, by: uid });
+          round.sent = true;
+          return 'ok';
+        }),
+      );
+    } catch (e) {
+      // Before the queue took it, the call-in's own failure; after, only the stamp's.
+      if (queued !== 'ok' || !(isServiceError(e) || e instanceof DataError)) throw e;
+      noteRefusal(ctx, e);
+      return 'ok';
+    }
   });
-}
-
-/**
- * The call-in's stamp, after the queue: the queue's update is the guard that decides a
- * call-in (nobody else inside), so the stamp never records one the guard refused, and a stamp
- * is never taken back. A lost answer on either half is found done by the run after it (the
- * entry serving, the stamp there). A stamp that cannot be written loses only the stamp: the
- * patient is inside all the same, and that is what the desk is told.
- */
-async function stampCalledIn(ctx: StoreContext, appt: TodayAppt, uid: string): Promise<void> {
-  try {
-    await honestly((round) =>
-      ctx.db.runTransaction<ActionOutcome>(async (tx) => {
-        const stored = await readAppt(ctx, tx, appt.id);
-        if (stored === null || stored.status !== 'arrived') return 'ok';
-        const stamp = stampOnce(stored.doc, 'calledAt');
-        if (Object.keys(stamp).length === 0) return 'ok';
-        tx.update(appointmentPath(ctx, appt.id), { ...stamp, updatedAt: SERVER_TIMESTAMP, by: uid });
-        round.sent = true;
-        return 'ok';
-      }),
-    );
-  } catch (e) {
-    if (!isServiceError(e)) throw e;
-    noteRefusal(ctx, e);
-  }
 }
 
 /** The call-in's half in the doctor's queue node. */
