@@ -168,8 +168,9 @@ export async function runStoreBench(latencyMs = 40): Promise<StoreReport> {
   record('confirm', confirmRuns, 2);
   // The appointment's read, then the doctor's queue, then its one update of the counter and the entry, then the commit.
   record('checkIn', checkInRuns, 4);
-  // The doctor's queue, then its one update of "serving" and the entry.
-  record('callIn', callInRuns, 2);
+  // The doctor's queue beside the appointment's read, then its one update of "serving" and the
+  // entry, then the commit of the call-in's stamp.
+  record('callIn', callInRuns, 3);
   // The appointment's read and commit, the doctor's queue read beside them, then its one update of the entry and "serving".
   record('finish', finishRuns, 3);
   // One transaction over the appointment and its slot.

@@ -5,7 +5,10 @@ import type { DayQueue, DayQueueByDoctor } from '../queue';
 import type {
   ActionOutcome,
   DaySlot,
+  DeskBooked,
+  DeskBooking,
   Doctor,
+  FoundPatient,
   SlotItem,
   StaffState,
   TodayAppt,
@@ -16,6 +19,7 @@ import type { ClinicRepository } from './repository';
 import { seedDemo } from './demo_seed';
 import * as actions from './store/appointment_actions';
 import { bookingOpen, setBookingOpen } from './store/booking_switch';
+import { bookAtDesk, findPatientByPhone } from './store/desk_booking';
 import { _bookingKey, clinicPath } from './store/layout';
 import { _flip, setDayOpen, setSlotOpen } from './store/slot_changes';
 import { _dayDocs, doctors, openSlots, slotsOfDay } from './store/slot_reads';
@@ -145,6 +149,24 @@ export class FirestoreClinicRepository implements ClinicRepository {
   }
   move(appt: TodayAppt, target: SlotItem): Promise<ActionOutcome> {
     return actions.move(this.ctx, appt, target);
+  }
+  markNoShow(appt: TodayAppt, now: Date): Promise<ActionOutcome> {
+    return actions.markNoShow(this.ctx, appt, now);
+  }
+  undoNoShow(before: TodayAppt): Promise<ActionOutcome> {
+    return actions.undoNoShow(this.ctx, before);
+  }
+  remind(appt: TodayAppt, now: Date): Promise<ActionOutcome> {
+    return actions.remind(this.ctx, appt, now);
+  }
+
+  // ------------------------------------------------------------ bookings made at the desk
+
+  bookAtDesk(booking: DeskBooking, now: Date): Promise<DeskBooked> {
+    return bookAtDesk(this.ctx, booking, now);
+  }
+  findPatientByPhone(phone: string): Promise<FoundPatient | null> {
+    return findPatientByPhone(this.ctx, phone);
   }
 
   // ------------------------------------------------------------ demonstration data

@@ -1,5 +1,6 @@
 // The records the store hands to the screens. Immutable values with no link back to the cloud.
 
+import type { SlotItem } from '../patient/models';
 import type { Visit } from './visit_figures';
 
 export type { Doctor, SlotItem } from '../patient/models';
@@ -33,6 +34,14 @@ export interface TodayAppt {
   readonly patientPhone: string;
   readonly queueNumber: number;
   readonly queueStatus: string;
+  /** The length of its slot in minutes, as the day's slots give it; 0 when unknown or when it has none. */
+  readonly slotMinutes: number;
+  /** When the patient arrived, was called in and was finished: null before, or on a record from before these were kept. */
+  readonly arrivedAt: Date | null;
+  readonly calledAt: Date | null;
+  readonly finishedAt: Date | null;
+  /** When the patient was last sent a reminder; null when never. */
+  readonly remindedAt: Date | null;
   /**
    * A stored key of the appointment holds a value of the wrong type: the card shows what
    * could be read and says so, with no action but the WhatsApp message.
@@ -47,6 +56,35 @@ export interface TodayData {
   readonly appts: readonly TodayAppt[];
   /** Bookings of the day stored too wrongly to be listed at all (no start to place them by). */
   readonly hiddenCount: number;
+}
+
+/** A booking made at the desk, as the receptionist typed and chose it. */
+export interface DeskBooking {
+  /** The patient's mobile number, in any digits and form `normalizeEgyptPhone` reads. */
+  readonly phone: string;
+  readonly name: string;
+  readonly doctorId: string;
+  /** One of the doctor's open slots; null books the present moment, without an appointment time. */
+  readonly slot: SlotItem | null;
+  /** Checks the patient in as well, for a number at once: for a slot of today or the present moment. */
+  readonly checkIn?: boolean;
+}
+
+/** What a booking at the desk did. */
+export interface DeskBooked {
+  readonly outcome: ActionOutcome;
+  /** The new appointment; empty unless booked. */
+  readonly appointmentId: string;
+  /** The patient it names, found by the number or made for it; empty unless booked. */
+  readonly patientId: string;
+  /** The check-in's outcome when one was asked for and the booking was made; otherwise null. */
+  readonly checkIn: ActionOutcome | null;
+}
+
+/** A patient the desk's index finds by a mobile number. */
+export interface FoundPatient {
+  readonly patientId: string;
+  readonly name: string;
 }
 
 /** One slot of one doctor on one day, for the Schedule section. */

@@ -5,6 +5,10 @@
 import { BREAK_MINUTES, SLOT_MINUTES, _minutesOfDay, wholeWithin, type DaySchedule } from '../slot_engine';
 import type { SlotSpec } from '../slot_engine';
 import { localDays, type LocalDays } from '../calendar';
+import { normalizeEgyptPhone, withoutBidiControls } from '../patient/format';
+
+/** A visit's length where its slot does not say (a booking without a slot, a slot stored without one). */
+export const VISIT_MINUTES_DEFAULT = 30;
 
 /** The days the desk works on, today included: the Schedule's days, the move sheet's reach. */
 export const DESK_DAYS = 14;
@@ -27,6 +31,8 @@ export const slotMinutesProblem = `مدة الميعاد لازم تكون من 
 export const breakProblem = `الراحة بعد كل ميعاد لازم تكون من ${BREAK_MINUTES.min} لـ ${BREAK_MINUTES.max} دقيقة`;
 export const slotDoctorProblem = 'الميعاد لازم يكون لدكتور موجود';
 export const slotDayProblem = `الميعاد لازم يكون من النهاردة لحد ${DESK_DAYS} يوم قدام`;
+export const patientNameProblem = `اسم المريض لازم يكون من حرف لـ ${TEXT_MAX} حرف، من غير < ولا >`;
+export const phoneProblem = 'الرقم لازم يكون موبايل مصري، زي 01012345678';
 
 /** Text of `least` to `TEXT_MAX` code units, with no markup. */
 function boundedText(v: unknown, least: number): boolean {
@@ -67,6 +73,25 @@ export function slotProblem(slot: SlotSpec, now: Date, doctorIds: ReadonlySet<st
   const t = slot.startAt.getTime();
   if (!(t >= start.getTime() && t < end.getTime())) return slotDayProblem;
   if (!wholeWithin(slot.minutes, SLOT_MINUTES)) return slotMinutesProblem;
+  return null;
+}
+
+/** The minutes a visit lasts: its slot's, when they are such as the slot engine makes, or the default. */
+export function visitMinutes(slotMinutes: unknown): number {
+  return typeof slotMinutes === 'number' && wholeWithin(slotMinutes, SLOT_MINUTES)
+    ? slotMinutes
+    : VISIT_MINUTES_DEFAULT;
+}
+
+/** A patient's name as the desk stores it: without the marks that reorder text, spaces trimmed and single. */
+export function patientNameOf(typed: string): string {
+  return withoutBidiControls(typed).replace(/\s+/g, ' ').trim();
+}
+
+/** The first bound a booking at the desk breaks (the name as stored, then the number), or null. */
+export function deskBookingProblem(b: { readonly name: string; readonly phone: string }): string | null {
+  if (!boundedText(patientNameOf(b.name), 1)) return patientNameProblem;
+  if (normalizeEgyptPhone(b.phone) === null) return phoneProblem;
   return null;
 }
 

@@ -6,7 +6,10 @@ import type { VisitLine } from './visits_csv';
 import type {
   ActionOutcome,
   DaySlot,
+  DeskBooked,
+  DeskBooking,
   Doctor,
+  FoundPatient,
   SlotItem,
   StaffState,
   TodayAppt,
@@ -51,6 +54,16 @@ export interface ClinicRepository {
   finish(appt: TodayAppt): Promise<ActionOutcome>;
   cancel(appt: TodayAppt): Promise<ActionOutcome>;
   move(appt: TodayAppt, target: SlotItem): Promise<ActionOutcome>;
+  /** Not come: for a booking nobody acted on, once its slot has passed at `now`. */
+  markNoShow(appt: TodayAppt, now: Date): Promise<ActionOutcome>;
+  /** This account's no-show taken back, to the status of `before`, the card as it was. */
+  undoNoShow(before: TodayAppt): Promise<ActionOutcome>;
+  /** A reminder sent for a booking still to come at `now`, recorded on it. */
+  remind(appt: TodayAppt, now: Date): Promise<ActionOutcome>;
+  /** A booking made at the desk, as of `now`, with the new appointment's id. */
+  bookAtDesk(booking: DeskBooking, now: Date): Promise<DeskBooked>;
+  /** The patient the desk made for a mobile number, or null. */
+  findPatientByPhone(phone: string): Promise<FoundPatient | null>;
 
   seedDemo(now: Date): Promise<ActionOutcome>;
 

@@ -580,14 +580,16 @@ describe('cancel', () => {
     expect((await stored(backend, 'slots/slot-a1'))?.status).toBe('booked');
   });
 
-  it('fails for an appointment without slot', async () => {
+  it('cancels a booking without a slot, made for the present moment, and frees no slot', async () => {
     await backend.patient.db.set(`${CLINIC}/appointments/x`, {
       startAt: at(9),
       doctorId: 'd1',
-      status: 'pending',
+      status: 'confirmed',
     });
-    expect(await store.cancel(await listed(store, 'x'))).toBe('failed');
-    expect((await stored(backend, 'appointments/x'))?.status).toBe('pending');
+    backend.resetStats();
+    expect(await store.cancel(await listed(store, 'x'))).toBe('ok');
+    expect(await stored(backend, 'appointments/x')).toMatchObject({ status: 'cancelled', by: RECEPTION_UID });
+    expect(await backend.patient.db.query({ collection: `${CLINIC}/slots` })).toEqual([]);
   });
 });
 
@@ -684,6 +686,21 @@ describe('move', () => {
   async function setSlot(id: string, status: string): Promise<void> {
     await backend.patient.db.update(`${CLINIC}/slots/${id}`, { status });
   }
+
+  it('takes a booking without a slot into one, freeing none', async () => {
+    await backend.patient.db.set(`${CLINIC}/appointments/x`, {
+      startAt: at(9, 40),
+      doctorId: 'd1',
+      status: 'confirmed',
+    });
+    await openSlot(backend, 'free', at(13));
+    const appt = await listed(store, 'x');
+    expect(appt.slotId).toBe('');
+    expect(await store.move(appt, slotItem('free', at(13)))).toBe('ok');
+    expect(await stored(backend, 'appointments/x')).toMatchObject({ slotId: 'free', startAt: at(13) });
+    expect(await stored(backend, 'slots/free')).toMatchObject({ status: 'booked', appointmentId: 'x' });
+    expect(await store.move(appt, slotItem('', at(13)))).toBe('failed');
+  });
 });
 
 describe('a realtime database that never answers', () => {

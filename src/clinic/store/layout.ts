@@ -28,6 +28,12 @@ export const patientPath = (c: Clinic, id: string) => `${clinicPath(c)}/patients
 /** The patient's phone, apart from the name: the patient side guards it more closely. */
 export const contactPath = (c: Clinic, patientId: string) => `${patientPath(c, patientId)}/private/contact`;
 
+/**
+ * The desk's index of the patients it made, by mobile number in international form
+ * ("+2010…"): each holds the patient's id. Read one at a time, never listed.
+ */
+export const patientPhonePath = (c: Clinic, e164: string) => `${clinicPath(c)}/patient_phones/${e164}`;
+
 /** "clinics/<id>/settings/booking_open": the patients' booking switch. */
 export const _bookingKey = (c: Clinic) => `${clinicPath(c)}/settings/booking_open`;
 

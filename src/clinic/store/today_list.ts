@@ -7,7 +7,7 @@ import { withQueue } from '../queue_places';
 import { sortToday } from '../logic';
 import { todayAppt, todayData } from '../models';
 import type { TodayAppt, TodayData } from '../models';
-import { checkText, dateOf, readable, textOf } from './doc_fields';
+import { checkText, dateOf, dateOrNull, readable, textOf } from './doc_fields';
 import {
   appointmentPath,
   appointmentsPath,
@@ -56,10 +56,10 @@ export async function loadToday(ctx: StoreContext, day: Date): Promise<TodayData
 export async function loadDay(ctx: StoreContext, day: Date): Promise<TodayData> {
   const { start } = dayBounds(day);
 
-  const [apptDocs, doctorNames, held] = await Promise.all([
+  const [apptDocs, doctorNames, slots] = await Promise.all([
     ctx.db.query(dayQuery(ctx, day)),
     readDoctorNames(ctx),
-    bookedElsewhere(ctx, day),
+    daySlotFacts(ctx, day),
   ]);
 
   const patients = new Map<string, PatientInfo>();
@@ -72,9 +72,9 @@ export async function loadDay(ctx: StoreContext, day: Date): Promise<TodayData> 
         patients.set(pid, info ?? NO_PATIENT);
       }),
     ),
-    unplacedIds(ctx, held, listedIds),
+    unplacedIds(ctx, slots.held, listedIds),
   ]);
-  return composeDay(start, apptDocs, doctorNames, (pid) => patients.get(pid), unplaced.size);
+  return composeDay(start, apptDocs, doctorNames, (pid) => patients.get(pid), unplaced.size, slots.minutes);
 }
 
 /** The list of a day from its appointment documents and what is known of doctors and patients. */
@@ -84,11 +84,12 @@ export function composeDay(
   doctorNames: ReadonlyMap<string, string>,
   patientOf: (pid: string) => PatientInfo | undefined,
   unplaced: number,
+  slotMinutes: ReadonlyMap<string, number> = new Map(),
 ): TodayData {
   const appts: TodayAppt[] = [];
   let hidden = unplaced;
   for (const a of apptDocs) {
-    const appt = toTodayAppt(a, doctorNames, patientOf);
+    const appt = toTodayAppt(a, doctorNames, patientOf, slotMinutes);
     if (appt === null) hidden++;
     else appts.push(appt);
   }
@@ -123,6 +124,7 @@ function toTodayAppt(
   a: DocSnapshot,
   doctorNames: ReadonlyMap<string, string>,
   patientOf: (pid: string) => PatientInfo | undefined,
+  slotMinutes: ReadonlyMap<string, number>,
 ): TodayAppt | null {
   const startAt = readable(() => dateOf(a, 'startAt'));
   if (startAt === undefined) return null;
@@ -146,6 +148,13 @@ function toTodayAppt(
     patientPhone: patient.phone,
     queueNumber: 0,
     queueStatus: '',
+    slotMinutes: slotMinutes.get(slotId ?? '') ?? 0,
+    // The visit's stamps are additions the patient side may not know: one stored wrongly is
+    // only left out, never a reason to offer nothing.
+    arrivedAt: dateOrNull(a, 'arrivedAt'),
+    calledAt: dateOrNull(a, 'calledAt'),
+    finishedAt: dateOrNull(a, 'finishedAt'),
+    remindedAt: dateOrNull(a, 'remindedAt'),
     unreadable,
   });
 }
@@ -169,20 +178,35 @@ export async function lookUpPatient(ctx: StoreContext, pid: string): Promise<Pat
   });
 }
 
-/**
- * The day's booked slots, whose appointments should all be on the list. An appointment
- * whose start is stored as something other than a timestamp is never found by the day's
- * query; its slot is how the list knows it is there. Without the slots the list still shows.
- */
-export async function bookedElsewhere(ctx: StoreContext, day: Date): Promise<readonly string[]> {
+/** What the day's slots tell the list: the bookings they hold, and each slot's length. */
+export interface DaySlotFacts {
+  /**
+   * The appointments the day's booked slots hold, which should all be on the list. One whose
+   * start is stored as something other than a timestamp is never found by the day's query;
+   * its slot is how the list knows it is there.
+   */
+  readonly held: readonly string[];
+  /** Minutes by slot id, of the slots that store a readable length. */
+  readonly minutes: ReadonlyMap<string, number>;
+}
+
+/** The day's slots, read once; without them the list still shows, knowing neither. */
+export async function daySlotFacts(ctx: StoreContext, day: Date): Promise<DaySlotFacts> {
   try {
     const slots = await daySlotDocs(ctx, day);
-    return slots.flatMap((s) => {
-      const held = s.data?.['appointmentId'];
-      return s.data?.['status'] === 'booked' && typeof held === 'string' && held !== '' ? [held] : [];
+    const minutes = new Map<string, number>();
+    for (const s of slots) {
+      // A whole number only, as the rules read a slot's length.
+      const m = s.data?.['minutes'];
+      if (typeof m === 'number' && Number.isInteger(m) && m > 0) minutes.set(s.id, m);
+    }
+    const held = slots.flatMap((s) => {
+      const id = s.data?.['appointmentId'];
+      return s.data?.['status'] === 'booked' && typeof id === 'string' && id !== '' ? [id] : [];
     });
+    return { held, minutes };
   } catch (e) {
-    if (isServiceError(e)) return [];
+    if (isServiceError(e)) return { held: [], minutes: new Map() };
     throw e;
   }
 }

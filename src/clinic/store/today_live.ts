@@ -9,8 +9,8 @@ import { noteRefusal } from './outcome';
 import { dayBounds, queueDayPath } from './layout';
 import type { StoreContext } from './store_context';
 import {
-  bookedElsewhere,
   composeDay,
+  daySlotFacts,
   dayQuery,
   lookUpPatient,
   patientIdsOf,
@@ -82,11 +82,13 @@ export function followToday(
   let doctorNames: ReadonlyMap<string, string> = new Map();
   const doctorsAsked = new Set<string>();
   let unplaced: ReadonlySet<string> = new Set();
+  let slotMinutes: ReadonlyMap<string, number> = new Map();
   const named = readDoctorNames(ctx).then(
     (names) => void (doctorNames = names),
     (e: unknown) => soft(ctx, e),
   );
-  const held = bookedElsewhere(ctx, day);
+  const slots = daySlotFacts(ctx, day);
+  const held = slots.then((facts) => ((slotMinutes = facts.minutes), facts.held));
   // Judged against the first list: those not on it are read once to see whether they can be placed.
   let placed: Promise<void> | undefined;
   const prepare = (first: readonly DocSnapshot[]): Promise<unknown> => {
@@ -173,7 +175,7 @@ export function followToday(
     const hidden = [...unplaced].filter((id) => !listed.has(id)).length;
     const data = keepUnchanged(
       drawn,
-      withQueue(composeDay(start, seen, doctorNames, known, hidden), entries),
+      withQueue(composeDay(start, seen, doctorNames, known, hidden, slotMinutes), entries),
     );
     drawn = data;
     events.update(Object.freeze({ data, queue, link, updatedAt }));

@@ -81,6 +81,10 @@ export interface Booking {
   readonly patientId?: string;
   /** Null leaves the key out. */
   readonly status?: string | null;
+  /** The slot's length; none stored when left out. */
+  readonly minutes?: number;
+  /** More keys of the appointment, such as the visit's stamps. */
+  readonly more?: DocData;
 }
 
 /** The patient side books: a booked slot and its appointment. */
@@ -93,6 +97,7 @@ export async function book(backend: SandboxBackend, b: Booking): Promise<void> {
     startAt: b.startAt,
     status: 'booked',
     appointmentId: b.id,
+    ...(b.minutes === undefined ? {} : { minutes: b.minutes }),
   });
   const status = b.status === undefined ? 'pending' : b.status;
   await db.set(`${CLINIC}/appointments/${b.id}`, {
@@ -102,6 +107,7 @@ export async function book(backend: SandboxBackend, b: Booking): Promise<void> {
     ...(b.patientId === undefined ? {} : { patientId: b.patientId }),
     ...(status === null ? {} : { status }),
     source: 'app',
+    ...b.more,
   });
 }
 
@@ -163,6 +169,11 @@ export function apptOf(fields: Partial<TodayAppt> = {}): TodayAppt {
     patientPhone: '',
     queueNumber: 0,
     queueStatus: '',
+    slotMinutes: 20,
+    arrivedAt: null,
+    calledAt: null,
+    finishedAt: null,
+    remindedAt: null,
     unreadable: false,
     ...fields,
   });

@@ -23,7 +23,14 @@ export function staffMirrorPath(clinicId: string, uid: string): string {
 }
 
 /** The clinic's collections its staff read, document by document or as a query. */
-const STAFF_COLLECTIONS: readonly string[] = ['doctors', 'slots', 'appointments', 'patients', 'settings'];
+const STAFF_COLLECTIONS: readonly string[] = [
+  'doctors',
+  'slots',
+  'appointments',
+  'patients',
+  'settings',
+  'patient_phones',
+];
 
 const WEEKDAYS: ReadonlySet<string> = new Set(['sat', 'sun', 'mon', 'tue', 'wed', 'thu', 'fri']);
 const HH_MM = /^([01][0-9]|2[0-3]):[0-5][0-9]$/;
@@ -115,6 +122,11 @@ function stampedBy(req: DocAccessRequest, after: DocData): boolean {
   return isRequestTime(after['updatedAt'], req) && after['by'] === req.account?.uid;
 }
 
+/** A value another key of the same document holds: stored, or absent (null counts as absent). */
+function absent(v: DocValue | undefined): boolean {
+  return v === undefined || v === null;
+}
+
 /** Status changes the reception makes, each only from its listed states; a cancel has a rule of its own. */
 const APPOINTMENT_TRANSITIONS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   confirmed: ['pending'],
@@ -131,17 +143,106 @@ const TRANSITION_DAYS: Readonly<Record<string, typeof isToday>> = Object.freeze(
   completed: isToday,
 });
 
+/** The visit's stamp a status change writes: a check-in "arrivedAt", a finish "finishedAt". */
+const TRANSITION_STAMPS: ReadonlyMap<string, string> = new Map([
+  ['arrived', 'arrivedAt'],
+  ['completed', 'finishedAt'],
+]);
+
+/** A visit's stamp: the server's time where the appointment has none, and never changed once there. */
+function stampedOnce(req: DocAccessRequest, before: DocData, after: DocData, key: string): boolean {
+  return absent(before[key]) ? isRequestTime(after[key], req) : same(before[key], after[key]);
+}
+
 function appointmentStatusChange(req: DocAccessRequest, before: DocData, after: DocData): boolean {
   const from = before['status'];
   const to = after['status'];
+  if (!isText(from) || !isText(to)) return false;
+  const stamp = TRANSITION_STAMPS.get(to);
   return (
-    hasOnly(affectedKeys(before, after), ['status', 'updatedAt', 'by']) &&
-    isText(from) &&
-    isText(to) &&
-    (APPOINTMENT_TRANSITIONS[to] ?? []).includes(from) &&
-    (TRANSITION_DAYS[to]?.(before['startAt'], req) ?? false) &&
+    hasOnly(affectedKeys(before, after), [
+      'status',
+      'updatedAt',
+      'by',
+      ...(stamp === undefined ? [] : [stamp]),
+    ]) &&
+    (Object.hasOwn(APPOINTMENT_TRANSITIONS, to) ? (APPOINTMENT_TRANSITIONS[to] ?? []) : []).includes(from) &&
+    (Object.hasOwn(TRANSITION_DAYS, to) ? (TRANSITION_DAYS[to]?.(before['startAt'], req) ?? false) : false) &&
+    (stamp === undefined || stampedOnce(req, before, after, stamp)) &&
     stampedBy(req, after)
   );
+}
+
+/** The call-in's stamp, once, on a booking of today that has arrived; the status stays. */
+function appointmentCalledIn(req: DocAccessRequest, before: DocData, after: DocData): boolean {
+  return (
+    hasOnly(affectedKeys(before, after), ['calledAt', 'updatedAt', 'by']) &&
+    before['status'] === 'arrived' &&
+    isToday(before['startAt'], req) &&
+    absent(before['calledAt']) &&
+    isRequestTime(after['calledAt'], req) &&
+    stampedBy(req, after)
+  );
+}
+
+/** The minutes of the booking's visit: its slot's, or the default where the slot does not say or there is none. */
+function visitMinutes(req: DocAccessRequest, clinicId: string, appt: DocData): number {
+  const slotId = appt['slotId'];
+  const slot =
+    isText(slotId) && /^[^/]+$/.test(slotId) ? req.db(`clinics/${clinicId}/slots/${slotId}`) : undefined;
+  const minutes = slot?.['minutes'];
+  return slotMinutes(minutes) ? (minutes as number) : VISIT_MINUTES_DEFAULT;
+}
+
+/** Not come: a booking nobody acted on, once its start and its visit's length have passed, in the window. */
+function appointmentNoShow(
+  req: DocAccessRequest,
+  clinicId: string,
+  before: DocData,
+  after: DocData,
+): boolean {
+  const start = before['startAt'];
+  return (
+    hasOnly(affectedKeys(before, after), ['status', 'updatedAt', 'by']) &&
+    after['status'] === 'no_show' &&
+    LIVE.includes(before['status']) &&
+    inWindow(start, req) &&
+    start.getTime() + visitMinutes(req, clinicId, before) * MINUTE_MS <= requestTime(req) &&
+    stampedBy(req, after)
+  );
+}
+
+/** A no-show taken back by the account that marked it, to a status still to come, within minutes of the mark. */
+function appointmentNoShowUndone(req: DocAccessRequest, before: DocData, after: DocData): boolean {
+  const marked = before['updatedAt'];
+  return (
+    hasOnly(affectedKeys(before, after), ['status', 'updatedAt', 'by']) &&
+    before['status'] === 'no_show' &&
+    LIVE.includes(after['status']) &&
+    before['by'] === req.account?.uid &&
+    isTimestamp(marked) &&
+    marked.getTime() > requestTime(req) - NO_SHOW_UNDO_MS &&
+    inWindow(before['startAt'], req) &&
+    stampedBy(req, after)
+  );
+}
+
+/** A reminder sent for a booking still to come, ahead of the server's clock in the window: its time and the account only. */
+function appointmentReminded(req: DocAccessRequest, before: DocData, after: DocData): boolean {
+  const start = before['startAt'];
+  return (
+    hasOnly(affectedKeys(before, after), ['remindedAt', 'by']) &&
+    LIVE.includes(before['status']) &&
+    inWindow(start, req) &&
+    start.getTime() > requestTime(req) &&
+    isRequestTime(after['remindedAt'], req) &&
+    after['by'] === req.account?.uid
+  );
+}
+
+/** A booking without a slot (made at the desk for the present moment) has none to free. */
+function slotless(appt: DocData): boolean {
+  return absent(appt['slotId']) || appt['slotId'] === '';
 }
 
 /** The rules' `getAfter`: a document as the whole commit leaves it. */
@@ -165,6 +266,7 @@ const HOUR_MS = 3_600_000;
  * 13 days after it, from 30 hours back to 342 hours (14 days and 6) ahead, since the
  * Schedule's last day ends at most 14 days and an hour after the desk's now.
  */
+const MINUTE_MS = 60_000;
 const DESK_BACK_MS = 30 * HOUR_MS;
 const TODAY_AHEAD_MS = 30 * HOUR_MS;
 const WINDOW_AHEAD_MS = 342 * HOUR_MS;
@@ -186,12 +288,26 @@ function isToday(v: DocValue | undefined, req: { readonly time?: Date }): v is D
 function inWindow(v: DocValue | undefined, req: { readonly time?: Date }): v is Date {
   return within(v, requestTime(req), WINDOW_AHEAD_MS);
 }
+/** A booking of the present moment, made at the desk without a slot: within 10 minutes of the server's clock. */
+function isNow(v: DocValue | undefined, req: { readonly time?: Date }): v is Date {
+  return isTimestamp(v) && Math.abs(v.getTime() - requestTime(req)) < WALK_IN_SLACK_MS;
+}
 
 // ---------------------------------------------------------------- bounds of what the app writes
 
 const TEXT_MAX = 100;
 const PRICE_MAX = 100_000;
 const MARKUP = /[<>]/;
+/** A visit's length where its slot does not say, or it has none. */
+const VISIT_MINUTES_DEFAULT = 30;
+/** How long after a no-show the account that marked it may take it back. */
+const NO_SHOW_UNDO_MS = 10 * 60_000;
+/** How far a booking of the present moment may lie from the server's clock. */
+const WALK_IN_SLACK_MS = 10 * 60_000;
+/** An Egyptian mobile number as stored, and as the desk's index of patients keys it. */
+const EGYPT_MOBILE = /^01[0125][0-9]{8}$/;
+const EGYPT_MOBILE_KEY = /^[+]201[0125][0-9]{8}$/;
+const PATH_ID = /^[^/]+$/;
 
 /** A name, specialty or branch: text of `least` to 100 UTF-16 code units, as the engine counts it, with no markup. */
 function boundedText(v: DocValue | undefined, least: number): boolean {
@@ -225,9 +341,8 @@ function appointmentCancel(
     inWindow(before['startAt'], req) &&
     LIVE.includes(before['status']) &&
     stampedBy(req, after) &&
-    isText(slotId) &&
-    slotId !== '' &&
-    freeAfter(req, `clinics/${clinicId}/slots/${slotId}`)
+    (slotless(before) ||
+      (isText(slotId) && slotId !== '' && freeAfter(req, `clinics/${clinicId}/slots/${slotId}`)))
   );
 }
 
@@ -246,7 +361,10 @@ function appointmentMove(
 ): boolean {
   const slotId = after['slotId'];
   const oldId = before['slotId'];
-  if (!isText(slotId) || slotId === '' || !isText(oldId) || oldId === '' || slotId === oldId) return false;
+  // A booking without a slot takes one and frees none.
+  const walkIn = slotless(before);
+  if (!isText(slotId) || slotId === '') return false;
+  if (!walkIn && (!isText(oldId) || oldId === '' || slotId === oldId)) return false;
   const path = `clinics/${clinicId}/slots/${slotId}`;
   const target = req.db(path);
   const taken = afterCommit(req, path);
@@ -268,7 +386,7 @@ function appointmentMove(
     inWindow(taken['startAt'], req) &&
     taken['startAt'].getTime() > requestTime(req) &&
     startAt.getTime() === taken['startAt'].getTime() &&
-    freeAfter(req, `clinics/${clinicId}/slots/${oldId}`)
+    (walkIn || freeAfter(req, `clinics/${clinicId}/slots/${String(oldId)}`))
   );
 }
 
@@ -335,21 +453,122 @@ function slotFreed(w: SlotWrite): boolean {
 }
 
 /**
- * An open slot is booked only for the appointment that moves into it in the same commit:
- * still to come, of the slot's doctor, and only before the slot starts.
+ * An open slot is booked only for the appointment that moves into it in the same commit, or
+ * that the desk books into it in that commit: still to come, of the slot's doctor, and only
+ * before the slot starts.
  */
 function slotTaken(w: SlotWrite): boolean {
-  const mover = namedAppointment(w.req, w.clinicId, w.after['appointmentId']);
-  if (mover === null || !slotSwap(w, 'open', 'booked')) return false;
-  const { was, now } = mover;
+  const id = w.after['appointmentId'];
+  if (!isText(id) || id === '' || !slotSwap(w, 'open', 'booked')) return false;
+  const path = `clinics/${w.clinicId}/appointments/${id}`;
+  const was = w.req.db(path);
+  const now = afterCommit(w.req, path);
+  if (now === undefined) return false;
   const startAt = w.before['startAt'];
+  const movedIn = was !== undefined && was['slotId'] !== w.slotId;
+  const bookedIn = was === undefined && now['source'] === 'reception';
   return (
+    (movedIn || bookedIn) &&
     inWindow(startAt, w.req) &&
     startAt.getTime() > requestTime(w.req) &&
-    was['slotId'] !== w.slotId &&
     now['slotId'] === w.slotId &&
     LIVE.includes(now['status']) &&
     now['doctorId'] === (w.before['doctorId'] ?? '')
+  );
+}
+
+const DESK_BOOKING_KEYS: readonly string[] = [
+  'patientId',
+  'doctorId',
+  'slotId',
+  'startAt',
+  'status',
+  'source',
+  'createdAt',
+  'updatedAt',
+  'by',
+];
+
+/**
+ * A booking made at the desk: confirmed, of a doctor that exists, naming a patient that exists
+ * once the commit is done, stamped by the server and the account; into an open slot of its
+ * doctor ahead in the window, booked for it in the same commit and taking its start to the
+ * millisecond, or without a slot at the present moment.
+ */
+function deskBooking(req: DocAccessRequest, clinicId: string, id: string, d: DocData): boolean {
+  const { doctorId, patientId, startAt } = d;
+  const basics =
+    hasOnly(Object.keys(d), DESK_BOOKING_KEYS) &&
+    DESK_BOOKING_KEYS.every((k) => k === 'slotId' || k in d) &&
+    d['status'] === 'confirmed' &&
+    d['source'] === 'reception' &&
+    isRequestTime(d['createdAt'], req) &&
+    stampedBy(req, d) &&
+    isText(doctorId) &&
+    PATH_ID.test(doctorId) &&
+    req.db(`clinics/${clinicId}/doctors/${doctorId}`) !== undefined &&
+    isText(patientId) &&
+    PATH_ID.test(patientId) &&
+    afterCommit(req, `clinics/${clinicId}/patients/${patientId}`) !== undefined &&
+    isTimestamp(startAt);
+  if (!basics) return false;
+  if (!('slotId' in d)) return isNow(startAt, req);
+  const slotId = d['slotId'];
+  if (!isText(slotId) || !PATH_ID.test(slotId)) return false;
+  const path = `clinics/${clinicId}/slots/${slotId}`;
+  const slot = req.db(path);
+  const taken = afterCommit(req, path);
+  return (
+    slot !== undefined &&
+    slot['status'] === 'open' &&
+    taken !== undefined &&
+    taken['status'] === 'booked' &&
+    taken['appointmentId'] === id &&
+    taken['doctorId'] === doctorId &&
+    inWindow(taken['startAt'], req) &&
+    taken['startAt'].getTime() > requestTime(req) &&
+    startAt.getTime() === taken['startAt'].getTime()
+  );
+}
+
+/** A patient the desk makes: only with its first booking, created in the same commit, whose id it takes. */
+function newPatient(req: DocAccessRequest, clinicId: string, id: string, d: DocData): boolean {
+  const first = `clinics/${clinicId}/appointments/${id}`;
+  return (
+    hasExactly(d, ['name', 'createdAt', 'by']) &&
+    boundedText(d['name'], 1) &&
+    isRequestTime(d['createdAt'], req) &&
+    d['by'] === req.account?.uid &&
+    req.db(first) === undefined &&
+    afterCommit(req, first)?.['patientId'] === id
+  );
+}
+
+/** Its phone: only with the patient, created in the same commit. */
+function newContact(req: DocAccessRequest, clinicId: string, patientId: string, d: DocData): boolean {
+  const patient = `clinics/${clinicId}/patients/${patientId}`;
+  const phone = d['phone'];
+  return (
+    hasExactly(d, ['phone']) &&
+    isText(phone) &&
+    EGYPT_MOBILE.test(phone) &&
+    req.db(patient) === undefined &&
+    afterCommit(req, patient) !== undefined
+  );
+}
+
+/** An entry of the desk's index: only for a patient made in the same commit, whose phone it is. */
+function newPhoneEntry(req: DocAccessRequest, clinicId: string, key: string, d: DocData): boolean {
+  const patientId = d['patientId'];
+  if (!EGYPT_MOBILE_KEY.test(key) || !hasExactly(d, ['patientId'])) return false;
+  if (!isText(patientId) || !PATH_ID.test(patientId)) return false;
+  const patient = `clinics/${clinicId}/patients/${patientId}`;
+  const phone = afterCommit(req, `${patient}/private/contact`)?.['phone'];
+  return (
+    req.db(patient) === undefined &&
+    afterCommit(req, patient) !== undefined &&
+    isText(phone) &&
+    `+2${phone}` === key
   );
 }
 
@@ -467,14 +686,28 @@ export function docAllowed(req: DocAccessRequest): boolean {
     return isStaff(req, clinicId) && (slotToggle(req, before, after) || slotFreed(w) || slotTaken(w));
   }
   if (s.length === 4 && collection === 'appointments') {
-    // Appointments are created by the patient side; staff only change them.
-    if (before === undefined) return false;
+    // Created by the patient side, and by the desk as `deskBooking` says.
+    if (before === undefined) return isStaff(req, clinicId) && deskBooking(req, clinicId, id, after);
     return (
       isStaff(req, clinicId) &&
       (appointmentStatusChange(req, before, after) ||
         appointmentCancel(req, clinicId, before, after) ||
-        appointmentMove(req, clinicId, id, before, after))
+        appointmentMove(req, clinicId, id, before, after) ||
+        appointmentCalledIn(req, before, after) ||
+        appointmentNoShow(req, clinicId, before, after) ||
+        appointmentNoShowUndone(req, before, after) ||
+        appointmentReminded(req, before, after))
     );
+  }
+  // Patients, their contacts and the desk's index: only created, by the desk's bookings.
+  if (s.length === 4 && collection === 'patients') {
+    return before === undefined && isStaff(req, clinicId) && newPatient(req, clinicId, id, after);
+  }
+  if (s.length === 6 && collection === 'patients' && s[4] === 'private' && s[5] === 'contact') {
+    return before === undefined && isStaff(req, clinicId) && newContact(req, clinicId, id, after);
+  }
+  if (s.length === 4 && collection === 'patient_phones') {
+    return before === undefined && isStaff(req, clinicId) && newPhoneEntry(req, clinicId, id, after);
   }
   if (s.length === 4 && collection === 'settings' && s[3] === 'booking_open') {
     return isOwner(req, clinicId) && bookingSwitch(req, after);
@@ -507,7 +740,7 @@ export function queryWithin(query: Query | undefined, time: number, back: number
 
 /**
  * The query rules: staff list the clinic's doctors and settings and a doctor's week, slots
- * of the window and appointments of today, the owner those of the last 30 days too. Nobody
+ * and appointments of the window, the owner appointments of the last 30 days too. Nobody
  * lists roles (each account reads its own), patients, nor a patient's private documents:
  * the query is refused, whatever it matches.
  */
@@ -522,7 +755,7 @@ export function listAllowed(req: ListAccessRequest): boolean {
   const time = requestTime(req);
   if (s[2] === 'appointments')
     return (
-      queryWithin(req.query, time, DESK_BACK_MS, TODAY_AHEAD_MS) ||
+      queryWithin(req.query, time, DESK_BACK_MS, WINDOW_AHEAD_MS) ||
       (roleInClinic(req.db, req.account, s[1] as string) === 'owner' &&
         queryWithin(req.query, time, REPORT_BACK_MS, TODAY_AHEAD_MS))
     );

@@ -84,6 +84,21 @@ function snapshotOf(path: string, data: DocData | undefined): DocSnapshot {
 
 const byId = (a: { id: string }, b: { id: string }): number => compareText(a.id, b.id);
 
+const ID_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+/** Bytes at or above this are drawn again, so that every letter is as likely as the next. */
+const ID_BYTE_LIMIT = Math.floor(256 / ID_LETTERS.length) * ID_LETTERS.length;
+
+/** 20 random letters and digits, as the real client makes a new document's id. */
+export function randomDocId(): string {
+  let id = '';
+  while (id.length < 20) {
+    for (const b of crypto.getRandomValues(new Uint8Array(40))) {
+      if (b < ID_BYTE_LIMIT && id.length < 20) id += ID_LETTERS[b % ID_LETTERS.length];
+    }
+  }
+  return id;
+}
+
 /** A stored document of a query's result. */
 interface Found {
   readonly path: string;
@@ -232,6 +247,11 @@ export class SandboxDocumentDb implements DocumentDb {
 
   private stored(path: string): DocData | undefined {
     return this.state.docs.get(path)?.data;
+  }
+
+  newId(collection: string): string {
+    checkCollectionPath(collection);
+    return randomDocId();
   }
 
   async get(path: string): Promise<DocSnapshot> {

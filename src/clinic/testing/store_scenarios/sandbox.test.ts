@@ -21,12 +21,14 @@ function pinnedClock(): () => Date {
 }
 
 defineStoreScenarios('sandbox', () => {
-  const backend = new SandboxBackend({ clock: pinnedClock() });
+  const clock = pinnedClock();
+  const backend = new SandboxBackend({ clock });
   const clinicId = `clinic-${++worlds}`;
   let desks = 0;
   return Promise.resolve({
     clinicId,
     today: () => new Date(DAY),
+    now: clock,
     patient: backend.patient.db,
     queue: backend.patient.rtdb,
     realtimeFaults: backend.faults,

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceError, type DocData } from '../../../cloud/types';
 import { slotItem } from '../../../patient/models';
 import { queueDayKey, type DayQueueByDoctor } from '../../../queue';
-import type { ActionOutcome, TodayAppt } from '../../models';
+import type { ActionOutcome, DeskBooking, TodayAppt } from '../../models';
 import { StaffState } from '../../models';
 import { barrier } from '../../../cloud/testing/contract/contract';
 import { Heard } from '../../../cloud/testing/contract/heard';
@@ -89,13 +89,20 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         source: 'app',
       });
     };
-    const queue = (path = ''): Promise<unknown> =>
-      w.queue.get(`queue/${w.clinicId}/${DAY_KEY}${path ? `/${path}` : ''}`, 5000);
-    const listed = async (desk: Desk, id: string): Promise<TodayAppt> => {
-      const found = (await desk.store.loadToday(NOW)).appts.find((a) => a.id === id);
+    /** The queue of the scenarios' day, or of the local day of `day`. */
+    const queue = (path = '', day?: Date): Promise<unknown> => {
+      const key = day === undefined ? DAY_KEY : queueDayKey(day);
+      return w.queue.get(`queue/${w.clinicId}/${key}${path ? `/${path}` : ''}`, 5000);
+    };
+    /** The appointment as the list of the scenarios' day, or of the local day of `day`, shows it. */
+    const listed = async (desk: Desk, id: string, day: Date = NOW): Promise<TodayAppt> => {
+      const found = (await desk.store.loadToday(day)).appts.find((a) => a.id === id);
       if (found === undefined) throw new Error(`appointment ${id} is not on the list`);
       return found;
     };
+    /** The ids of a collection of the clinic, as stored. */
+    const ids = async (collection: string): Promise<string[]> =>
+      (await w.patient.query({ collection: `${C}/${collection}` })).map((d) => d.id).sort();
     /** The hook runs `act` once, before the first request of `kind`. */
     const once = (desk: Desk, kind: string, act: () => Promise<void>): void => {
       const stop = desk.before(async (req) => {
@@ -203,6 +210,12 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
           patientPhone: '01012345678',
           queueNumber: 0,
           queueStatus: '',
+          // Its slot does not say how long it is; nothing has happened to the visit yet.
+          slotMinutes: 0,
+          arrivedAt: null,
+          calledAt: null,
+          finishedAt: null,
+          remindedAt: null,
           unreadable: false,
         });
         expect(today.appts[1]).toMatchObject({
@@ -565,6 +578,8 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
       interface LostLeg {
         readonly action: string;
         readonly half: 'documents' | 'queue';
+        /** When a1 starts: 9:00 of the day unless the action needs another time. */
+        readonly start?: () => Date;
         /** Brings a1 to where the action starts, through the desk's own actions. */
         readonly before: (desk: Desk) => Promise<void>;
         readonly act: (desk: Desk, a: TodayAppt) => Promise<ActionOutcome>;
@@ -578,7 +593,11 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         await checkedIn(desk);
         expect(await desk.store.callIn(await listed(desk, 'a1'))).toBe('ok');
       };
+      /** An hour and a half before the server's clock: a slot that has passed at any hour. */
+      const passed = () => new Date(w.now().getTime() - 90 * 60_000);
+      const stamp = expect.any(Date) as unknown as Date;
       const waitingOne = { counter: 1, entries: { a1: { n: 1, status: 'waiting' } } };
+      const servingOne = { counter: 1, serving: 1, entries: { a1: { n: 1, status: 'serving' } } };
       const finishedOne = { counter: 1, serving: 0, entries: { a1: { n: 1, status: 'done' } } };
       const legs: LostLeg[] = [
         {
@@ -594,23 +613,24 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
           half,
           before: async () => undefined,
           act: (d, a) => d.store.checkIn(a),
-          stored: (by) => ({ status: 'arrived', by }),
+          stored: (by) => ({ status: 'arrived', by, arrivedAt: stamp }),
           queue: waitingOne,
         })),
-        {
+        // The call-in's two halves: the queue's update, then the stamp's commit.
+        ...(['queue', 'documents'] as const).map((half): LostLeg => ({
           action: 'callIn',
-          half: 'queue',
+          half,
           before: checkedIn,
           act: (d, a) => d.store.callIn(a),
-          stored: (by) => ({ status: 'arrived', by }),
-          queue: { counter: 1, serving: 1, entries: { a1: { n: 1, status: 'serving' } } },
-        },
+          stored: (by) => ({ status: 'arrived', by, arrivedAt: stamp, calledAt: stamp }),
+          queue: servingOne,
+        })),
         ...(['documents', 'queue'] as const).map((half): LostLeg => ({
           action: 'finish',
           half,
           before: inside,
           act: (d, a) => d.store.finish(a),
-          stored: (by) => ({ status: 'completed', by }),
+          stored: (by) => ({ status: 'completed', by, calledAt: stamp, finishedAt: stamp }),
           queue: finishedOne,
         })),
         {
@@ -629,22 +649,52 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
           stored: (by) => ({ status: 'pending', by, slotId: 'o1', startAt: at(13, 0, 1) }),
           queue: null,
         },
+        {
+          action: 'markNoShow',
+          half: 'documents',
+          start: passed,
+          before: async () => undefined,
+          act: (d, a) => d.store.markNoShow(a, w.now()),
+          stored: (by) => ({ status: 'no_show', by }),
+          queue: null,
+        },
+        {
+          action: 'undoNoShow',
+          half: 'documents',
+          start: passed,
+          before: async (d) => {
+            expect(await d.store.markNoShow(await listed(d, 'a1', passed()), w.now())).toBe('ok');
+          },
+          act: (d, a) => d.store.undoNoShow({ ...a, status: 'pending' }),
+          stored: (by) => ({ status: 'pending', by }),
+          queue: null,
+        },
+        {
+          action: 'remind',
+          half: 'documents',
+          start: () => at(13, 0, 1),
+          before: async () => undefined,
+          act: (d, a) => d.store.remind(a, w.now()),
+          stored: (by) => ({ status: 'pending', by, remindedAt: stamp }),
+          queue: null,
+        },
       ];
 
       it.each(legs.map((leg) => [leg.action, leg.half, leg] as const))(
         '%s whose %s half is applied and its answer lost is "ok", with both halves stored',
         async (_action, half, leg) => {
-          await book('a1', at(9));
+          const start = leg.start?.() ?? at(9);
+          await book('a1', start);
           await openSlot('o1', at(13, 0, 1));
           const desk = await w.desk('reception');
           await leg.before(desk);
-          const appt = await listed(desk, 'a1');
+          const appt = await listed(desk, 'a1', start);
 
           w.loseAnswerOnce(half);
           expect(await leg.act(desk, appt)).toBe('ok');
 
           expect(await stored('appointments/a1')).toMatchObject(leg.stored(desk.uid));
-          expect(await queue('d1')).toEqual(leg.queue);
+          expect(await queue('d1', start)).toEqual(leg.queue);
           // The slots agree with the appointment: freed by a cancel, swapped by a move.
           const slots = { s: await stored('slots/s-a1'), o: await stored('slots/o1') };
           if (leg.action === 'cancel' || leg.action === 'move')
@@ -654,6 +704,41 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
           else expect(slots.o).toMatchObject({ status: 'open', appointmentId: null });
         },
       );
+
+      it.each(['documents', 'queue'] as const)(
+        'a walk-in booked and checked in whose %s half is applied and its answer lost is "ok": one appointment, one patient, one number',
+        async (half) => {
+          const desk = await w.desk('reception');
+          w.loseAnswerOnce(half);
+          const booked = await desk.store.bookAtDesk(
+            { phone: '01012345678', name: 'سارة علي', doctorId: 'd1', slot: null, checkIn: true },
+            w.now(),
+          );
+          expect(booked).toMatchObject({ outcome: 'ok', checkIn: 'ok' });
+          const id = booked.appointmentId;
+          expect(await ids('appointments')).toEqual([id]);
+          expect(await ids('patients')).toEqual([id]);
+          expect(await stored(`appointments/${id}`)).toMatchObject({ status: 'arrived', by: desk.uid });
+          expect(await queue(`d1/entries/${id}`, w.now())).toEqual({ n: 1, status: 'waiting' });
+        },
+      );
+
+      it('a booking into a slot whose commit is applied and its answer lost is "ok", and books it once', async () => {
+        await openSlot('o1', at(13, 0, 1));
+        const desk = await w.desk('reception');
+        w.loseAnswerOnce('documents');
+        const booked = await desk.store.bookAtDesk(
+          { phone: '01012345678', name: 'سارة علي', doctorId: 'd1', slot: slotItem('o1', at(13, 0, 1)) },
+          w.now(),
+        );
+        expect(booked.outcome).toBe('ok');
+        expect(await ids('appointments')).toEqual([booked.appointmentId]);
+        expect(await stored('slots/o1')).toMatchObject({
+          status: 'booked',
+          appointmentId: booked.appointmentId,
+        });
+        expect(await stored('patient_phones/+201012345678')).toEqual({ patientId: booked.patientId });
+      });
     });
 
     // ------------------------------------------------------------ races
@@ -854,6 +939,241 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
         expect(await stored('slots/o1')).toMatchObject({ status: 'booked', appointmentId: winner });
         for (const id of ids.filter((x) => x !== winner))
           expect(await stored(`appointments/${id}`), id).toMatchObject({ slotId: `s-${id}` });
+      });
+    });
+
+    // ------------------------------------------------------------ the visit in time
+
+    describe('the visit in time: its stamps, a no-show, a reminder', () => {
+      beforeEach(async () => {
+        await addDoctor('d1', 'د. منى');
+      });
+      const time = (d: DocData | undefined, key: string): number => {
+        const v = d?.[key];
+        if (!(v instanceof Date)) throw new Error(`${key} is not a time: ${String(v)}`);
+        return v.getTime();
+      };
+
+      it('stamps the arrival, the call-in and the finish once each, in their order, and the list shows them', async () => {
+        await book('a1', at(9));
+        const [desk, other] = await Promise.all([w.desk('reception'), w.desk('reception')]);
+        expect(await desk.store.checkIn(await listed(desk, 'a1'))).toBe('ok');
+        expect(await desk.store.callIn(await listed(desk, 'a1'))).toBe('ok');
+        const inside = await stored('appointments/a1');
+        // Again, from this desk and another: the stamps stay the first ones.
+        expect(await desk.store.checkIn(await listed(desk, 'a1'))).toBe('ok');
+        expect(await other.store.callIn(await listed(other, 'a1'))).toBe('ok');
+        expect(await stored('appointments/a1')).toMatchObject({
+          arrivedAt: inside?.['arrivedAt'],
+          calledAt: inside?.['calledAt'],
+        });
+        expect(await desk.store.finish(await listed(desk, 'a1'))).toBe('ok');
+        const done = await stored('appointments/a1');
+        expect(time(done, 'arrivedAt')).toBeLessThanOrEqual(time(done, 'calledAt'));
+        expect(time(done, 'calledAt')).toBeLessThanOrEqual(time(done, 'finishedAt'));
+        expect(await listed(other, 'a1')).toMatchObject({
+          status: 'completed',
+          arrivedAt: done?.['arrivedAt'],
+          calledAt: done?.['calledAt'],
+          finishedAt: done?.['finishedAt'],
+        });
+      });
+
+      it('marks a booking whose slot has passed as not come, keeps its slot, and takes it back on the same account only', async () => {
+        const start = new Date(w.now().getTime() - 90 * 60_000);
+        await book('a1', start);
+        const [desk, other] = await Promise.all([w.desk('reception'), w.desk('reception')]);
+        const before = await listed(desk, 'a1', start);
+        expect(await desk.store.markNoShow(before, w.now())).toBe('ok');
+        expect(await other.store.markNoShow(before, w.now())).toBe('conflict');
+        expect(await stored('appointments/a1')).toMatchObject({ status: 'no_show', by: desk.uid });
+        expect(await stored('slots/s-a1')).toMatchObject({ status: 'booked', appointmentId: 'a1' });
+        expect(await other.store.undoNoShow(before)).toBe('conflict');
+        expect(await desk.store.undoNoShow(before)).toBe('ok');
+        expect(await stored('appointments/a1')).toMatchObject({ status: 'pending', by: desk.uid });
+      });
+
+      it('gives a no-show before the slot has passed "conflict", and writes nothing', async () => {
+        const start = new Date(w.now().getTime() + 2 * 3_600_000);
+        await book('a1', start);
+        const desk = await w.desk('reception');
+        const appt = await listed(desk, 'a1', start);
+        const before = await stored('appointments/a1');
+        expect(await desk.store.markNoShow(appt, w.now())).toBe('conflict');
+        expect(await stored('appointments/a1')).toEqual(before);
+      });
+
+      it("records a reminder of tomorrow's booking, seen on another desk following tomorrow", async () => {
+        const tomorrow = at(13, 0, 1);
+        await book('a1', tomorrow);
+        const [desk, watching] = await Promise.all([w.desk('reception'), w.desk('reception')]);
+        const day = followDay(watching.store, tomorrow);
+        try {
+          await day.until(shows('a1', (a) => a.remindedAt === null));
+          expect(await desk.store.remind(await listed(desk, 'a1', tomorrow), w.now())).toBe('ok');
+          const seen = await day.until(shows('a1', (a) => a.remindedAt !== null));
+          const doc = await stored('appointments/a1');
+          expect(doc).toMatchObject({ status: 'pending', by: desk.uid });
+          expect(seen.data?.appts.find((a) => a.id === 'a1')?.remindedAt).toEqual(doc?.['remindedAt']);
+          // A past day's booking is not reminded, and nothing is sent for it.
+          // (Yesterday's list lies past the window: a card kept from it.)
+          await book('a0', at(9, 0, -1));
+          const past = {
+            ...(await listed(desk, 'a1', tomorrow)),
+            id: 'a0',
+            slotId: 's-a0',
+            startAt: at(9, 0, -1),
+          };
+          expect(await desk.store.remind(past, w.now())).toBe('conflict');
+          expect((await stored('appointments/a0'))?.['remindedAt']).toBeUndefined();
+        } finally {
+          day.stop();
+        }
+      });
+    });
+
+    // ------------------------------------------------------------ bookings made at the desk
+
+    describe('bookings made at the desk', () => {
+      beforeEach(async () => {
+        await addDoctor('d1', 'د. منى');
+        await openSlot('o1', at(13, 0, 1));
+        await openSlot('o2', at(14, 0, 1));
+      });
+      const caller = (slot: string | null, more: Partial<DeskBooking> = {}): DeskBooking => ({
+        phone: '01012345678',
+        name: 'سارة علي',
+        doctorId: 'd1',
+        slot: slot === null ? null : slotItem(slot, slot === 'o1' ? at(13, 0, 1) : at(14, 0, 1)),
+        ...more,
+      });
+
+      it('books a new caller, seen at once on another desk, who is found by number the next time and checked in as a walk-in', async () => {
+        const [acting, watching] = await Promise.all([w.desk('reception'), w.desk('reception')]);
+        const day = followDay(watching.store, at(13, 0, 1));
+        try {
+          await day.until((u) => u.data !== undefined);
+          const booked = await acting.store.bookAtDesk(caller('o1'), w.now());
+          expect(booked.outcome).toBe('ok');
+          await day.until(
+            shows(
+              booked.appointmentId,
+              (a) => a.patientName === 'سارة علي' && a.patientPhone === '01012345678',
+            ),
+          );
+        } finally {
+          day.stop();
+        }
+        const found = await watching.store.findPatientByPhone('+20 10 1234 5678');
+        expect(found?.name).toBe('سارة علي');
+        const walkIn = await watching.store.bookAtDesk(
+          caller(null, { name: found?.name ?? '', checkIn: true }),
+          w.now(),
+        );
+        expect(walkIn).toMatchObject({ outcome: 'ok', patientId: found?.patientId, checkIn: 'ok' });
+        expect(await ids('patients')).toEqual([found?.patientId]);
+        expect(await queue(`d1/entries/${walkIn.appointmentId}`, w.now())).toEqual({
+          n: 1,
+          status: 'waiting',
+        });
+        const doc = await stored(`appointments/${walkIn.appointmentId}`);
+        expect(doc).toMatchObject({ status: 'arrived', source: 'reception', arrivedAt: expect.any(Date) });
+        expect(doc?.['slotId']).toBeUndefined();
+      });
+
+      it('a booking without a slot is moved into one, freeing none, and another is cancelled, freeing none', async () => {
+        const desk = await w.desk('reception');
+        const [one, two] = [
+          await desk.store.bookAtDesk(caller(null), w.now()),
+          await desk.store.bookAtDesk(caller(null, { phone: '01112345678', name: 'يوسف' }), w.now()),
+        ];
+        const now = w.now();
+        const first = await listed(desk, one.appointmentId, now);
+        expect(first.slotId).toBe('');
+        expect(await desk.store.move(first, slotItem('o1', at(13, 0, 1)))).toBe('ok');
+        expect(await stored(`appointments/${one.appointmentId}`)).toMatchObject({
+          slotId: 'o1',
+          startAt: at(13, 0, 1),
+        });
+        expect(await stored('slots/o1')).toMatchObject({
+          status: 'booked',
+          appointmentId: one.appointmentId,
+        });
+        expect(await desk.store.cancel(await listed(desk, two.appointmentId, now))).toBe('ok');
+        expect((await stored(`appointments/${two.appointmentId}`))?.['status']).toBe('cancelled');
+        expect((await stored('slots/o2'))?.['status']).toBe('open');
+      });
+
+      it('two desks booking one slot: one "ok", one "conflict", one appointment', async () => {
+        const [one, two] = await Promise.all([w.desk('reception'), w.desk('reception')]);
+        const bothRead = barrier(2);
+        for (const d of [one, two]) once(d, 'transactionCommit', bothRead);
+        const outcomes = await Promise.all([
+          one.store.bookAtDesk(caller('o1'), w.now()),
+          two.store.bookAtDesk(caller('o1', { phone: '01112345678', name: 'يوسف' }), w.now()),
+        ]);
+        expect(tally(outcomes.map((b) => b.outcome))).toEqual({ ok: 1, conflict: 1 });
+        const winner = outcomes.find((b) => b.outcome === 'ok')!;
+        expect(await ids('appointments')).toEqual([winner.appointmentId]);
+        expect(await ids('patients')).toEqual([winner.patientId]);
+        expect(await stored('slots/o1')).toMatchObject({
+          status: 'booked',
+          appointmentId: winner.appointmentId,
+        });
+      });
+
+      it('a desk and the patient side booking one slot: the patient\'s booking stands, the desk is told "conflict"', async () => {
+        const desk = await w.desk('reception');
+        once(desk, 'transactionCommit', async () => {
+          await w.patient.update(`${C}/slots/o1`, { status: 'booked', appointmentId: 'theirs' });
+          await w.patient.set(`${C}/appointments/theirs`, {
+            doctorId: 'd1',
+            slotId: 'o1',
+            startAt: at(13, 0, 1),
+            status: 'pending',
+            source: 'app',
+          });
+        });
+        expect((await desk.store.bookAtDesk(caller('o1'), w.now())).outcome).toBe('conflict');
+        expect(await ids('appointments')).toEqual(['theirs']);
+        expect(await stored('slots/o1')).toMatchObject({ status: 'booked', appointmentId: 'theirs' });
+        expect(await ids('patients')).toEqual([]);
+        expect(await ids('patient_phones')).toEqual([]);
+      });
+
+      it('a booking against a close-day of its slot: one of the two, and the slots agree with it', async () => {
+        const [booking, closing] = await Promise.all([w.desk('reception'), w.desk('reception')]);
+        const bothRead = barrier(2);
+        for (const d of [booking, closing]) once(d, 'transactionCommit', bothRead);
+        const [booked, closed] = await Promise.all([
+          booking.store.bookAtDesk(caller('o1'), w.now()),
+          closing.store.setDayOpen('d1', at(0, 0, 1), w.now(), false),
+        ]);
+        expect(tally([booked.outcome, closed])).toEqual({ ok: 1, conflict: 1 });
+        const slots = [(await stored('slots/o1'))?.['status'], (await stored('slots/o2'))?.['status']];
+        if (booked.outcome === 'ok') {
+          expect(slots).toEqual(['booked', 'open']);
+          expect(await ids('appointments')).toEqual([booked.appointmentId]);
+        } else {
+          expect(slots).toEqual(['closed', 'closed']);
+          expect(await ids('appointments')).toEqual([]);
+        }
+      });
+
+      it('the same caller booked at once from two desks: two appointments of one patient record', async () => {
+        const [one, two] = await Promise.all([w.desk('reception'), w.desk('reception')]);
+        const bothRead = barrier(2);
+        for (const d of [one, two]) once(d, 'transactionCommit', bothRead);
+        const outcomes = await Promise.all([
+          one.store.bookAtDesk(caller('o1'), w.now()),
+          two.store.bookAtDesk(caller('o2', { phone: '٠١٠١٢٣٤٥٦٧٨' }), w.now()),
+        ]);
+        expect(outcomes.map((b) => b.outcome)).toEqual(['ok', 'ok']);
+        const [patient] = await ids('patients');
+        expect(await ids('patients')).toHaveLength(1);
+        expect(outcomes.map((b) => b.patientId)).toEqual([patient, patient]);
+        expect(await stored('patient_phones/+201012345678')).toEqual({ patientId: patient });
+        expect(await ids('appointments')).toEqual(outcomes.map((b) => b.appointmentId).sort());
       });
     });
 

@@ -95,6 +95,7 @@ const suite = (): void =>
         const now = new Date();
         return new Date(now.getFullYear(), now.getMonth(), now.getDate());
       },
+      now: () => new Date(),
       patient: patient.db,
       queue: realtime.patient.rtdb,
       realtimeFaults: realtime.faults,

@@ -49,6 +49,8 @@ export interface StoreWorld {
   readonly clinicId: string;
   /** Local midnight of the day the server's clock is on now. */
   today(): Date;
+  /** The server's clock, which the rules compare with: a step that needs the present moment gives this. */
+  now(): Date;
   /** A new device signed in with an account of its own holding `role` in the clinic, or signed out. */
   desk(role: 'owner' | 'reception' | 'none' | 'signedOut', options?: DeskOptions): Promise<Desk>;
   /** The patient side: another client of the same document database, past the staff's rules. */
@@ -92,6 +94,10 @@ export class HookedDb implements DocumentDb {
 
   private async fire(kind: DeskRequest['kind'], path: string): Promise<void> {
     for (const hook of this.hooks) await hook(Object.freeze({ kind, path }));
+  }
+
+  newId(collection: string): string {
+    return this.inner.newId(collection);
   }
 
   async get(path: string): Promise<DocSnapshot> {

@@ -170,6 +170,18 @@ export function defineContractSuite(
         expect(snap).toMatchObject({ id: 'missing', exists: false, data: undefined });
       });
 
+      it('makes ids of new documents on the device: 20 letters and digits, a new one each time, refusing a path that is no collection', async () => {
+        const ids = Array.from({ length: 200 }, () => t.db.newId(col('made')));
+        for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+        expect(new Set(ids).size).toBe(ids.length);
+        // Every letter and digit comes up: nothing of the id is fixed.
+        expect(new Set(ids.join('')).size).toBe(62);
+        expect((await t.db.get(`${col('made')}/${ids[0]}`)).exists).toBe(false);
+        expect(() => t.db.newId(`${col('made')}/x`)).toThrow(
+          expect.objectContaining({ code: 'invalid-argument' }),
+        );
+      });
+
       it('updates only the given keys', async () => {
         const p = `${col('docs')}/u`;
         await t.db.set(p, { a: 1, b: 2, nested: { x: 1, y: 2 } });

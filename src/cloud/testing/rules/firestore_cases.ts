@@ -170,10 +170,13 @@ const inStatus = (status: string | null, startAt: Date = appointment['startAt'] 
 const slot = (id: string): string => `{C}/slots/${id}`;
 const together = (...writes: FirestoreWrite[]): FirestoreOp => ({ batch: writes });
 
+/** The visit's stamp each status change writes, as the app writes it where there is none. */
+const visitStamp = (status: string): WriteData =>
+  status === 'arrived' ? { arrivedAt: server } : status === 'completed' ? { finishedAt: server } : {};
 /** The appointment's status change, as the app writes it. */
 const setStatus = (status: string, who: FirestoreWho = 'reception', path = a1): FirestoreWrite => ({
   update: path,
-  data: { status, ...stamps(who) },
+  data: { status, ...stamps(who), ...visitStamp(status) },
 });
 /** A slot given back, as a cancel or a move writes it. */
 const free = (id: string): FirestoreWrite => ({
@@ -523,6 +526,554 @@ const BOUNDS_CASES: readonly FirestoreCase[] = [
   ),
 ];
 
+// ------------------------------------------------------------ the visit's stamps
+
+/** a1 arrived (an hour ahead, today for the rules), holding `more`. */
+const arrived = (more: DocData = {}): Given => ({
+  [a1]: { ...appointment, startAt: soon, status: 'arrived', ...more },
+});
+/** The call-in's stamp, as the app writes it. */
+const callStamp = (who: FirestoreWho = 'reception'): FirestoreWrite => ({
+  update: a1,
+  data: { calledAt: server, ...stamps(who) },
+});
+
+const STAMP_CASES: readonly FirestoreCase[] = [
+  row(
+    'reception',
+    'a check-in stamps the arrival with the server time',
+    setStatus('arrived'),
+    true,
+    inStatus('pending', soon),
+  ),
+  row(
+    'reception',
+    'one whose booking holds an arrival already keeps it, writing none',
+    { update: a1, data: { status: 'arrived', ...stamps('reception') } },
+    true,
+    { [a1]: { ...appointment, startAt: soon, arrivedAt: fromClock(0, -1) } },
+  ),
+  row(
+    'reception',
+    'not a check-in that leaves the arrival out',
+    { update: a1, data: { status: 'arrived', ...stamps('reception') } },
+    false,
+    inStatus('pending', soon),
+  ),
+  row(
+    'reception',
+    'nor one stamped with a time from the device',
+    { update: a1, data: { status: 'arrived', ...stamps('reception'), arrivedAt: deviceTime } },
+    false,
+    inStatus('pending', soon),
+  ),
+  row('reception', 'nor one that writes over an arrival already there', setStatus('arrived'), false, {
+    [a1]: { ...appointment, startAt: soon, arrivedAt: fromClock(0, -1) },
+  }),
+  row(
+    'reception',
+    'nor one that stamps the call-in or the finish too',
+    { update: a1, data: { ...setStatus('arrived').data, calledAt: server, finishedAt: server } },
+    false,
+    inStatus('pending', soon),
+  ),
+  row(
+    'reception',
+    'a confirm stamps nothing',
+    { update: a1, data: { ...setStatus('confirmed').data, arrivedAt: server } },
+    false,
+    inStatus('pending', soon),
+  ),
+  row(
+    'reception',
+    'an arrival is not stamped without its check-in',
+    { update: a1, data: { arrivedAt: server, ...stamps('reception') } },
+    false,
+    inStatus('confirmed', soon),
+  ),
+  row(
+    'reception',
+    'a finish stamps its end',
+    setStatus('completed'),
+    true,
+    arrived({ arrivedAt: fromClock(0, -1) }),
+  ),
+  row(
+    'reception',
+    'not a finish that leaves it out',
+    { update: a1, data: { status: 'completed', ...stamps('reception') } },
+    false,
+    arrived(),
+  ),
+  row(
+    'reception',
+    'nor one stamped as an arrival',
+    { update: a1, data: { status: 'completed', ...stamps('reception'), arrivedAt: server } },
+    false,
+    arrived(),
+  ),
+  row('reception', 'a call-in stamps the time the patient went in, once', callStamp(), true, arrived()),
+  row('owner', 'the owner’s too', callStamp('owner'), true, arrived()),
+  row('reception', 'not a second time', callStamp(), false, arrived({ calledAt: fromClock(0, -1) })),
+  row('reception', 'nor for a patient who has not arrived', callStamp(), false, inStatus('confirmed', soon)),
+  row('reception', 'nor for one finished', callStamp(), false, inStatus('completed', soon)),
+  row('reception', 'nor on a booking three days ahead', callStamp(), false, {
+    [a1]: { ...appointment, startAt: fromClock(3), status: 'arrived' },
+  }),
+  row(
+    'reception',
+    'nor with a time from the device',
+    { update: a1, data: { calledAt: deviceTime, ...stamps('reception') } },
+    false,
+    arrived(),
+  ),
+  row(
+    'reception',
+    'nor with a change of status',
+    { update: a1, data: { calledAt: server, status: 'completed', ...stamps('reception') } },
+    false,
+    arrived(),
+  ),
+  row(
+    'reception',
+    'nor in the name of another account',
+    { update: a1, data: { calledAt: server, updatedAt: server, by: '{owner}' } },
+    false,
+    arrived(),
+  ),
+  row('noRole', 'no one else stamps it', callStamp('noRole'), false, arrived()),
+];
+
+// ------------------------------------------------------------ no-shows
+
+const HOUR_BACK = -1;
+/** a1 pending, begun `minutes` ago, its slot s1 of `slotMinutes` (none stored for null). */
+const begunAgo = (minutes: number, slotMinutes: number | null = 20, status = 'pending'): Given => {
+  const startAt = fromClock(0, -minutes / 60);
+  return {
+    [a1]: { ...appointment, startAt, status },
+    [slot('s1')]: {
+      doctorId: 'd1',
+      startAt,
+      status: 'booked',
+      appointmentId: 'a1',
+      ...(slotMinutes === null ? {} : { minutes: slotMinutes }),
+    },
+  };
+};
+/** A booking of a1 made at the desk without a slot, begun `minutes` ago. */
+const slotlessAgo = (minutes: number, status = 'confirmed'): Given => {
+  const { slotId: _, ...rest } = appointment;
+  return {
+    [a1]: { ...rest, startAt: fromClock(0, -minutes / 60), status, source: 'reception' },
+    [slot('s1')]: null,
+  };
+};
+const noShow = (who: FirestoreWho = 'reception'): FirestoreWrite => setStatus('no_show', who);
+/** a1 marked not come by `by`, the mark made `minutesAgo` before the table loaded (ahead for a negative). */
+const markedNoShow = (minutesAgo: number, by = '{reception}'): Given => ({
+  [a1]: {
+    ...appointment,
+    startAt: fromClock(0, HOUR_BACK),
+    status: 'no_show',
+    updatedAt: fromClock(0, -minutesAgo / 60),
+    by,
+  },
+});
+/** Marks made within the rules' 10 minutes as the rows run, which start within minutes of loading. */
+const FRESH_MARK = -5;
+
+const NO_SHOW_CASES: readonly FirestoreCase[] = [
+  row('reception', 'not come: a booking whose 20 minutes ended 40 minutes ago', noShow(), true, begunAgo(60)),
+  row('owner', 'by the owner too', noShow('owner'), true, begunAgo(60)),
+  row('reception', 'a confirmed one', noShow(), true, begunAgo(60, 20, 'confirmed')),
+  row('reception', 'not one still within its slot of 120 minutes', noShow(), false, begunAgo(60, 120)),
+  row('reception', 'one whose slot does not say, after its 30 minutes', noShow(), true, begunAgo(40, null)),
+  row('reception', 'not before them', noShow(), false, begunAgo(20, null)),
+  row('reception', 'nor one whose slot says 0 minutes, before 30', noShow(), false, begunAgo(20, 0)),
+  row('reception', 'one made at the desk without a slot, after 30 minutes', noShow(), true, slotlessAgo(40)),
+  row('reception', 'not before them', noShow(), false, slotlessAgo(20)),
+  row('reception', 'not a booking still ahead', noShow(), false, inStatus('pending', soon)),
+  row('reception', 'nor one that has arrived', noShow(), false, begunAgo(60, 20, 'arrived')),
+  row('reception', 'nor one cancelled', noShow(), false, begunAgo(60, 20, 'cancelled')),
+  row('reception', 'nor one 40 days back', noShow(), false, bookedAt(fortyDaysBack)),
+  row(
+    'reception',
+    'a no-show keeps its slot: one that frees it is refused',
+    together(noShow(), free('s1')),
+    false,
+    begunAgo(60),
+  ),
+  row(
+    'reception',
+    'nor with another key',
+    { update: a1, data: { ...noShow().data, slotId: 's2' } },
+    false,
+    begunAgo(60),
+  ),
+  row('noRole', 'no one else marks it', noShow('noRole'), false, begunAgo(60)),
+  row(
+    'reception',
+    'its undo, by the account that marked it, to confirmed',
+    setStatus('confirmed'),
+    true,
+    markedNoShow(FRESH_MARK),
+  ),
+  row('reception', 'or to pending', setStatus('pending'), true, markedNoShow(FRESH_MARK)),
+  row('owner', 'not by another account', setStatus('confirmed', 'owner'), false, markedNoShow(FRESH_MARK)),
+  row('reception', 'nor to arrived', setStatus('arrived'), false, markedNoShow(FRESH_MARK)),
+  row('reception', 'nor 20 minutes after the mark', setStatus('confirmed'), false, markedNoShow(20)),
+  row('reception', 'nor on a booking of the history', setStatus('confirmed'), false, {
+    [a1]: { ...(markedNoShow(FRESH_MARK)[a1] as DocData), startAt: fortyDaysBack },
+  }),
+];
+
+// ------------------------------------------------------------ reminders
+
+const remindBy = (who: FirestoreWho = 'reception'): FirestoreWrite => ({
+  update: a1,
+  data: { remindedAt: server, by: `{${who}}` },
+});
+
+const REMINDER_CASES: readonly FirestoreCase[] = [
+  row('reception', "a reminder of tomorrow's booking: its time and the account", remindBy(), true),
+  row('owner', 'by the owner too', remindBy('owner'), true),
+  row(
+    'reception',
+    'of a confirmed one 13 days ahead',
+    remindBy(),
+    true,
+    bookedAt(fromClock(13), 'confirmed'),
+  ),
+  row('reception', 'again, over the last one', remindBy(), true, {
+    [a1]: { ...appointment, remindedAt: fromClock(-1), by: '{owner}' },
+  }),
+  row('reception', 'not on a past day', remindBy(), false, bookedAt(fromClock(-1))),
+  row('reception', 'nor of one begun an hour ago', remindBy(), false, bookedAt(fromClock(0, HOUR_BACK))),
+  row('reception', 'nor of one 15 days ahead', remindBy(), false, bookedAt(fromClock(15))),
+  row('reception', 'nor of one cancelled', remindBy(), false, inStatus('cancelled')),
+  row('reception', 'nor of one that has arrived', remindBy(), false, inStatus('arrived')),
+  row(
+    'reception',
+    'nor with a time from the device',
+    { update: a1, data: { remindedAt: deviceTime, by: '{reception}' } },
+    false,
+  ),
+  row(
+    'reception',
+    'nor with another key',
+    { update: a1, data: { ...remindBy().data, updatedAt: server } },
+    false,
+  ),
+  row(
+    'reception',
+    'nor with a status change',
+    { update: a1, data: { ...remindBy().data, status: 'confirmed' } },
+    false,
+  ),
+  row(
+    'reception',
+    'nor in the name of another account',
+    { update: a1, data: { remindedAt: server, by: '{owner}' } },
+    false,
+  ),
+  row('noRole', 'no one else records one', remindBy('noRole'), false),
+];
+
+// ------------------------------------------------------------ bookings made at the desk
+
+/** The new appointment n1 of d1 in s2 for the new patient n1, as the desk writes it, with `more`. */
+const newBooking = (more: WriteData = {}, who: FirestoreWho = 'reception', id = 'n1'): FirestoreWrite => ({
+  set: `{C}/appointments/${id}`,
+  data: {
+    patientId: id,
+    doctorId: 'd1',
+    slotId: 's2',
+    startAt: at(12),
+    status: 'confirmed',
+    source: 'reception',
+    createdAt: server,
+    ...stamps(who),
+    ...more,
+  },
+});
+/** The same without a slot, at the present moment (the server's time here, within minutes either way). */
+const newWalkIn = (more: WriteData = {}, who: FirestoreWho = 'reception'): FirestoreWrite => {
+  const { slotId: _, ...rest } = newBooking({ startAt: server, ...more }, who).data;
+  return { set: '{C}/appointments/n1', data: rest };
+};
+const newPatient = (more: WriteData = {}, who: FirestoreWho = 'reception', id = 'n1'): FirestoreWrite => ({
+  set: `{C}/patients/${id}`,
+  data: { name: 'سارة علي', createdAt: server, by: `{${who}}`, ...more },
+});
+const newContact = (phone: unknown = '01012345678', id = 'n1'): FirestoreWrite => ({
+  set: `{C}/patients/${id}/private/contact`,
+  data: { phone } as WriteData,
+});
+const newEntry = (key = '+201012345678', data: WriteData = { patientId: 'n1' }): FirestoreWrite => ({
+  set: `{C}/patient_phones/${key}`,
+  data,
+});
+/** The desk's whole booking of a new caller into s2. */
+const deskBooking = (who: FirestoreWho = 'reception'): FirestoreOp =>
+  together(newBooking({}, who), take('s2', 'n1'), newPatient({}, who), newContact(), newEntry());
+/** A returning patient p1 booked into `id` at `startAt`. */
+const returning = (id = 's2', startAt = at(12), more: WriteData = {}): FirestoreOp =>
+  together(newBooking({ patientId: 'p1', slotId: id, startAt, ...more }), take(id, 'n1'));
+const phoneEntry = '{C}/patient_phones/+201012345678';
+
+const DESK_BOOKING_CASES: readonly FirestoreCase[] = [
+  // A new caller, a returning one, a walk-in.
+  row(
+    'reception',
+    'a new caller booked at the desk: the appointment, its slot, the patient, the contact and the index, in one commit',
+    deskBooking(),
+    true,
+  ),
+  row('owner', 'by the owner too', deskBooking('owner'), true),
+  row('reception', 'a returning patient into an open slot', returning(), true),
+  row('reception', 'a returning patient now, without a slot', together(newWalkIn({ patientId: 'p1' })), true),
+  row(
+    'reception',
+    'a new patient now, without a slot',
+    together(newWalkIn(), newPatient(), newContact(), newEntry()),
+    true,
+  ),
+  row(
+    'reception',
+    'a new patient on a number the index knows, without an entry of its own',
+    together(newBooking(), take('s2', 'n1'), newPatient(), newContact()),
+    true,
+    { [phoneEntry]: { patientId: 'p1' } },
+  ),
+  row('noRole', 'no one else books', deskBooking('noRole'), false),
+  row(
+    'otherClinic',
+    "nor another clinic's staff",
+    together(newBooking({ patientId: 'p1' }, 'otherClinic'), take('s2', 'n1')),
+    false,
+  ),
+
+  // The appointment: its slot, its doctor, its keys.
+  row(
+    'reception',
+    'not a booking that leaves its slot open',
+    together(newBooking({ patientId: 'p1' })),
+    false,
+  ),
+  row('reception', 'nor one into a booked slot', returning('s1', at(11)), false),
+  row('reception', 'nor into a closed slot', returning('s3', at(13)), false),
+  row('reception', 'nor into a slot that has begun', returning('s5', started), false),
+  row(
+    'reception',
+    'nor into a slot past the window',
+    returning('s8', fromClock(15)),
+    false,
+    openAt(fromClock(15)),
+  ),
+  row(
+    'reception',
+    'nor into a slot that does not exist',
+    together(newBooking({ patientId: 'p1', slotId: 's9' })),
+    false,
+  ),
+  row('reception', "nor into another doctor's slot", returning('s4', at(14)), false),
+  row(
+    'reception',
+    'nor of a doctor that does not exist',
+    together(
+      newBooking({ patientId: 'p1', doctorId: 'd2', slotId: 's4', startAt: at(14) }),
+      take('s4', 'n1'),
+    ),
+    false,
+  ),
+  row('reception', "nor with a start other than the slot's", returning('s2', at(13)), false),
+  row(
+    'reception',
+    'into a slot whose start another client stored finer than a millisecond, taking it to the millisecond',
+    returning('s6', at(15)),
+    true,
+  ),
+  row(
+    'reception',
+    'nor booked for another appointment',
+    together(newBooking({ patientId: 'p1' }), take('s2', 'a1')),
+    false,
+  ),
+  ...(
+    [
+      ['pending', { status: 'pending' }],
+      ['arrived in the same write', { status: 'arrived' }],
+      ["as the patient side's", { source: 'app' }],
+      ['with another key', { note: 'x' }],
+      ['created at a time from the device', { createdAt: deviceTime }],
+      ['in the name of another account', { by: '{owner}' }],
+      ['naming a patient that does not exist', { patientId: 'ghost' }],
+      ['with a slot of null', { slotId: null }],
+    ] as const
+  ).map(([what, more]) => row('reception', `nor one ${what}`, returning('s2', at(12), more), false)),
+  row('reception', 'nor one without its "by"', together(newWalkIn({ patientId: 'p1', by: null })), false),
+  row(
+    'reception',
+    'not now, an hour ahead, without a slot',
+    together(newWalkIn({ patientId: 'p1', startAt: fromClock(0, 1) })),
+    false,
+  ),
+  row(
+    'reception',
+    'nor an hour back',
+    together(newWalkIn({ patientId: 'p1', startAt: fromClock(0, HOUR_BACK) })),
+    false,
+  ),
+  row(
+    'reception',
+    'a booking is not written over',
+    together(newBooking({ patientId: 'p1', slotId: 's2' }, 'reception', 'a1'), take('s2', 'a1')),
+    false,
+  ),
+
+  // The patient, its contact and the index: only with the booking that names them.
+  row('reception', 'a patient is not made alone', together(newPatient()), false),
+  row(
+    'reception',
+    'nor with a booking that names another patient',
+    together(newBooking({ patientId: 'p1' }), take('s2', 'n1'), newPatient()),
+    false,
+  ),
+  row(
+    'reception',
+    'nor under an id other than its first booking’s',
+    together(
+      newBooking({ patientId: 'n2' }),
+      take('s2', 'n1'),
+      newPatient({}, 'reception', 'n2'),
+      newContact('01012345678', 'n2'),
+    ),
+    false,
+  ),
+  ...(
+    [
+      ['holding the phone', { phone: '01012345678' }],
+      ['with markup in the name', { name: 'سارة <b>' }],
+      ['with an empty name', { name: '' }],
+      ['with a name of 101 letters', { name: 'س'.repeat(101) }],
+      ['in the name of another account', { by: '{owner}' }],
+      ['made at a time from the device', { createdAt: deviceTime }],
+    ] as const
+  ).map(([what, more]) =>
+    row(
+      'reception',
+      `nor a patient ${what}`,
+      together(newBooking(), take('s2', 'n1'), newPatient(more), newContact(), newEntry()),
+      false,
+    ),
+  ),
+  row(
+    'reception',
+    'a name of 100 letters',
+    together(newBooking(), take('s2', 'n1'), newPatient({ name: 'س'.repeat(100) })),
+    true,
+  ),
+  row(
+    'reception',
+    'a contact is not made without its patient',
+    together(newContact('01012345678', 'p9')),
+    false,
+  ),
+  row('reception', 'nor for a patient made before', together(newContact('01099999999', 'p1')), false, {
+    '{C}/patients/p1/private/contact': null,
+  }),
+  ...(
+    [
+      ['a landline', '0223456789'],
+      ['text that is not a number', 'اتصل بيا'],
+      ['a number as a number', 1012345678],
+      ['the international form', '+201012345678'],
+    ] as const
+  ).map(([what, phone]) =>
+    row(
+      'reception',
+      `nor a contact holding ${what}`,
+      together(newBooking(), take('s2', 'n1'), newPatient(), newContact(phone)),
+      false,
+    ),
+  ),
+  row(
+    'reception',
+    'nor a contact with another key',
+    together(newBooking(), take('s2', 'n1'), newPatient(), {
+      set: '{C}/patients/n1/private/contact',
+      data: { phone: '01012345678', name: 'x' },
+    }),
+    false,
+  ),
+  row(
+    'reception',
+    'an index entry is not made for a patient made before',
+    together(newEntry('+201012345678', { patientId: 'p1' })),
+    false,
+  ),
+  row(
+    'reception',
+    'nor under a number other than its patient’s',
+    together(newBooking(), take('s2', 'n1'), newPatient(), newContact(), newEntry('+201099999999')),
+    false,
+  ),
+  row(
+    'reception',
+    'nor under a number not in international form',
+    together(newBooking(), take('s2', 'n1'), newPatient(), newContact(), newEntry('01012345678')),
+    false,
+  ),
+  row(
+    'reception',
+    'nor with another key',
+    together(
+      newBooking(),
+      take('s2', 'n1'),
+      newPatient(),
+      newContact(),
+      newEntry('+201012345678', { patientId: 'n1', by: '{reception}' }),
+    ),
+    false,
+  ),
+  row(
+    'reception',
+    'nor over an entry there already',
+    together(newBooking(), take('s2', 'n1'), newPatient(), newContact(), newEntry()),
+    false,
+    { [phoneEntry]: { patientId: 'p1' } },
+  ),
+  ...each('staff read an entry of the index by its number', staff, { get: phoneEntry }, true, {
+    [phoneEntry]: { patientId: 'p1' },
+  }),
+  ...each('no one else does', outsiders, { get: phoneEntry }, false, { [phoneEntry]: { patientId: 'p1' } }),
+  ...each('the index is never listed', staff, { query: { collection: '{C}/patient_phones' } }, false),
+  row(
+    'reception',
+    'not even for one number',
+    { query: { collection: '{C}/patient_phones', where: [{ field: 'patientId', op: '==', value: 'p1' }] } },
+    false,
+  ),
+
+  // A booking without a slot is cancelled and moved like any other.
+  row(
+    'reception',
+    'a booking without a slot is cancelled, freeing none',
+    together(setStatus('cancelled')),
+    true,
+    slotlessAgo(-60),
+  ),
+  row(
+    'reception',
+    'and moved into an open slot, freeing none',
+    together(moveTo('s2', at(12)), take('s2')),
+    true,
+    slotlessAgo(-60),
+  ),
+  row('reception', 'not moved without booking it', together(moveTo('s2', at(12))), false, slotlessAgo(-60)),
+];
+
 export const FIRESTORE_CASES: readonly FirestoreCase[] = [
   // ------------------------------------------------------------ roles
   ...(['owner', 'reception', 'noRole', 'anonymous'] as const).map((w) =>
@@ -608,10 +1159,41 @@ export const FIRESTORE_CASES: readonly FirestoreCase[] = [
     { query: appointments(startAt('>=', midnight(-3)), startAt('<', midnight(0))) },
     false,
   ),
+  // The desk's other days: tomorrow and the rest of the 14, one at a time or together.
+  ...each(
+    "staff query tomorrow's appointments, midnight to midnight",
+    staff,
+    { query: appointments(startAt('>=', midnight(1)), startAt('<', midnight(2))) },
+    true,
+  ),
   row(
     'reception',
-    'nor a week ahead',
+    "and the window's last day, 13 days ahead",
+    { query: appointments(startAt('>=', midnight(13)), startAt('<', midnight(14))) },
+    true,
+  ),
+  row(
+    'reception',
+    'and a week ahead',
     { query: appointments(startAt('>=', midnight(0)), startAt('<', midnight(7))) },
+    true,
+  ),
+  row(
+    'reception',
+    'not a day past the window',
+    { query: appointments(startAt('>=', midnight(15)), startAt('<', midnight(16))) },
+    false,
+  ),
+  row(
+    'reception',
+    'nor the window and a day past it',
+    { query: appointments(startAt('>=', midnight(0)), startAt('<', midnight(15))) },
+    false,
+  ),
+  row(
+    'noRole',
+    "no one else queries tomorrow's",
+    { query: appointments(startAt('>=', midnight(1)), startAt('<', midnight(2))) },
     false,
   ),
   // The owner's numbers: yesterday, the last 7 and the last 30 days, each up to today's end;
@@ -1209,4 +1791,8 @@ export const FIRESTORE_CASES: readonly FirestoreCase[] = [
   row('owner', 'no day is deleted', { delete: '{C}/doctors/d1/schedule/sat' }, false),
   ...WINDOW_CASES,
   ...BOUNDS_CASES,
+  ...STAMP_CASES,
+  ...NO_SHOW_CASES,
+  ...REMINDER_CASES,
+  ...DESK_BOOKING_CASES,
 ];
