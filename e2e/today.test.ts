@@ -539,39 +539,51 @@ test.describe('loading', () => {
   });
 });
 
-test.describe('screenshots', () => {
-  for (const scheme of ['light', 'dark'] as const) {
-    test(`a full day, ${scheme}`, async ({ page }) => {
-      await page.emulateMedia({ colorScheme: scheme });
-      await openToday(page, new Date('2026-03-05T12:10:00+02:00'));
-      const scroller = page.locator('.today-screen__scroller');
-      const total = await scroller.evaluate((e) => e.scrollHeight);
-      const step = await scroller.evaluate((e) => e.clientHeight);
-      for (let i = 0, top = 0; top < total; i++, top += step) {
-        await scroller.evaluate((e, t) => e.scrollTo(0, t), top);
-        await listDrawn(page);
-        await settled(page);
-        await page.screenshot({ path: `shots/today-list-${scheme}-${i + 1}.png` });
-      }
-      // The card pressed in the middle of the screen: the click has nothing to scroll, and
-      // the shots show the same list behind the dialog, the sheet and the notice every run.
-      await card(page, demo.pending).evaluate((e) => e.scrollIntoView({ block: 'center' }));
-      await listDrawn(page);
-      await press(page, demo.pending, 'إلغاء');
-      await expect(page.getByRole('dialog')).toBeVisible();
-      await settled(page);
-      await page.screenshot({ path: `shots/today-list-${scheme}-cancel.png` });
-      await page.getByRole('dialog').getByRole('button', { name: 'رجوع' }).click();
-      await press(page, demo.pending, 'تحريك');
-      await expect(page.locator('.move-sheet .v-chip').first()).toBeVisible();
-      await settled(page);
-      await page.screenshot({ path: `shots/today-list-${scheme}-move.png` });
-      await page.keyboard.press('Escape');
-      await press(page, demo.pending, 'تأكيد');
-      await expect(notice(page)).toBeVisible();
-      await listSettled(page);
-      await settled(page);
-      await page.screenshot({ path: `shots/today-list-${scheme}-notice.png` });
-    });
+// The phones' narrowest and a wide one, each scheme: shots/today-<width>-<scheme>-<n>.png.
+for (const width of [360, 412] as const)
+  test.describe(`screenshots at ${width} px`, () => {
+    test.use({ viewport: { width, height: 800 } });
+    for (const scheme of ['light', 'dark'] as const)
+      test(`a full day, ${scheme}`, async ({ page }) => {
+        await shootDay(page, scheme, `shots/today-${width}-${scheme}`);
+      });
+  });
+
+/**
+ * Where the day opens, then the day screen by screen from its top, then the cancel dialog, the
+ * move sheet and a notice over it.
+ */
+async function shootDay(page: Page, scheme: 'light' | 'dark', name: string): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await openToday(page, new Date('2026-03-05T12:10:00+02:00'));
+  await settled(page);
+  await page.screenshot({ path: `${name}-opened.png` });
+  const scroller = page.locator('.today-screen__scroller');
+  const total = await scroller.evaluate((e) => e.scrollHeight);
+  const step = await scroller.evaluate((e) => e.clientHeight);
+  for (let i = 0, top = 0; top < total; i++, top += step) {
+    await scroller.evaluate((e, t) => e.scrollTo(0, t), top);
+    await listDrawn(page);
+    await settled(page);
+    await page.screenshot({ path: `${name}-${i + 1}.png` });
   }
-});
+  // The card pressed in the middle of the screen: the click has nothing to scroll, and the
+  // shots show the same list behind the dialog, the sheet and the notice every run.
+  await card(page, demo.pending).evaluate((e) => e.scrollIntoView({ block: 'center' }));
+  await listDrawn(page);
+  await press(page, demo.pending, 'إلغاء');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${name}-cancel.png` });
+  await page.getByRole('dialog').getByRole('button', { name: 'رجوع' }).click();
+  await press(page, demo.pending, 'تحريك');
+  await expect(page.locator('.move-sheet .v-chip').first()).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${name}-move.png` });
+  await page.keyboard.press('Escape');
+  await press(page, demo.pending, 'تأكيد');
+  await expect(notice(page)).toBeVisible();
+  await listSettled(page);
+  await settled(page);
+  await page.screenshot({ path: `${name}-notice.png` });
+}
