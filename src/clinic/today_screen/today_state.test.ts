@@ -4,7 +4,8 @@ import type { ClinicRepository } from '../repository';
 import { slotItem } from '../../patient/models';
 import { deferred, flush } from '../testing/screens';
 import { apptOf } from '../testing/reception';
-import { TodayScreenState, type ReceptionAction, type TodayAsk } from './today_state';
+import { TodayScreenState } from './today_state';
+import type { ReceptionAction, TodayAsk } from './reception_actions';
 import type { DayQueue } from '../../queue';
 import { queueEntry } from '../models';
 
