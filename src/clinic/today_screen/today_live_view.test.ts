@@ -135,18 +135,18 @@ describe('the live list: the cloud, and sight', () => {
       s.state.live.start();
       s.send([a1]);
 
-      s.state.live.sight(what, false);
+      s.state.live.visible(what, false);
       vi.advanceTimersByTime(LIVE_IDLE_MS - 1);
       expect(s.follows[0]!.stop).not.toHaveBeenCalled();
-      s.state.live.sight(what, true);
+      s.state.live.visible(what, true);
       vi.advanceTimersByTime(LIVE_IDLE_MS);
       expect(s.follows[0]!.stop).not.toHaveBeenCalled();
 
-      s.state.live.sight(what, false);
+      s.state.live.visible(what, false);
       vi.advanceTimersByTime(LIVE_IDLE_MS);
       expect(s.follows[0]!.stop).toHaveBeenCalledOnce();
       expect(s.follows).toHaveLength(1);
-      s.state.live.sight(what, true);
+      s.state.live.visible(what, true);
       expect(s.follows).toHaveLength(2);
       expect(s.order()).toEqual(['a1']);
     },

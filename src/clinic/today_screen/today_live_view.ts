@@ -87,8 +87,8 @@ export class TodayLiveView {
     this.release();
   }
 
-  /** The section, or the page, came into or went out of sight. */
-  sight(what: 'section' | 'page', shown: boolean): void {
+  /** The section, or the page, came into or went out of view. */
+  visible(what: 'section' | 'page', shown: boolean): void {
     this.shown = { ...this.shown, [what]: shown };
     if (this.shown.section && this.shown.page) {
       clearTimeout(this.idle);
