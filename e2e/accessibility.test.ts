@@ -104,9 +104,9 @@ for (const width of [360, 412]) {
       await expect(dialog(page)).toHaveCount(0);
 
       await card(page, demo.yasserPending).getByRole('button', { name: 'تحريك', exact: true }).click();
-      await expect(page.locator('.move-sheet__chip').first()).toBeVisible();
+      await expect(page.locator('.move-sheet .slot-days__chip').first()).toBeVisible();
       await look(page, 'today-move', found);
-      await page.locator('.move-sheet__chip').first().click();
+      await page.locator('.move-sheet .slot-days__chip').first().click();
       await expect(page.locator('.move-sheet')).toHaveCount(0);
       await expect(page.locator('.v-snackbar--active').getByRole('button', { name: 'رجوع' })).toBeVisible();
       await look(page, 'today-moved', found);
