@@ -52,3 +52,6 @@ export function bookedNotice(
 
 /** The queue number a booked and arrived patient was given. */
 export const queueNumberText = (n: number) => `رقمه في الطابور ${n}`;
+
+/** The sheet's code could not be fetched (the network, on a build the device does not hold yet). */
+export const sheetLoadFailedText = 'مقدرناش نفتح الحجز. اتأكد من الإنترنت وحاول تاني.';

@@ -356,6 +356,8 @@ describe('book', () => {
     expect(view.slots).toEqual({ state: 'done', items: [later] });
     expect(view.listedAt).toEqual(on(5, 9, 10));
     expect([view.booked, told]).toEqual([undefined, []]);
+    state.choose(later);
+    expect(view.noticeShown).toBe(false);
   });
 
   it.each([

@@ -224,6 +224,8 @@ export class DeskBookingState {
   choose(choice: Choice): void {
     if (this.view.busy || this.view.booked) return;
     this.view.choice = choice;
+    // A new choice answers the last outcome's line ("choose another").
+    this.view.noticeShown = false;
   }
 
   /** The slots listed again after a failure; the retry spins until the listing ends. */
