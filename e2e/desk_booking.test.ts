@@ -159,6 +159,7 @@ test('a slot taken meanwhile is told, the grid listed again and nothing typed lo
   await listSettled(page);
   await openSheet(page);
   await doctorChip(page, 'د. طارق نبيل').click();
+  await expect(todaySlots(page).first()).toBeVisible();
 
   await page.evaluate(() => (window.__vemoraSandbox!.backend.faults.docsUnavailable = true));
   await phone(page).fill('01223344556');
@@ -213,6 +214,8 @@ test('the number and the name say what is wrong before anything is sent', async 
   await expect(sheet(page)).toContainText('الرقم لازم يكون موبايل مصري، زي 01012345678');
   await phone(page).fill('0101234');
   await button(page, 'احجز').click();
+  await expect(sheet(page)).toContainText('اكتب اسم المريض');
+  await nameField(page).fill('سامح <ب>');
   await expect(sheet(page)).toContainText('اسم المريض لازم يكون من حرف');
   await expect(sheet(page).locator('.booking-sheet__outcome')).toHaveText(
     'اختار ميعاد، أو «دلوقتي من غير ميعاد»',

@@ -24,6 +24,7 @@ export const lookupFailedText = 'مقدرناش ندوّر على الرقم. ا
 /** The number is the desk's patient under another name: booked as typed, it makes a new patient. */
 export const foundOtherNameText = (name: string) => `الرقم ده متسجل باسم ${name}`;
 
+export const nameMissingText = 'اكتب اسم المريض';
 export const chooseFirstText = 'اختار ميعاد، أو «دلوقتي من غير ميعاد»';
 export const doctorsFailedText = 'مقدرناش نحمّل الدكاترة. حاول تاني';
 export const noDoctorsText = 'مفيش دكاترة في العيادة.';

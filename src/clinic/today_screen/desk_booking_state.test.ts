@@ -5,7 +5,7 @@ import type { ClinicRepository } from '../repository';
 import { patientNameProblem, phoneProblem } from '../record_bounds';
 import { failedNotice } from '../screen_kit/notice';
 import { deferredStore } from '../testing/screens';
-import { chooseFirstText, slotTakenNotice } from './booking_texts';
+import { chooseFirstText, nameMissingText, slotTakenNotice } from './booking_texts';
 import { DeskBookingState } from './desk_booking_state';
 
 // Thursday 5 March 2026, 9:00 in Cairo.
@@ -228,7 +228,7 @@ describe('book', () => {
   it.each([
     ['no number', '', 'سارة', today, { phone: phoneProblem }],
     ['a number that is no mobile', '0101234', 'سارة', today, { phone: phoneProblem }],
-    ['no name', '01012345678', '  ', today, { name: patientNameProblem }],
+    ['no name', '01012345678', '  ', today, { name: nameMissingText }],
     ['a name with markup', '01012345678', 'سارة <b>', today, { name: patientNameProblem }],
     ['a name too long', '01012345678', 'س'.repeat(101), today, { name: patientNameProblem }],
     ['nothing chosen', '01012345678', 'سارة', null, { choice: chooseFirstText }],

@@ -12,7 +12,7 @@ import { failedNotice, type NoticeView } from '../screen_kit/notice';
 import { ScreenKit } from '../screen_kit/screen_kit';
 import { listingDone, listingFailed, listingRunning, type SlotListing } from './slot_days';
 import { conflictNotice } from './texts';
-import { bookedNotice, chooseFirstText, slotTakenNotice } from './booking_texts';
+import { bookedNotice, chooseFirstText, nameMissingText, slotTakenNotice } from './booking_texts';
 import { openPatientWhatsApp, type LinkOpener, type WhatsAppAppt } from './whatsapp';
 
 /** The number as the desk's records hold it (01XXXXXXXXX), read as the WhatsApp link reads one; null for anything else. */
@@ -129,9 +129,9 @@ export class DeskBookingState {
     return this.view.checked || phoneWrongAlready(typed) ? phoneProblem : '';
   }
 
-  /** The line under the name: out of bounds as typed, or empty once a booking was asked for. */
+  /** The line under the name: out of bounds as typed, or missing once a booking was asked for. */
   get nameLine(): string {
-    if (patientNameOf(this.view.name) === '') return this.view.checked ? patientNameProblem : '';
+    if (patientNameOf(this.view.name) === '') return this.view.checked ? nameMissingText : '';
     // The name is the first bound the record checks.
     return deskBookingProblem(this.view) === patientNameProblem ? patientNameProblem : '';
   }
