@@ -225,6 +225,39 @@ test('the number and the name say what is wrong before anything is sent', async 
   expect(await phone(page).evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
 });
 
+test('"حجز جديد" steps out of the cards\' way while the desk scrolls down, and comes back on the way up', async ({
+  page,
+}) => {
+  await openAs(page, 'reception', thursday);
+  await listSettled(page);
+  const fab = page.getByRole('button', { name: 'حجز جديد', exact: true });
+  // The list scrolled itself to where the work is: the button stays.
+  await expect(fab).toBeVisible();
+  const list = page.locator('.today-screen__scroller');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 400);
+  await expect(fab).toBeHidden();
+  await page.mouse.wheel(0, -100);
+  await expect(fab).toBeVisible();
+
+  // On the phone: a finger dragging the list up, then down.
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const drag = async (from: number, to: number) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    for (let i = 1; i <= 6; i++) {
+      const y = from + ((to - from) * i) / 6;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await drag(box.y + box.height * 0.7, box.y + box.height * 0.3);
+  await expect(fab).toBeHidden();
+  await drag(box.y + box.height * 0.3, box.y + box.height * 0.5);
+  await expect(fab).toBeVisible();
+});
+
 for (const width of [360, 412]) {
   test(`the sheet at ${width} px, light and dark: empty, filled in, booked`, async ({ page }) => {
     await page.setViewportSize({ width, height: width === 360 ? 740 : 915 });
