@@ -99,15 +99,14 @@ test("a receptionist's morning: a caller, the same caller again, two walk-ins, e
   expect(patients).toHaveLength(2);
   expect(new Set(patients).size).toBe(1);
 
-  // A walk-in into a slot of today, checked in at once: a number in the same minute.
+  // A walk-in, booked now and checked in at once: a number in the same minute.
   await openSheet(one);
   await doctorChip(one, 'د. طارق نبيل').click();
   await phone(one).fill('01112223334');
   await nameField(one).fill('هالة سمير');
-  await todaySlots(one).first().click();
+  await button(one, 'دلوقتي من غير ميعاد').click();
   await button(one, 'احجز ووصل').click();
-  await expect(done(one)).toContainText('اتحجز لـ هالة سمير');
-  await expect(done(one)).toContainText('ووصل وخد رقم في الطابور');
+  await expect(done(one)).toContainText('اتحجز لـ هالة سمير دلوقتي من غير ميعاد ووصل وخد رقم في الطابور');
   await expect(done(one).locator('[data-queue-number]')).toHaveText('رقمه في الطابور 4');
   await closeSheet(one);
   await expect((await cardsOf(two, 'هالة سمير')).locator('.appt-card__badge')).toHaveText('مستني. رقم 4');
