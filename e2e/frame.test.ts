@@ -181,10 +181,12 @@ test.describe('start-up and the staff gate', () => {
     await expect(page.getByText('حجوزات النهاردة')).toBeVisible();
   });
 
-  test('the first page downloads neither the shell nor the sections', async ({ page }) => {
+  test('the first page downloads neither the shell nor the sections, nor the booking sheet', async ({
+    page,
+  }) => {
     const parts: string[] = [];
     page.on('request', (r) => parts.push(new URL(r.url()).pathname));
-    const later = /\/(desk|ScheduleScreen|NumbersScreen)-[\w-]+\.js$/;
+    const later = /\/(desk|ScheduleScreen|NumbersScreen|_BookingSheet)-[\w-]+\.js$/;
     await openApp(page);
     await expectNumberStep(page);
     expect(parts.filter((p) => later.test(p))).toEqual([]);
@@ -195,7 +197,15 @@ test.describe('start-up and the staff gate', () => {
     await expect(page.getByText('حجوزات النهاردة')).toBeVisible();
     await expect(page.getByRole('button', { name: 'الأرقام' })).toBeVisible();
     expect(parts.some((p) => /\/desk-[\w-]+\.js$/.test(p))).toBe(true);
-    expect(parts.some((p) => /\/(ScheduleScreen|NumbersScreen)-[\w-]+\.js$/.test(p))).toBe(false);
+    expect(parts.some((p) => /\/(ScheduleScreen|NumbersScreen|_BookingSheet)-[\w-]+\.js$/.test(p))).toBe(
+      false,
+    );
+    // The booking sheet, with its first press.
+    await page.getByRole('button', { name: 'حجز جديد' }).click();
+    await expect(page.locator('.booking-sheet')).toBeVisible();
+    expect(parts.some((p) => /\/_BookingSheet-[\w-]+\.js$/.test(p))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.booking-sheet')).toHaveCount(0);
     await page.getByRole('button', { name: 'الأرقام' }).click();
     await expect(page.getByRole('main', { name: 'الأرقام' })).toBeVisible();
     expect(parts.some((p) => /\/NumbersScreen-[\w-]+\.js$/.test(p))).toBe(true);

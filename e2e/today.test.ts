@@ -354,7 +354,7 @@ test.describe('moving an appointment', () => {
     const sheet = page.locator('.move-sheet');
     await expect(sheet.locator('.move-sheet__title')).toHaveText('تحريك حجز يوسف إبراهيم');
     await expect(sheet.locator('.move-sheet__subtitle')).toHaveText('اختار ميعاد مفتوح د. طارق نبيل');
-    await expect(sheet.locator('.move-sheet__heading')).toHaveText([
+    await expect(sheet.locator('.slot-days__heading')).toHaveText([
       'النهاردة - 4 مارس',
       'بكرة - 5 مارس',
       'السبت - 7 مارس',
@@ -362,7 +362,7 @@ test.describe('moving an appointment', () => {
       'الاثنين - 9 مارس',
       'الثلاثاء - 10 مارس',
     ]);
-    const today = sheet.locator('.move-sheet__day').first();
+    const today = sheet.locator('.slot-days__day').first();
     const times = (await today.locator('.v-chip').allInnerTexts()).map((t) => t.trim());
     expect(times[0]).toBe('12:00 م');
     expect(times).not.toContain('11:40 ص');
@@ -398,7 +398,7 @@ test.describe('moving an appointment', () => {
   test('a slot booked meanwhile ends in a conflict', async ({ page }) => {
     await openToday(page);
     await press(page, demo.pending, 'تحريك');
-    const chip = page.locator('.move-sheet__day').first().locator('.v-chip').first();
+    const chip = page.locator('.move-sheet .slot-days__day').first().locator('.v-chip').first();
     await expect(chip).toHaveText('12:00 م');
     const target = (await page.evaluate(async () => {
       const slots = await window.__vemoraSandbox!.backend.patient.db.query({

@@ -125,8 +125,8 @@ test('confirm, cancel after its question and move, each on the rules, stored, an
   await press(desk, appts.toMove.id, 'تحريك');
   const sheet = desk.locator('.move-sheet');
   await expect(sheet.locator('.move-sheet__title')).toHaveText('تحريك حجز نادية فهمي');
-  const tomorrow = sheet.locator('.move-sheet__day', {
-    has: desk.locator('.move-sheet__heading', { hasText: /^بكرة/ }),
+  const tomorrow = sheet.locator('.slot-days__day', {
+    has: desk.locator('.slot-days__heading', { hasText: /^بكرة/ }),
   });
   await tomorrow.getByText('10:00 ص', { exact: true }).click();
   await expect(notice(desk)).toHaveText(/^اتحرك حجز نادية فهمي لـ .+ الساعة 10:00 ص\s*$/);

@@ -227,6 +227,21 @@ export class TodayScreenView {
     void (action === 'callIn' ? this.turn.callIn(appt) : this.state.act(action, appt));
   }
 
+  /** The doctor a new booking starts with: the filter's, else the strip's first; or none. */
+  preferredDoctor(): string | null {
+    return this.filter.value.doctorId ?? this.shows.lines[0]?.doctorId ?? null;
+  }
+
+  /** The queue number the day as shown gives an arrived appointment, or 0. */
+  numberOf(id: string): number {
+    return this.shows.appts.find((a) => a.id === id && a.status === 'arrived')?.queueNumber ?? 0;
+  }
+
+  /** A booking made at the desk: a list not followed live is read again to show it. */
+  booked(): void {
+    if (!this.state.live.live) void this.state._load();
+  }
+
   setFilter(filter: TodayFilter): void {
     this.filter.value = filter;
   }
