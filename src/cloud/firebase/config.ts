@@ -1,13 +1,8 @@
 import type { FirebaseOptions } from 'firebase/app';
+import { CloudConfigError } from './config_error';
 import { parseHostPort } from './host_port';
 
-/** The web configuration could not be found or is incomplete; the app cannot start on it. */
-export class CloudConfigError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'CloudConfigError';
-  }
-}
+export { CloudConfigError };
 
 /** Firebase Hosting serves the project's web configuration here. */
 export const initJsonUrl = '/__/firebase/init.json';

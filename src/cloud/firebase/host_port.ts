@@ -1,4 +1,4 @@
-import { CloudConfigError } from './config';
+import { CloudConfigError } from './config_error';
 
 export interface HostPort {
   readonly host: string;
