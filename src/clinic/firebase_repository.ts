@@ -13,7 +13,15 @@ import { _dayDocs, doctors, openSlots, slotsOfDay } from './store/slot_reads';
 import { isOwner, staffState } from './store/staff';
 import { watchedRead } from './store/outcome';
 import { currentUid, type StoreContext } from './store/store_context';
-import { loadDay, loadQueue, loadToday, PatientBook } from './store/today_list';
+import {
+  loadDay,
+  loadDaySteps,
+  loadQueue,
+  loadToday,
+  PatientBook,
+  type DaySteps,
+  type FirstShown,
+} from './store/today_list';
 import { followToday, type LiveDay, type LiveTodayEvents } from './store/today_live';
 import { followQueue } from './store/queue_feed';
 
@@ -102,6 +110,13 @@ export class FirestoreClinicRepository implements ClinicRepository {
   }
   loadDay(day: Date): Promise<TodayData> {
     return watchedRead(this.ctx, loadDay(this.ctx, day));
+  }
+  loadDaySteps(day: Date, firstShown: FirstShown): DaySteps {
+    const steps = loadDaySteps(this.ctx, day, firstShown);
+    // A failure of the first step is told once, there; the whole's own only after it.
+    const whole = steps.first.then(() => watchedRead(this.ctx, steps.whole));
+    whole.catch(() => undefined);
+    return Object.freeze({ first: watchedRead(this.ctx, steps.first), whole });
   }
   loadQueue(day: Date): Promise<DayQueue> {
     return loadQueue(this.ctx, day);

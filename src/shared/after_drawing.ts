@@ -1,4 +1,21 @@
+// Work that follows a drawing: in a task of its own, ahead of the page's ordinary tasks where
+// the browser can order them (the Prioritized Task Scheduling API), so that a drawing's next
+// step never waits behind a long run of the cloud's answers or of timers.
+
+/** Runs `then` in a task of its own, before ordinary tasks already waiting; gives its cancel. */
+export function drawingTask(then: () => void): () => void {
+  const tasks = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (tasks?.postTask !== undefined && typeof TaskController !== 'undefined') {
+    const control = new TaskController({ priority: 'user-blocking' });
+    // A cancelled task's promise rejects with the abort: nothing to tell.
+    tasks.postTask(then, { signal: control.signal }).catch(() => undefined);
+    return () => control.abort();
+  }
+  const timer = setTimeout(then);
+  return () => clearTimeout(timer);
+}
+
 /** Runs `then` in a task of its own after the next frame has been drawn. */
 export function afterDrawing(then: () => void): void {
-  requestAnimationFrame(() => setTimeout(then));
+  requestAnimationFrame(() => drawingTask(then));
 }

@@ -21,6 +21,7 @@ import {
   type RowRange,
   type SightAt,
 } from './row_window';
+import { drawingTask } from '../../shared/after_drawing';
 
 export interface WindowRow {
   readonly key: string;
@@ -97,7 +98,7 @@ export function useListWindow(
   // phone making a card and laying it out in one frame was a long task. Nothing is added
   // after a frame's layout (a size learnt, a scroll).
   let frame: number | undefined;
-  let step: ReturnType<typeof setTimeout> | undefined;
+  let step: (() => void) | undefined;
   // The list's first rows are drawn from the top of those wanted: a row drawn above the sight
   // later would move what is in sight (held still by scrolling, still a shift to the page).
   let fresh = true;
@@ -109,7 +110,7 @@ export function useListWindow(
     const now = { at, from: sight.value.from };
     fling = flingAfter(fling, last, now, options.fling, flingHold);
     last = now;
-    if (at >= fling.until) step = setTimeout(add);
+    if (at >= fling.until) step = drawingTask(add);
     else if (!settled.value) frame = requestAnimationFrame(grow);
   };
   const add = () => {
@@ -126,23 +127,30 @@ export function useListWindow(
       // stay until the frames' steps take them away.
       const now = rows();
       const same = now === listed;
+      const arriving = listed.length === 0 && now.length > 0;
       listed = now;
       let kept = same ? drawn.value : rowsKept(drawn.value, wanted.value, seen.value);
       if (kept.start === kept.end) {
         const top = fresh ? wanted.value.start : seen.value.start;
         kept = Object.freeze({ start: top, end: top });
       }
+      // Rows that come to a list that had none: the first batch is made with whatever brought
+      // them, and laid out in the same frame, a frame sooner than the next ones.
+      if (arriving) {
+        kept = rowsNext(kept, wanted.value, options.batch, seen.value, options.drop);
+        fresh = false;
+      }
       if (!sameRows(kept, drawn.value)) drawn.value = kept;
-      // Not in the next frame: that one lays out what changed now (the screen's head, a
-      // keystroke's list, a jump's spacers), and only then come the rows.
+      // After the next frame, which lays out what changed now (the screen's head, a
+      // keystroke's list, a jump's spacers): the rows come in the task after it.
       if (frame === undefined && step === undefined && !sameRows(kept, wanted.value))
-        frame = requestAnimationFrame(() => (frame = requestAnimationFrame(grow)));
+        frame = requestAnimationFrame(grow);
     },
     { immediate: true },
   );
   onScopeDispose(() => {
     if (frame !== undefined) cancelAnimationFrame(frame);
-    clearTimeout(step);
+    step?.();
   });
 
   const above = computed(() => tops.value[drawn.value.start] ?? 0);

@@ -4,7 +4,7 @@ import { todayData, type TodayAppt, type TodayData } from '../models';
 import type { ClinicRepository } from '../repository';
 import type { LiveToday, LiveTodayEvents } from '../store/today_live';
 import { apptOf } from '../reception_testing';
-import { deferred, flush } from '../screen_testing';
+import { daySteps, deferred, flush } from '../screen_testing';
 import { LIVE_IDLE_MS, LIVE_RETRY_MS, LIVE_SETTLE_MS } from './today_live_view';
 import { TodayScreenState } from './today_state';
 import { refreshFailedNotice } from './texts';
@@ -32,10 +32,10 @@ function setup() {
       follows.push(f);
       return { stop: f.stop, redraw: f.redraw };
     }),
-    loadDay: vi.fn(() => {
+    loadDaySteps: vi.fn(() => {
       const d = deferred<TodayData>();
       loads.push(d);
-      return d.promise;
+      return daySteps(d.promise);
     }),
     loadQueue: vi.fn(() => new Promise(() => undefined)),
     confirm: vi.fn(() => {
@@ -55,6 +55,7 @@ function setup() {
       queue: 'read',
       link: 'live',
       updatedAt: now,
+      unread: new Set<string>(),
       ...more,
     });
   const order = () => state.view.data?.appts.map((a) => a.id);
@@ -117,12 +118,24 @@ describe('the live list: the cloud, and sight', () => {
   it('keeps the list when the cloud is lost and tells the failure view only when there is none', () => {
     const s = setup();
     s.state.live.start();
-    s.follows[0]!.events.update({ data: undefined, queue: 'loading', link: 'offline', updatedAt: undefined });
+    s.follows[0]!.events.update({
+      data: undefined,
+      queue: 'loading',
+      link: 'offline',
+      updatedAt: undefined,
+      unread: new Set(),
+    });
     expect(s.view).toMatchObject({ loading: false, loadFailed: true, link: 'offline' });
 
     s.send([a1]);
     expect(s.view).toMatchObject({ loadFailed: false, link: 'live', updatedAt: now });
-    s.follows[0]!.events.update({ data: undefined, queue: 'read', link: 'offline', updatedAt: at(13, 25) });
+    s.follows[0]!.events.update({
+      data: undefined,
+      queue: 'read',
+      link: 'offline',
+      updatedAt: at(13, 25),
+      unread: new Set(),
+    });
     expect(s.view).toMatchObject({ loadFailed: false, link: 'offline' });
     expect(s.order()).toEqual(['a1']);
   });
@@ -180,7 +193,7 @@ describe('the live list: an action and its result', () => {
     s.send([{ ...a1, status: 'confirmed' }]);
     await run;
     expect(s.view.busyIds.has('a1')).toBe(false);
-    expect(s.repo.loadDay).not.toHaveBeenCalled();
+    expect(s.repo.loadDaySteps).not.toHaveBeenCalled();
   });
 
   it('reads the day again when the listeners do not draw the change in time', async () => {
@@ -191,9 +204,9 @@ describe('the live list: an action and its result', () => {
     void s.state.act('confirm', s.view.data!.appts[0]!);
     s.confirms[0]!.resolve('ok');
     await vi.advanceTimersByTimeAsync(LIVE_SETTLE_MS - 1);
-    expect(s.repo.loadDay).not.toHaveBeenCalled();
+    expect(s.repo.loadDaySteps).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(s.repo.loadDay).toHaveBeenCalledOnce();
+    expect(s.repo.loadDaySteps).toHaveBeenCalledOnce();
     expect(s.view.busyIds.has('a1')).toBe(true);
   });
 });

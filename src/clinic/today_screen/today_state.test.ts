@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { todayData, type ActionOutcome, type SlotItem, type TodayAppt, type TodayData } from '../models';
 import type { ClinicRepository } from '../repository';
 import { slotItem } from '../../patient/models';
-import { deferred, flush } from '../screen_testing';
+import { daySteps, deferred, flush } from '../screen_testing';
 import { apptOf } from '../reception_testing';
 import { TodayScreenState, type ReceptionAction, type TodayAsk } from './today_state';
 import type { DayQueue } from '../../queue';
@@ -29,10 +29,10 @@ function fakeRepo() {
     return answer.promise;
   };
   const repo = {
-    loadDay: vi.fn((at: Date) => {
+    loadDaySteps: vi.fn((at: Date) => {
       const answer = deferred<TodayData>();
       loads.push({ at, answer });
-      return answer.promise;
+      return daySteps(answer.promise);
     }),
     loadQueue: vi.fn((at: Date) => {
       const answer = deferred<DayQueue>();
