@@ -19,3 +19,14 @@ export function drawingTask(then: () => void): () => void {
 export function afterDrawing(then: () => void): void {
   requestAnimationFrame(() => drawingTask(then));
 }
+
+/**
+ * Runs `then` once the page has drawn its next frame and gone idle, or after `atMostMs` if it
+ * never does: for what the page can do without, loaded behind what it shows.
+ */
+export function afterDrawingWhenIdle(then: () => void, atMostMs: number): void {
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => then(), { timeout: atMostMs });
+    else setTimeout(then, 0);
+  });
+}
