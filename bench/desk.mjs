@@ -39,14 +39,19 @@ export async function phoneBrowser({ worker = false } = {}) {
   return { browser, context };
 }
 
-/** Signs `page` in as the receptionist and waits for Today. */
+/** Signs `page` in as the receptionist, unless its device is signed in already, and waits for Today. */
 export async function signInAtDesk(page, origin) {
   await page.goto(`${origin}/`);
-  await page.getByLabel('رقم الموبايل').fill('01000000002');
-  await page.getByRole('button', { name: 'ابعت كود التأكيد' }).click();
-  await page.getByLabel('كود التحقق').fill('123456');
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await page.getByText('حجوزات النهاردة').waitFor();
+  const field = page.getByLabel('رقم الموبايل');
+  const today = page.getByText('حجوزات النهاردة');
+  await field.or(today).first().waitFor();
+  if (await field.isVisible()) {
+    await field.fill('01000000002');
+    await page.getByRole('button', { name: 'ابعت كود التأكيد' }).click();
+    await page.getByLabel('كود التحقق').fill('123456');
+    await page.getByRole('button', { name: 'دخول' }).click();
+  }
+  await today.waitFor();
   await page.locator('button[aria-label="تحديث"]').waitFor();
 }
 

@@ -22,19 +22,18 @@ export function numberPainted(id) {
   });
 }
 
-/** Page side: the moment the check-in of `id` is stored (its status written arrived), as the patient side hears it. */
+/**
+ * Page side: the moment the check-in of `id` is stored, comparable across pages: its last
+ * write, the appointment's change to arrived, as the page's sandbox serves it.
+ */
 function storedAt(id) {
   return new Promise((resolve) => {
-    const db = window.__vemoraSandbox.backend.patient.db;
-    const stop = db.listenDoc(
-      `clinics/main/appointments/${id}`,
-      (s) => {
-        if (s.doc.data?.status !== 'arrived') return;
-        resolve(performance.timeOrigin + performance.now());
-        queueMicrotask(() => stop());
-      },
-      () => resolve(NaN),
-    );
+    const path = `clinics/main/appointments/${id}`;
+    const stop = window.__vemoraSandbox.backend.intercept((req) => {
+      if (req.kind !== 'commit' || req.path !== path) return;
+      resolve(performance.timeOrigin + performance.now());
+      stop();
+    });
   });
 }
 
@@ -89,8 +88,7 @@ async function liveAt(context, origin, size, rounds) {
   await pageSettled(desk);
   // Another desk: a device of its own, signed in on its own.
   const other = await context.newPage();
-  await other.goto(`${origin}/`);
-  await other.evaluate(() => sessionStorage.setItem('vemora-sandbox-desk', '1'));
+  await other.addInitScript(() => sessionStorage.setItem('vemora-sandbox-desk', '1'));
   await signInAtDesk(other, origin);
   await pageSettled(other);
   const bare = await context.newPage();

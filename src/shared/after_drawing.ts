@@ -15,6 +15,17 @@ export function drawingTask(then: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/**
+ * Resolves in a task of its own, after the ones already waiting (a drawing among them):
+ * through the browser's task scheduler where it has one, as a timer set from a timer waits
+ * 4 ms from the fifth one on, and a start is a run of them.
+ */
+export function nextTask(): Promise<void> {
+  const tasks = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (tasks?.postTask !== undefined) return tasks.postTask(() => undefined, { priority: 'user-visible' });
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
 /** Runs `then` in a task of its own after the next frame has been drawn. */
 export function afterDrawing(then: () => void): void {
   requestAnimationFrame(() => drawingTask(then));

@@ -49,14 +49,14 @@ export interface Channel {
 export type Service = 'docs' | 'realtime';
 
 /**
- * A task of its own for an answer, as one from the network comes. In a browser that orders
- * tasks by priority it is one of the page's least urgent: a burst of answers (a long day's
- * patients, each a request) waits for the page's frames and its drawing instead of holding
- * them back until the last one is served.
+ * A task of its own for an answer, as one from the network comes: through the browser's
+ * task scheduler where it has one, which does not hold back a timer set from a timer (every
+ * answer's continuation asks the next request: a timer of its own would wait 4 ms from the
+ * fifth one on).
  */
 function ownTask(): Promise<void> {
   const tasks = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (tasks?.postTask !== undefined) return tasks.postTask(() => undefined, { priority: 'background' });
+  if (tasks?.postTask !== undefined) return tasks.postTask(() => undefined, { priority: 'user-visible' });
   return new Promise((resolve) => setTimeout(resolve));
 }
 
