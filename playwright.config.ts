@@ -1,8 +1,15 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 import { e2ePorts, e2eUrl } from './e2e/ports';
+import { findFirestoreEmulator } from './scripts/firestore_emulator.mjs';
 
+// The tests' own dates (the seeded day of the production suite) are the clinic's, as the pages'.
+process.env.TZ = 'Africa/Cairo';
 const ports = e2ePorts();
+// The production suite needs Google's Firestore emulator; where it is missing its tests say
+// why and are skipped.
+const firestoreEmulator = findFirestoreEmulator();
+if (firestoreEmulator.missing) process.env.VEMORA_NO_FIRESTORE_EMULATOR = firestoreEmulator.missing;
 const fullStylesDir = 'node_modules/.cache/vemora-full-styles';
 // The tests, the harness page and the Auth emulator all take the emulator's address from here.
 process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${ports.auth}`;
@@ -15,7 +22,7 @@ export default defineConfig({
   workers: process.env.CI ? 6 : 8,
   retries: 0,
   timeout: 30_000,
-  reporter: [['list']],
+  reporter: [['list'], ['./e2e/production/count_reporter.ts']],
   use: {
     baseURL: e2eUrl('app'),
     // Tests that route requests must not meet the app's service worker; its own test turns it on.
@@ -38,10 +45,19 @@ export default defineConfig({
       ],
     },
   },
-  // The sandbox app's tests, and the Firebase sign-in's on the Auth emulator (e2e/firebase).
+  // The sandbox app's tests, the Firebase sign-in's on the Auth emulator (e2e/firebase), and
+  // the production build's on Google's engine (e2e/production: one clinic, so one at a time).
   projects: [
-    { name: 'sandbox', testIgnore: 'firebase/**' },
+    { name: 'sandbox', testIgnore: ['firebase/**', 'production/**'] },
     { name: 'firebase-auth', testDir: 'e2e/firebase', use: { baseURL: e2eUrl('harness') } },
+    {
+      name: 'production',
+      testDir: 'e2e/production',
+      workers: 1,
+      fullyParallel: false,
+      timeout: 90_000,
+      use: { baseURL: e2eUrl('onEmulators') },
+    },
   ],
   // Every server on a port of this run: there is never another one to reuse.
   webServer: [
@@ -79,5 +95,17 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 60_000,
     },
+    // After the production build above: that build, served on the emulators.
+    ...(firestoreEmulator.missing
+      ? []
+      : [
+          {
+            command: `node scripts/serve_on_emulators.mjs --port ${ports.onEmulators} --auth 127.0.0.1:${ports.auth} --firestore-port ${ports.firestore} --realtime-port ${ports.realtime}`,
+            url: e2eUrl('onEmulators'),
+            reuseExistingServer: false,
+            timeout: 240_000,
+            gracefulShutdown: { signal: 'SIGTERM' as const, timeout: 10_000 },
+          },
+        ]),
   ],
 });

@@ -10,7 +10,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
     // The tests on the emulators have their own run (vitest.emulators.config.ts).
-    exclude: ['src/cloud/contract/emulators.test.ts', 'src/**/*.emulator.test.ts', '**/node_modules/**'],
+    exclude: ['src/cloud/testing/contract/emulators.test.ts', 'src/**/*.emulator.test.ts', '**/node_modules/**'],
     environment: 'node',
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

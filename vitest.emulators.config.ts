@@ -9,7 +9,7 @@ process.env.TZ = 'Africa/Cairo';
 export default defineConfig({
   define: { __SANDBOX__: 'true' },
   test: {
-    include: ['src/cloud/contract/emulators.test.ts', 'src/**/*.emulator.test.ts'],
+    include: ['src/cloud/testing/contract/emulators.test.ts', 'src/**/*.emulator.test.ts'],
     environment: 'node',
     reporters: ['verbose'],
     // Every case goes over the network to the emulators.

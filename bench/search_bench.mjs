@@ -46,7 +46,7 @@ async function searchAt(origin, size) {
     const day = await page.evaluate(fillDay, size);
     await page.reload();
     await pageSettled(page);
-    const field = page.getByRole('searchbox', { name: 'دور باسم أو رقم موبايل' });
+    const field = page.getByRole('searchbox', { name: 'دوّر باسم أو رقم موبايل' });
     await field.focus();
     const cdp = await context.newCDPSession(page);
     const keys = [];

@@ -166,11 +166,12 @@ export async function runStoreBench(latencyMs = 40): Promise<StoreReport> {
   }
   // At the least: a transaction's read, then its commit.
   record('confirm', confirmRuns, 2);
-  // The appointment's read, then the counter, then the entry with its number, then the commit.
+  // The appointment's read, then the doctor's queue, then its one update of the counter and the entry, then the commit.
   record('checkIn', checkInRuns, 4);
-  // The entry's transaction, then the doctor's "serving" number.
-  record('callIn', callInRuns, 2);
-  // The appointment's read and commit, then the entry and the serving number (which need not wait for each other).
+  // The doctor's queue beside the appointment's read, then its one update of "serving" and the
+  // entry, then the commit of the call-in's stamp.
+  record('callIn', callInRuns, 3);
+  // The appointment's read and commit, the doctor's queue read beside them, then its one update of the entry and "serving".
   record('finish', finishRuns, 3);
   // One transaction over the appointment and its slot.
   record('cancel', cancelRuns, 2);

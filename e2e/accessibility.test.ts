@@ -104,9 +104,9 @@ for (const width of [360, 412]) {
       await expect(dialog(page)).toHaveCount(0);
 
       await card(page, demo.yasserPending).getByRole('button', { name: 'تحريك', exact: true }).click();
-      await expect(page.locator('.move-sheet__chip').first()).toBeVisible();
+      await expect(page.locator('.move-sheet .slot-days__chip').first()).toBeVisible();
       await look(page, 'today-move', found);
-      await page.locator('.move-sheet__chip').first().click();
+      await page.locator('.move-sheet .slot-days__chip').first().click();
       await expect(page.locator('.move-sheet')).toHaveCount(0);
       await expect(page.locator('.v-snackbar--active').getByRole('button', { name: 'رجوع' })).toBeVisible();
       await look(page, 'today-moved', found);
@@ -115,6 +115,87 @@ for (const width of [360, 412]) {
       await expect(notice(page)).toHaveText('اتأكد حجز يوسف إبراهيم');
       await listSettled(page);
       await look(page, 'today-notice', found);
+      expect(found).toEqual([]);
+    });
+
+    test('Today: the booking sheet empty, with what is wrong, a number found under another name, and booked', async ({
+      page,
+    }) => {
+      const found: Finding[] = [];
+      await openAs(page, 'reception', thursday);
+      await listSettled(page);
+      const sheet = page.locator('.booking-sheet');
+      await page.getByRole('button', { name: 'حجز جديد', exact: true }).click();
+      await expect(sheet.locator('.slot-days__chip').first()).toBeVisible();
+      await look(page, 'today-booking', found, true);
+
+      await sheet.getByLabel('رقم الموبايل').fill('0101234567x');
+      await sheet.getByRole('button', { name: 'احجز', exact: true }).click();
+      await expect(sheet.locator('.booking-sheet__outcome')).toBeVisible();
+      await look(page, 'today-booking-wrong', found);
+
+      await page.evaluate(() =>
+        window.__vemoraSandbox!.backend.patient.db.set('clinics/main/patient_phones/+201012345678', {
+          patientId: 'demo_p01',
+        }),
+      );
+      await sheet.getByLabel('اسم المريض').fill('أحمد');
+      await sheet.getByLabel('رقم الموبايل').fill('01012345678');
+      await expect(sheet.getByRole('button', { name: 'خد الاسم ده' })).toBeVisible();
+      await sheet.getByRole('button', { name: 'دلوقتي من غير ميعاد' }).click();
+      await look(page, 'today-booking-found', found);
+
+      await sheet.getByRole('button', { name: 'احجز ووصل', exact: true }).click();
+      await expect(sheet.locator('.booking-sheet__done')).toBeVisible();
+      await look(page, 'today-booking-done', found);
+      expect(found).toEqual([]);
+    });
+
+    test("the waiting room's display, a number just called among them, and its leave question", async ({
+      page,
+    }) => {
+      const found: Finding[] = [];
+      await openAs(page, 'reception', thursday);
+      await listSettled(page);
+      await page.getByRole('button', { name: 'شاشة الانتظار' }).click();
+      await expect(page.locator('.waiting-room__doctor').first()).toBeVisible();
+      // A desk calls Dr Salma's first patient in: her number is marked while it is new.
+      await page.evaluate(() =>
+        window.__vemoraSandbox!.backend.patient.rtdb.update('queue/main/2026-03-05/demo_salma', {
+          'entries/demo_appt_07/status': 'serving',
+          serving: 1,
+        }),
+      );
+      await expect(page.locator('.waiting-room__now--called')).toHaveCount(1);
+      await look(page, 'waiting-room', found);
+      await page.getByRole('button', { name: 'قفل الشاشة', exact: true }).click();
+      await expect(dialog(page)).toBeVisible();
+      await look(page, 'waiting-room-leave', found);
+      expect(found).toEqual([]);
+    });
+
+    test("the owner's numbers: the day, 30 days, the export's notice, and a range that cannot be read", async ({
+      page,
+    }) => {
+      const found: Finding[] = [];
+      await openAs(page, 'owner', thursday);
+      await listSettled(page);
+      await page.getByRole('button', { name: 'الأرقام' }).click();
+      await expect(page.locator('.figure-card').first()).toBeVisible();
+      await look(page, 'numbers', found, true);
+      await page.locator('[data-range="month"]').click();
+      await expect(page.locator('.visit-chart__svg rect')).toHaveCount(60);
+      await look(page, 'numbers-month', found);
+
+      await page.getByRole('checkbox', { name: 'مع أرقام الموبايلات' }).check();
+      await page.getByRole('button', { name: 'نزّل الملف (CSV)' }).click();
+      await expect(notice(page)).toHaveText('نزل ملف فيه 13 حجز.');
+      await look(page, 'numbers-notice', found);
+
+      await setFaults(page, { docsUnavailable: true });
+      await page.locator('[data-range="yesterday"]').click();
+      await expect(page.getByText('مقدرناش نقرا الأرقام.')).toBeVisible();
+      await look(page, 'numbers-failed', found);
       expect(found).toEqual([]);
     });
 

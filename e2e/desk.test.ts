@@ -17,7 +17,7 @@ async function openToday(page: Page, now: Date = midday): Promise<void> {
 
 const scroller = (page: Page) => page.locator('.today-screen__scroller');
 const stripLine = (page: Page, doctor: string) => page.locator('.queue-strip__line', { hasText: doctor });
-const search = (page: Page) => page.getByRole('searchbox', { name: 'دور باسم أو رقم موبايل' });
+const search = (page: Page) => page.getByRole('searchbox', { name: 'دوّر باسم أو رقم موبايل' });
 
 /** The cards the list shows now (hidden ones left out), in order. */
 async function shownCards(page: Page): Promise<string[]> {
@@ -103,6 +103,35 @@ test.describe('opening where the work is', () => {
     await expect(card(page, demo.completed).getByRole('button', { name: 'وصل' })).toHaveCount(1);
     await listSettled(page);
     expect(await topOf(page, demo.waiting)).toBe(top);
+  });
+  test('the card under the finger stays put when a card above it in view changes height', async ({
+    page,
+  }) => {
+    await openToday(page);
+    await listDrawn(page);
+    // The pending card right under the search, the card the finger is on further down.
+    const bar = (await page.locator('.today-screen__find').boundingBox())!;
+    await card(page, demo.pending).evaluate((el, below) => {
+      const box = el.closest('.today-screen__scroller')!;
+      box.scrollTop += el.getBoundingClientRect().top - below - 8;
+    }, bar.y + bar.height);
+    await listDrawn(page);
+    const order = await cardOrder(page);
+    const held = card(page, order[order.indexOf(demo.pending) + 1]!);
+    await expect(held).toBeInViewport();
+    const name = (await held.locator('.appt-card__name').boundingBox())!;
+    await page.mouse.move(name.x + 10, name.y + name.height / 2);
+    await page.mouse.down();
+    const before = (await held.boundingBox())!.y;
+    // The patient side finishes the visit above: that card loses its buttons.
+    await page.evaluate(async (id) => {
+      const db = window.__vemoraSandbox!.backend.patient.db;
+      await db.update(`clinics/main/appointments/${id}`, { status: 'completed' });
+    }, demo.pending);
+    await expect(badge(page, demo.pending)).toHaveText('اتكشف');
+    await listDrawn(page);
+    expect((await held.boundingBox())!.y).toBe(before);
+    await page.mouse.up();
   });
 });
 

@@ -22,7 +22,7 @@ test('a move is taken back with "رجوع" in its notice, to the slot it left', 
   const moving = card(page, demo.yasserPending);
   const slotBefore = (await patientRead(page, apptPath(demo.yasserPending)))?.['slotId'];
   await moving.getByRole('button', { name: 'تحريك', exact: true }).click();
-  const chip = page.locator('.move-sheet__chip').first();
+  const chip = page.locator('.move-sheet .slot-days__chip').first();
   const time = (await chip.innerText()).trim();
   await chip.click();
   await expect(notice(page)).toContainText('اتحرك حجز دينا رضا لـ');

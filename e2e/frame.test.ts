@@ -181,19 +181,34 @@ test.describe('start-up and the staff gate', () => {
     await expect(page.getByText('حجوزات النهاردة')).toBeVisible();
   });
 
-  test('the first page downloads neither the shell nor the sections', async ({ page }) => {
+  test('the first page downloads neither the shell nor the sections, nor the booking sheet', async ({
+    page,
+  }) => {
     const parts: string[] = [];
     page.on('request', (r) => parts.push(new URL(r.url()).pathname));
-    const later = /\/(desk|ScheduleScreen)-[\w-]+\.js$/;
+    const later = /\/(desk|ScheduleScreen|NumbersScreen|_BookingSheet)-[\w-]+\.js$/;
     await openApp(page);
     await expectNumberStep(page);
     expect(parts.filter((p) => later.test(p))).toEqual([]);
     expect(parts.some((p) => /\/first-page-[\w-]+\.js$/.test(p))).toBe(true);
 
-    await signIn(page, numbers.reception);
+    // The owner, who is offered the numbers: they load only when opened.
+    await signIn(page, numbers.owner);
     await expect(page.getByText('حجوزات النهاردة')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'الأرقام' })).toBeVisible();
     expect(parts.some((p) => /\/desk-[\w-]+\.js$/.test(p))).toBe(true);
-    expect(parts.some((p) => /\/ScheduleScreen-[\w-]+\.js$/.test(p))).toBe(false);
+    expect(parts.some((p) => /\/(ScheduleScreen|NumbersScreen|_BookingSheet)-[\w-]+\.js$/.test(p))).toBe(
+      false,
+    );
+    // The booking sheet, with its first press.
+    await page.getByRole('button', { name: 'حجز جديد' }).click();
+    await expect(page.locator('.booking-sheet')).toBeVisible();
+    expect(parts.some((p) => /\/_BookingSheet-[\w-]+\.js$/.test(p))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.booking-sheet')).toHaveCount(0);
+    await page.getByRole('button', { name: 'الأرقام' }).click();
+    await expect(page.getByRole('main', { name: 'الأرقام' })).toBeVisible();
+    expect(parts.some((p) => /\/NumbersScreen-[\w-]+\.js$/.test(p))).toBe(true);
   });
 
   test('a session kept from before goes straight to the shell after a reload', async ({ page }) => {
@@ -216,6 +231,10 @@ test.describe('the section shell', () => {
     const list = page.locator('.today-screen__scroller');
     await expect.poll(() => list.evaluate((e) => e.scrollHeight - e.clientHeight)).toBeGreaterThan(300);
     await list.evaluate((e) => (e.scrollTop = 300));
+    // The cards the scroll brings are drawn, and the list holds the one in sight still.
+    await listDrawn(page);
+    const scrolled = await list.evaluate((e) => e.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
 
     await nav(page, 'الجدول').click();
     await expect(page.getByText('جدول الدكاترة')).toBeVisible();
@@ -233,7 +252,7 @@ test.describe('the section shell', () => {
     // Only the shown section's title bar is on the page.
     await expect(page.locator('.title-bar:visible')).toHaveCount(1);
     expect(await reads(page)).toBe(beforeToday);
-    expect(await list.evaluate((e) => e.scrollTop)).toBe(300);
+    expect(await list.evaluate((e) => e.scrollTop)).toBe(scrolled);
 
     await nav(page, 'الجدول').click();
     await expect(page.getByTestId('booking-card')).toBeVisible();

@@ -308,7 +308,7 @@ test.describe('switch', () => {
 
 /** The text fields of the page, each with its input's role and its label. */
 const textFields = [
-  { widget: 'searchField', role: 'searchbox', label: 'دور باسم أو رقم موبايل', type: 'search', text: 'منى' },
+  { widget: 'searchField', role: 'searchbox', label: 'دوّر باسم أو رقم موبايل', type: 'search', text: 'منى' },
   { widget: 'numberField', role: 'textbox', label: 'رقم الموبايل', type: 'tel', text: '010' },
   { widget: 'codeField', role: 'textbox', label: 'كود التحقق', type: 'text', text: '123' },
 ] as const;

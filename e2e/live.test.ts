@@ -1,37 +1,12 @@
 // Two receptionists on two pages of one browser, one sandbox: what one desk does shows on
 // the other through its listeners, without a refresh, and nothing moves under the finger.
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, ownDesk, sandboxReady, signIn } from './helpers';
+import { firstDesk as firstDeskAt, secondDesk as secondDeskAt } from './desks';
 import { badge, card, demo, listSettled, queryCount } from './today_helpers';
 
 const thursday = new Date('2026-03-05T09:00:00+02:00');
-const second = '01000000004';
-
-/** The first desk: the sandbox's receptionist. */
-async function firstDesk(page: Page): Promise<void> {
-  await openApp(page, thursday);
-  await signIn(page, '01000000002');
-  await expect(card(page, demo.pending)).toBeVisible();
-  await listSettled(page);
-}
-
-/** The second desk: a tab of its own, a receptionist of its own, given the role as the staff command does. */
-async function secondDesk(page: Page): Promise<void> {
-  await ownDesk(page, 1);
-  await openApp(page, thursday);
-  await sandboxReady(page);
-  await signIn(page, second);
-  await expect(page.getByText('الحساب ده مش مسجل كاستقبال في العيادة', { exact: false })).toBeVisible();
-  await page.evaluate(async () => {
-    const sandbox = window.__vemoraSandbox!;
-    const uid = (await sandbox.device()).auth.currentUser()!.uid;
-    await sandbox.backend.patient.db.set(`roles/${uid}`, { clinicId: 'main', role: 'reception' });
-    await sandbox.backend.patient.rtdb.set(`staff/main/${uid}`, 'reception');
-  });
-  await page.reload();
-  await expect(card(page, demo.pending)).toBeVisible();
-  await listSettled(page);
-}
+const firstDesk = (page: Page) => firstDeskAt(page, thursday);
+const secondDesk = (page: Page) => secondDeskAt(page, thursday);
 
 test('a check-in at one desk shows its number at the other without a refresh, and a card in sight keeps its place when one above it is cancelled', async ({
   context,

@@ -1,6 +1,7 @@
-// A long day on the Today list: only the cards near what is in sight drawn, the list
-// scrolled from end to end, its place kept across a section switch; and the cards' buttons, which carry no listener of
-// their own, answered by the list, the pressed one given its ripple where the finger lands.
+// A long day on the Today list: scrolled from end to end, its place kept across a section
+// switch, a card that comes into view held where it first shows, and a card's press run once,
+// with its ripple where the finger lands. How the list is built (what it draws, its
+// listeners, its layers) is for the bench to weigh, by its frames and listeners.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, openAs, sandboxReady, signIn, numbers } from './helpers';
 import { badge, card, cardOrder, demo, listDrawn, listSettled } from './today_helpers';
@@ -58,7 +59,7 @@ const jumpAndFollow = (page: Page, at: number) =>
         };
         const frame = () => {
           look();
-          if (id !== undefined && !box.querySelector('.today-screen__spacer[data-drawing]')) done({ id, ys });
+          if (id !== undefined && !box.querySelector('.today-screen__list[data-drawing]')) done({ id, ys });
           else requestAnimationFrame(frame);
         };
         // First as the list has drawn for the scroll (its listener came first), laid out
@@ -90,7 +91,7 @@ async function openDemoDay(page: Page, shown: string = demo.pending): Promise<vo
   await listSettled(page);
 }
 
-/** The first card whose top is in sight below the search, and where it is; null when none is. */
+/** The first card whose top is in sight below the search, and where it is. */
 const firstInSight = (page: Page) =>
   page.locator('.today-screen__scroller').evaluate((box) => {
     const below = box.querySelector('.today-screen__find')!.getBoundingClientRect().bottom;
@@ -114,29 +115,30 @@ async function jumpTo(page: Page, at: number) {
   return (await firstInSight(page))!;
 }
 
-test('a day of 500 draws only the cards near what is in sight, scrolls to its end and back, and keeps its place across a section switch', async ({
+test('a day of 500 scrolls to its end and back, and keeps its place across a section switch', async ({
   page,
 }) => {
   await openLongDay(page);
-  const cards = page.locator('.appt-card');
   await listSettled(page);
-  // A screenful and some on each side, not the day.
+  const cards = page.locator('.appt-card');
+  // The cards drawn are the day's from its start, in order.
   const count = await cards.count();
   expect(count).toBeGreaterThan(4);
-  expect(count).toBeLessThan(40);
   expect(await cardOrder(page)).toEqual(Array.from({ length: count }, (_, i) => `long${i}`));
   const scroller = page.locator('.today-screen__scroller');
 
-  // The later cards are taller than the list could know before drawing any: the first jump
-  // lands short of the end, holding what it shows still, and the second reaches it.
-  await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-  await expect(card(page, 'long0')).toHaveCount(0);
-  await listDrawn(page);
-  await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+  // The later cards are taller than the list could know before drawing any: a jump to the end
+  // may land short of it, holding what it shows still, and the next one reaches it.
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await listDrawn(page);
+      return card(page, 'long499').evaluate((c) => c.getBoundingClientRect().bottom <= innerHeight);
+    })
+    .toBe(true);
   await expect(card(page, 'long499')).toBeInViewport();
   await scroller.evaluate((e) => e.scrollTo(0, 0));
   await expect(card(page, 'long0')).toBeInViewport();
-  await expect(card(page, 'long499')).toHaveCount(0);
 
   // In the middle of the day, drawn and held still, then to Schedule and back.
   const at = await jumpTo(page, 0.5);
@@ -148,37 +150,29 @@ test('a day of 500 draws only the cards near what is in sight, scrolls to its en
   await expect(card(page, at.id)).toBeInViewport();
   await listDrawn(page);
   expect(await firstInSight(page)).toEqual(at);
-  expect(await cards.count()).toBeLessThan(40);
 });
 
-test('a fling draws no card until it slows; then the cards where it stopped come', async ({ page }) => {
+test('a fast scroll far down the day stops on the cards where it stopped', async ({ page }) => {
   await openLongDay(page);
   await listSettled(page);
-  // 160 px a frame for 50 frames, far past the cards drawn at the start: the cards drawn in
-  // each frame.
-  const seen = await page.locator('.today-screen__scroller').evaluate(
+  // 160 px a frame for 50 frames, far past the cards drawn at the start.
+  await page.locator('.today-screen__scroller').evaluate(
     (box) =>
-      new Promise<string[]>((done) => {
-        const drawn: string[] = [];
+      new Promise<void>((done) => {
+        let frames = 0;
         const frame = () => {
-          drawn.push(
-            [...box.querySelectorAll<HTMLElement>('.appt-card')].map((c) => c.dataset.apptId).join(' '),
-          );
-          if (drawn.length > 50) return done(drawn);
+          if (++frames > 50) return done();
           box.scrollTop += 160;
           requestAnimationFrame(frame);
         };
         requestAnimationFrame(frame);
       }),
   );
-  // The list steps on for the fling's first frames, until it has seen two fast moves; from
-  // then on, not a card came or went.
-  expect(new Set(seen.slice(10)).size, seen.join('\n')).toBe(1);
-  // Stopped, far down the day: the cards where it is are drawn.
   await expect.poll(() => firstInSight(page)).not.toBeNull();
   await listDrawn(page);
   const at = (await firstInSight(page))!;
   expect(Number(at.id.slice(4))).toBeGreaterThan(20);
+  await expect(card(page, at.id)).toBeInViewport();
 });
 
 test('a card that comes into sight on a jump stays where it first shows as the cards around it come and are measured', async ({
@@ -195,77 +189,25 @@ test('a card that comes into sight on a jump stays where it first shows as the c
   }
 });
 
-test("a card's buttons have no listener of their own; a press ripples where it lands and runs its action", async ({
-  page,
-}) => {
+test('a press ripples where it lands, inside its button, and runs its action once', async ({ page }) => {
   await openDemoDay(page);
-  const cdp = await page.context().newCDPSession(page);
-  /** The listeners on the card's button named `name`. */
-  const listenersOf = async (name: string): Promise<string[]> => {
-    const { result } = await cdp.send('Runtime.evaluate', {
-      expression: `[...document.querySelectorAll('.appt-card[data-appt-id="${demo.pending}"] .v-btn')].find((b) => (b.getAttribute('aria-label') ?? b.innerText.trim()) === ${JSON.stringify(name)})`,
-    });
-    if (!result.objectId) throw new Error(`no button ${name}`);
-    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
-    return listeners.map((l) => l.type);
-  };
-  for (const name of ['تأكيد', 'واتساب', 'وصل', 'تحريك', 'إلغاء'])
-    expect(await listenersOf(name), name).toEqual([]);
-
+  const writes = () => page.evaluate(() => window.__vemoraSandbox!.backend.stats.docWrites);
+  const before = await writes();
   const confirm = card(page, demo.pending).getByRole('button', { name: 'تأكيد', exact: true });
   await confirm.scrollIntoViewIfNeeded();
   const box = (await confirm.boundingBox())!;
   await page.mouse.move(box.x + 10, box.y + box.height / 2);
   await page.mouse.down();
-  await expect(confirm.locator('.v-ripple__container')).toHaveCount(1);
-  expect(await listenersOf('تأكيد')).toEqual(expect.arrayContaining(['mousedown', 'touchstart', 'keydown']));
-  // Only the button pressed: its neighbours still have none.
-  expect(await listenersOf('وصل')).toEqual([]);
-  await page.mouse.up();
-  await expect(badge(page, demo.pending)).toHaveText('مؤكد');
-});
-
-test("a card's buttons and icons, and the search's chips, are boxes of theirs: none positioned, clipped or see-through, until a press ripples", async ({
-  page,
-}) => {
-  await openDemoDay(page);
-  // Each would be a layer of its own, painted and put together again with every card drawn.
-  const layered = () =>
-    page.evaluate(() =>
-      [
-        ...document.querySelectorAll(
-          '.appt-card__actions, .appt-card__actions *, .find-bar__chip, .find-bar__chip *',
-        ),
-      ].flatMap((el) => {
-        const s = getComputedStyle(el);
-        if (s.display === 'none') return [];
-        const own = [
-          s.position !== 'static' && `position ${s.position}`,
-          s.overflow !== 'visible' && `overflow ${s.overflow}`,
-          s.opacity !== '1' && `opacity ${s.opacity}`,
-        ].filter(Boolean);
-        return own.length > 0
-          ? [`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}: ${own.join(', ')}`]
-          : [];
-      }),
-    );
-  expect(await layered()).toEqual([]);
-  expect(await page.locator('.appt-card .v-btn').count()).toBeGreaterThan(10);
-  expect(await page.locator('.find-bar__chip').count()).toBeGreaterThan(3);
-
-  // The ripple places its own circle in the button it runs in, clipped to the button's shape.
-  const move = card(page, demo.pending).getByRole('button', { name: 'تحريك', exact: true });
-  await move.scrollIntoViewIfNeeded();
-  const box = (await move.boundingBox())!;
-  await page.mouse.move(box.x + 10, box.y + box.height / 2);
-  await page.mouse.down();
-  const ripple = move.locator('.v-ripple__container');
+  // The ripple's circle runs in the button pressed, clipped to the button's shape.
+  const ripple = confirm.locator('.v-ripple__container');
   await expect(ripple).toHaveCount(1);
-  expect(await move.evaluate((b) => getComputedStyle(b).position)).toBe('relative');
-  expect(await ripple.evaluate((c) => getComputedStyle(c).overflow)).toBe('hidden');
   const circle = (await ripple.boundingBox())!;
   expect([circle.x, circle.y, circle.width, circle.height]).toEqual([box.x, box.y, box.width, box.height]);
   await page.mouse.up();
+  await expect(badge(page, demo.pending)).toHaveText('مؤكد');
+  await listSettled(page);
+  // One change, one commit: the confirmation's transaction.
+  expect(await writes()).toBe(before + 1);
 });
 
 test('a button reached by the keyboard ripples and runs its action', async ({ page }) => {

@@ -100,7 +100,7 @@ const screens: Readonly<Record<string, Reach>> = {
   'Today, move sheet': async (page, origin) => {
     await today(page, origin);
     await card(page, demo.pending).getByRole('button', { name: 'تحريك', exact: true }).click();
-    await expect(page.locator('.move-sheet .move-sheet__day').first()).toBeVisible();
+    await expect(page.locator('.move-sheet .slot-days__day').first()).toBeVisible();
   },
   'Today, cancel dialog': async (page, origin) => {
     await today(page, origin);

@@ -192,17 +192,30 @@ test.describe('reception actions', () => {
   });
 
   test('call in, then finish', async ({ page }) => {
+    // كريم عادل is inside with the same doctor: the card asks first, as "التالي" does.
     await press(page, demo.waiting, 'ادخل');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('خلص كشف كريم عادل ودخّل هبة مصطفى؟');
+    await dialog.getByRole('button', { name: 'التالي' }).click();
     await expect(notice(page)).toHaveText('الدور على هبة مصطفى دلوقتي');
+    await expect(badge(page, demo.serving)).toHaveText('اتكشف');
     await expect(badge(page, demo.waiting)).toHaveText('جوه الكشف');
     expect(await buttonsOf(page, demo.waiting)).toEqual(['خلص الكشف']);
-    await expect(chips(page).nth(3)).toHaveText('1 مستني · 3 جوه');
+    await expect(chips(page).nth(3)).toHaveText('1 مستني · 2 جوه');
 
     await press(page, demo.waiting, 'خلص الكشف');
     await expect(notice(page)).toHaveText('خلص كشف هبة مصطفى');
     await expect(badge(page, demo.waiting)).toHaveText('اتكشف');
     expect(await buttonsOf(page, demo.waiting)).toEqual([]);
-    await expect(chips(page)).toHaveText(['12 حجز', '2 بانتظار التأكيد', '2 مؤكد', '1 مستني · 2 جوه']);
+    await expect(chips(page)).toHaveText(['12 حجز', '2 بانتظار التأكيد', '2 مؤكد', '1 مستني · 1 جوه']);
+  });
+
+  test('a call-in with someone inside, answered "رجوع", changes nothing', async ({ page }) => {
+    await press(page, demo.waiting, 'ادخل');
+    await page.getByRole('dialog').getByRole('button', { name: 'رجوع' }).click();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    await expect(badge(page, demo.serving)).toHaveText('جوه الكشف');
+    await expect(badge(page, demo.waiting)).toHaveText('مستني. رقم 3');
   });
 
   test('the busy card shows a progress bar instead of its buttons; the others stay usable', async ({
@@ -341,7 +354,7 @@ test.describe('moving an appointment', () => {
     const sheet = page.locator('.move-sheet');
     await expect(sheet.locator('.move-sheet__title')).toHaveText('تحريك حجز يوسف إبراهيم');
     await expect(sheet.locator('.move-sheet__subtitle')).toHaveText('اختار ميعاد مفتوح د. طارق نبيل');
-    await expect(sheet.locator('.move-sheet__heading')).toHaveText([
+    await expect(sheet.locator('.slot-days__heading')).toHaveText([
       'النهاردة - 4 مارس',
       'بكرة - 5 مارس',
       'السبت - 7 مارس',
@@ -349,7 +362,7 @@ test.describe('moving an appointment', () => {
       'الاثنين - 9 مارس',
       'الثلاثاء - 10 مارس',
     ]);
-    const today = sheet.locator('.move-sheet__day').first();
+    const today = sheet.locator('.slot-days__day').first();
     const times = (await today.locator('.v-chip').allInnerTexts()).map((t) => t.trim());
     expect(times[0]).toBe('12:00 م');
     expect(times).not.toContain('11:40 ص');
@@ -385,7 +398,7 @@ test.describe('moving an appointment', () => {
   test('a slot booked meanwhile ends in a conflict', async ({ page }) => {
     await openToday(page);
     await press(page, demo.pending, 'تحريك');
-    const chip = page.locator('.move-sheet__day').first().locator('.v-chip').first();
+    const chip = page.locator('.move-sheet .slot-days__day').first().locator('.v-chip').first();
     await expect(chip).toHaveText('12:00 م');
     const target = (await page.evaluate(async () => {
       const slots = await window.__vemoraSandbox!.backend.patient.db.query({
@@ -526,39 +539,51 @@ test.describe('loading', () => {
   });
 });
 
-test.describe('screenshots', () => {
-  for (const scheme of ['light', 'dark'] as const) {
-    test(`a full day, ${scheme}`, async ({ page }) => {
-      await page.emulateMedia({ colorScheme: scheme });
-      await openToday(page, new Date('2026-03-05T12:10:00+02:00'));
-      const scroller = page.locator('.today-screen__scroller');
-      const total = await scroller.evaluate((e) => e.scrollHeight);
-      const step = await scroller.evaluate((e) => e.clientHeight);
-      for (let i = 0, top = 0; top < total; i++, top += step) {
-        await scroller.evaluate((e, t) => e.scrollTo(0, t), top);
-        await listDrawn(page);
-        await settled(page);
-        await page.screenshot({ path: `shots/today-list-${scheme}-${i + 1}.png` });
-      }
-      // The card pressed in the middle of the screen: the click has nothing to scroll, and
-      // the shots show the same list behind the dialog, the sheet and the notice every run.
-      await card(page, demo.pending).evaluate((e) => e.scrollIntoView({ block: 'center' }));
-      await listDrawn(page);
-      await press(page, demo.pending, 'إلغاء');
-      await expect(page.getByRole('dialog')).toBeVisible();
-      await settled(page);
-      await page.screenshot({ path: `shots/today-list-${scheme}-cancel.png` });
-      await page.getByRole('dialog').getByRole('button', { name: 'رجوع' }).click();
-      await press(page, demo.pending, 'تحريك');
-      await expect(page.locator('.move-sheet .v-chip').first()).toBeVisible();
-      await settled(page);
-      await page.screenshot({ path: `shots/today-list-${scheme}-move.png` });
-      await page.keyboard.press('Escape');
-      await press(page, demo.pending, 'تأكيد');
-      await expect(notice(page)).toBeVisible();
-      await listSettled(page);
-      await settled(page);
-      await page.screenshot({ path: `shots/today-list-${scheme}-notice.png` });
-    });
+// The phones' narrowest and a wide one, each scheme: shots/today-<width>-<scheme>-<n>.png.
+for (const width of [360, 412] as const)
+  test.describe(`screenshots at ${width} px`, () => {
+    test.use({ viewport: { width, height: 800 } });
+    for (const scheme of ['light', 'dark'] as const)
+      test(`a full day, ${scheme}`, async ({ page }) => {
+        await shootDay(page, scheme, `shots/today-${width}-${scheme}`);
+      });
+  });
+
+/**
+ * Where the day opens, then the day screen by screen from its top, then the cancel dialog, the
+ * move sheet and a notice over it.
+ */
+async function shootDay(page: Page, scheme: 'light' | 'dark', name: string): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await openToday(page, new Date('2026-03-05T12:10:00+02:00'));
+  await settled(page);
+  await page.screenshot({ path: `${name}-opened.png` });
+  const scroller = page.locator('.today-screen__scroller');
+  const total = await scroller.evaluate((e) => e.scrollHeight);
+  const step = await scroller.evaluate((e) => e.clientHeight);
+  for (let i = 0, top = 0; top < total; i++, top += step) {
+    await scroller.evaluate((e, t) => e.scrollTo(0, t), top);
+    await listDrawn(page);
+    await settled(page);
+    await page.screenshot({ path: `${name}-${i + 1}.png` });
   }
-});
+  // The card pressed in the middle of the screen: the click has nothing to scroll, and the
+  // shots show the same list behind the dialog, the sheet and the notice every run.
+  await card(page, demo.pending).evaluate((e) => e.scrollIntoView({ block: 'center' }));
+  await listDrawn(page);
+  await press(page, demo.pending, 'إلغاء');
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${name}-cancel.png` });
+  await page.getByRole('dialog').getByRole('button', { name: 'رجوع' }).click();
+  await press(page, demo.pending, 'تحريك');
+  await expect(page.locator('.move-sheet .v-chip').first()).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${name}-move.png` });
+  await page.keyboard.press('Escape');
+  await press(page, demo.pending, 'تأكيد');
+  await expect(notice(page)).toBeVisible();
+  await listSettled(page);
+  await settled(page);
+  await page.screenshot({ path: `${name}-notice.png` });
+}

@@ -157,12 +157,13 @@ export async function releaseGate(page: Page): Promise<void> {
   await page.evaluate(() => window.__gate?.release());
 }
 
-/** The list has finished loading: the refresh button is usable again. */
-/** Waits until the list is there and has drawn every card it wants around what is in sight. */
+/** Waits until the list is there and has drawn every card it wants around the viewport. */
 export async function listDrawn(page: Page): Promise<void> {
-  await expect(page.locator('.today-screen__spacer').first()).toBeAttached();
-  await expect(page.locator('.today-screen__spacer[data-drawing]')).toHaveCount(0);
+  await expect(page.locator('.today-screen__list')).toBeAttached();
+  await expect(page.locator('.today-screen__list[data-drawing]')).toHaveCount(0);
 }
+
+/** The list has finished loading: the refresh button is usable again. */
 
 export async function listSettled(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'تحديث' })).toBeEnabled();

@@ -71,8 +71,9 @@ test('the display shows each doctor’s numbers, no names, and follows a call-in
   await openDisplay(page);
   await expect(board(page, 'demo_tarek').locator('[data-inside]')).toHaveText('2');
   await expect(board(page, 'demo_tarek').locator('[data-next]')).toHaveText('3');
-  await expect(board(page, 'demo_salma').locator('[data-inside]')).toHaveText('–');
+  await expect(board(page, 'demo_salma').locator('[data-inside]')).toHaveText('مفيش حد');
   await expect(board(page, 'demo_salma').locator('[data-next]')).toHaveText('1');
+  await expect(board(page, 'demo_salma').locator('.waiting-room__now--called')).toHaveCount(0);
   await expect(board(page, 'demo_tarek')).toContainText('د. طارق نبيل');
   const shown = await page.locator('.waiting-room').innerText();
   for (const t of patientTexts) expect(shown).not.toContain(t);
@@ -85,7 +86,10 @@ test('the display shows each doctor’s numbers, no names, and follows a call-in
   await expect(card(desk, demo.salmaWaiting).locator('.appt-card__badge')).toHaveText('جوه الكشف');
 
   await expect(board(page, 'demo_salma').locator('[data-inside]')).toHaveText('1');
-  await expect(board(page, 'demo_salma').locator('[data-next]')).toHaveText('–');
+  await expect(board(page, 'demo_salma').locator('[data-next]')).toHaveText('مفيش حد');
+  // The number just called is marked; the others are not.
+  await expect(board(page, 'demo_salma').locator('.waiting-room__now--called')).toHaveCount(1);
+  await expect(board(page, 'demo_tarek').locator('.waiting-room__now--called')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => window.__spoken)).toEqual(['رقم 1، د. سلمى فؤاد']);
   expect(await page.locator('.waiting-room').innerText()).not.toContain('نورهان علي');
 });
@@ -131,6 +135,22 @@ for (const [name, size] of [
     // Every doctor's card is whole on the screen, without scrolling.
     for (const b of await page.locator('.waiting-room__doctor').all())
       await expect(b).toBeInViewport({ ratio: 1 });
+    const number = await board(page, 'demo_tarek').locator('.waiting-room__number').boundingBox();
+    const label = await board(page, 'demo_tarek')
+      .locator('.waiting-room__now .waiting-room__label')
+      .boundingBox();
+    // Read from across the room on a television: a quarter of its height; on a tall screen
+    // the card's width sets it.
+    if (name === 'landscape') expect(number!.height).toBeGreaterThanOrEqual(size.height / 4);
+    if (name === 'landscape') {
+      // Under its label, not across the card from it.
+      expect(number!.y - (label!.y + label!.height)).toBeLessThanOrEqual(16);
+      expect(Math.abs(number!.x + number!.width / 2 - (label!.x + label!.width / 2))).toBeLessThan(2);
+    } else {
+      // Beside it, in a right-to-left row: the label first, on the right.
+      expect(label!.x - (number!.x + number!.width)).toBeLessThanOrEqual(32);
+      expect(label!.x).toBeGreaterThan(number!.x);
+    }
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });
       await expect(page.locator('.v-application')).toHaveClass(new RegExp(`v-theme--${colorScheme}`));

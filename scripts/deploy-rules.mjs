@@ -1,7 +1,9 @@
 // npm run deploy:rules [-- --clinic-only] [--check] [--project <id>]
 // Deploys firestore.rules, firestore.indexes.json and database.rules.json, which replace the
 // project's whole rulesets: so it refuses while either file's marked place for the patient
-// app's rules holds none, unless told --clinic-only (the patient app is then locked out).
+// app's rules holds none, unless told --clinic-only (the patient app is then locked out), and
+// always when a rule there lets any signed-in account at the clinic's data or
+// database.rules.json gives a key twice.
 // --check says whether it would deploy, and deploys nothing.
 // Exit codes: 0 deployed (or ready), 1 refused or the deploy failed, 2 bad arguments.
 import { spawnSync } from 'node:child_process';
@@ -50,6 +52,18 @@ function main() {
   const check = deployCheck(files, opts.clinicOnly);
   for (const p of check.problems) {
     console.error(`مكان قواعد تطبيق المرضى مش واضح. / The patient app's place cannot be found in ${p}.`);
+  }
+  if (check.unsafe.length > 0) {
+    console.error(
+      [
+        'القواعد دي هتفتح بيانات العيادة لأي حساب داخل. / These rules would open the clinic’s data, or lose rules:',
+        ...check.unsafe.map((u) => `  ${u}`),
+        'Rules add up: a patient rule that asks only for a sign-in lets every staff phone in too. Tie each',
+        'one to the patient’s own documents, and give "queue", "staff", ".read" and ".write" no second key.',
+        'Nothing was deployed.',
+      ].join('\n'),
+    );
+    return 1;
   }
   if (!check.ok) {
     if (check.problems.length === 0) {

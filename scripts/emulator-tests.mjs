@@ -3,146 +3,11 @@
 // a free port, then `vitest run --config vitest.emulators.config.ts` against them, then both
 // stopped, whatever happens. `node scripts/emulator-tests.mjs [vitest arguments]`.
 // Where the Firestore emulator is not installed, its tests are reported as skipped.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { freePorts } from './free_port.mjs';
-
-const repo = fileURLToPath(new URL('..', import.meta.url));
-const project = 'demo-vemora';
-const host = '127.0.0.1';
-/** How long an emulator may take to answer: Java under a loaded machine is slow to start. */
-const startLimitMs = Number(process.env.EMULATOR_START_LIMIT_MS || 180_000);
-const firestoreMain = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const file = join(dir, name);
-    if (dir && existsSync(file)) return file;
-  }
-  return null;
-}
-
-/** The Firestore emulator's jar, from gcloud's installation or Debian's package, or why there is none. */
-function findFirestoreEmulator() {
-  const candidates = [];
-  const gcloud = onPath('gcloud');
-  if (gcloud !== null) {
-    // gcloud is <sdk>/bin/gcloud behind its links; the emulator is a component of that sdk.
-    const sdk = dirname(dirname(realpathSync(gcloud)));
-    candidates.push(join(sdk, 'platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar'));
-  }
-  try {
-    const files = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    candidates.push(...files.split('\n').filter((f) => f.endsWith('/cloud-firestore-emulator.jar')));
-  } catch {
-    // no dpkg, or the package is not installed
-  }
-  const jar = candidates.find((f) => existsSync(f));
-  if (jar === undefined) {
-    return {
-      missing:
-        'the Firestore emulator is not installed (neither gcloud with its cloud-firestore-emulator ' +
-        'component nor the google-cloud-cli-firestore-emulator package)',
-    };
-  }
-  const java = process.env.JAVA || onPath('java');
-  if (!java) return { missing: `the Firestore emulator (${jar}) needs Java, and java is not on PATH` };
-  return { jar, java };
-}
-
-/** Processes started here, each the leader of its own process group. */
-const started = [];
-/** The watchdog of those groups, once they are started. */
-let guard = null;
-
-function start(name, command, args, options = {}) {
-  const child = spawn(command, args, {
-    ...options,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const entry = { name, child, log: '', exited: false };
-  for (const stream of [child.stdout, child.stderr]) {
-    stream.setEncoding('utf8');
-    stream.on('data', (text) => {
-      entry.log = (entry.log + text).slice(-20_000);
-    });
-  }
-  child.on('exit', () => {
-    entry.exited = true;
-  });
-  started.push(entry);
-  return entry;
-}
-
-/**
- * Each emulator's whole process group is ended: the Firestore emulator is a Java process,
- * and anything it or firebase-tools starts goes with it. A watchdog outside this process
- * does the same should this process be killed without a chance to clean up.
- */
-function watchdog() {
-  const groups = started.map((s) => s.child.pid);
-  const script = `
-    const [parent, ...groups] = process.argv.slice(1).map(Number);
-    const alive = (pid) => { try { process.kill(pid, 0); return true; } catch { return false; } };
-    setInterval(() => {
-      if (alive(parent)) return;
-      for (const g of groups) { try { process.kill(-g, 'SIGKILL'); } catch {} }
-      process.exit(0);
-    }, 1000);
-    for (const s of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(s, () => {});`;
-  guard = spawn(process.execPath, ['-e', script, String(process.pid), ...groups.map(String)], {
-    detached: true,
-    stdio: 'ignore',
-  });
-  guard.unref();
-}
-
-async function stopAll() {
-  const running = started.filter((s) => !s.exited);
-  for (const s of running) signalGroup(s, 'SIGTERM');
-  const deadline = Date.now() + 10_000;
-  while (running.some((s) => !s.exited) && Date.now() < deadline) await sleep(100);
-  for (const s of running) if (!s.exited) signalGroup(s, 'SIGKILL');
-  guard?.kill('SIGKILL');
-}
-
-function signalGroup(s, signal) {
-  try {
-    process.kill(-s.child.pid, signal);
-  } catch {
-    // already gone
-  }
-}
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits until `url` answers 200 with a body `accept` takes, failing when the process ends or the limit passes. */
-async function answered(entry, url, accept) {
-  const deadline = Date.now() + startLimitMs;
-  for (;;) {
-    if (entry.exited) throw new Error(`${entry.name} stopped before it was ready:\n${entry.log}`);
-    try {
-      const r = await fetch(url, { signal: AbortSignal.timeout(2000) });
-      if (r.ok && accept(await r.text())) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      throw new Error(
-        `${entry.name} did not answer at ${url} within ${startLimitMs / 1000} s ` +
-          `(EMULATOR_START_LIMIT_MS sets the limit):\n${entry.log}`,
-      );
-    }
-    await sleep(250);
-  }
-}
+import { join } from 'node:path';
+import { project, repo, startEmulators, stopOnSignals } from './emulators.mjs';
 
 /** Each case by name when they run; where they are skipped, a line a file. */
 function runVitest(env, reportFile, skipped) {
@@ -174,59 +39,25 @@ function counts(reportFile) {
   }
 }
 
-let stopping = false;
-async function finish(code) {
-  if (stopping) return;
-  stopping = true;
-  await stopAll();
-  process.exit(code);
-}
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    console.error(`emulator tests: ${signal}, stopping the emulators`);
-    void finish(1);
-  });
-}
+const finish = stopOnSignals('emulator tests');
 
 async function main() {
   const env = { ...process.env, GCLOUD_PROJECT: project };
   delete env.FIRESTORE_EMULATOR_HOST;
   delete env.FIREBASE_AUTH_EMULATOR_HOST;
-  const found = findFirestoreEmulator();
+  const started = await startEmulators();
   let where;
-  if (found.missing) {
-    console.log(`emulator tests: the Firestore tests are SKIPPED: ${found.missing}`);
+  if (started.missing) {
+    console.log(`emulator tests: the Firestore tests are SKIPPED: ${started.missing}`);
     where = 'no emulators';
   } else {
-    const [firestorePort, authPort] = await freePorts(2);
-    const firestore = start('the Firestore emulator', found.java, [
-      '-Duser.language=en',
-      '-cp',
-      found.jar,
-      firestoreMain,
-      'start',
-      `--host=${host}`,
-      `--port=${firestorePort}`,
-      '--database-mode=firestore-native',
-    ]);
-    const auth = start('the Auth emulator', process.execPath, [
-      join(repo, 'scripts', 'auth-emulator.mjs'),
-      '--port',
-      String(authPort),
-    ]);
-    watchdog();
-    await Promise.all([
-      answered(firestore, `http://${host}:${firestorePort}/`, (body) => body.trim() === 'Ok'),
-      answered(auth, `http://${host}:${authPort}/`, (body) => JSON.parse(body).authEmulator?.ready === true),
-    ]);
-    env.FIRESTORE_EMULATOR_HOST = `${host}:${firestorePort}`;
-    env.FIREBASE_AUTH_EMULATOR_HOST = `${host}:${authPort}`;
+    Object.assign(env, started);
     where = `Firestore emulator ${env.FIRESTORE_EMULATOR_HOST}, Auth emulator ${env.FIREBASE_AUTH_EMULATOR_HOST}`;
     console.log(`emulator tests: ${where}, project ${project}`);
   }
   const dir = mkdtempSync(join(tmpdir(), 'vemora-emulator-tests-'));
   const report = join(dir, 'report.json');
-  const code = await runVitest(env, report, Boolean(found.missing));
+  const code = await runVitest(env, report, Boolean(started.missing));
   const n = counts(report);
   rmSync(dir, { recursive: true, force: true });
   if (n === null) console.log(`emulator tests: no report from Vitest (exit ${code})`);

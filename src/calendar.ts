@@ -9,3 +9,17 @@ export function _two(n: number): string {
 export function isInstant(d: Date): boolean {
   return !Number.isNaN(d.getTime());
 }
+
+/** Local days as a span: from the midnight of `day`'s date up to, not including, the midnight `days` later. */
+export interface LocalDays {
+  readonly start: Date;
+  readonly end: Date;
+}
+
+/** Calendar arithmetic, so month ends and clock changes fall on the right midnight. */
+export function localDays(day: Date, days: number): LocalDays {
+  return Object.freeze({
+    start: new Date(day.getFullYear(), day.getMonth(), day.getDate()),
+    end: new Date(day.getFullYear(), day.getMonth(), day.getDate() + days),
+  });
+}

@@ -3,7 +3,16 @@
 // shape is skipped, never an error: the patient side and older clients write here too.
 
 import { _two } from './calendar';
-import { queueEntry, todayAppt, todayData, type QueueEntry, type TodayData } from './clinic/models';
+
+/** One entry of a day's arrival queue. */
+export interface QueueEntry {
+  readonly number: number;
+  readonly status: string;
+}
+
+export function queueEntry(number: number, status: string): QueueEntry {
+  return Object.freeze({ number, status });
+}
 
 type Node = Readonly<Record<string, unknown>>;
 
@@ -89,15 +98,3 @@ export function queueDayKey(date: Date): string {
 
 /** A day's queue entries by appointment, or null when the queue could not be read. */
 export type DayQueue = ReadonlyMap<string, QueueEntry> | null;
-
-/**
- * The day's list with each appointment's place in the queue; without entries (null) every
- * appointment has none. An unreadable appointment takes none either: nothing is done with it.
- */
-export function withQueue(data: TodayData, entries: DayQueue): TodayData {
-  const appts = data.appts.map((a) => {
-    const entry = a.unreadable ? undefined : entries?.get(a.id);
-    return todayAppt({ ...a, queueNumber: entry?.number ?? 0, queueStatus: entry?.status ?? '' });
-  });
-  return todayData(data.day, appts, data.hiddenCount);
-}

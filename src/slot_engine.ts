@@ -16,6 +16,11 @@ export interface SlotSpec {
   readonly minutes: number;
 }
 
+/** The lengths of a slot the engine makes, in whole minutes. */
+export const SLOT_MINUTES = Object.freeze({ min: 5, max: 120 });
+/** The pause after each slot, in whole minutes. */
+export const BREAK_MINUTES = Object.freeze({ min: 0, max: 60 });
+
 /** Working hours of one weekday; the schedule documents carry the same keys. */
 export interface DaySchedule {
   readonly enabled: boolean;
@@ -86,6 +91,11 @@ function _closedKey(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, '0')}-${_two(d.getMonth() + 1)}-${_two(d.getDate())}`;
 }
 
+/** Whether `n` is a whole number from `range.min` to `range.max`. */
+export function wholeWithin(n: number, range: { readonly min: number; readonly max: number }): boolean {
+  return Number.isInteger(n) && n >= range.min && n <= range.max;
+}
+
 /** The slots of one day's working hours, in time order; none when the hours are not valid. */
 export function slotsForDay(day: Date, doctorId: string, schedule: DaySchedule): SlotSpec[] {
   if (schedule.enabled !== true) return [];
@@ -95,8 +105,8 @@ export function slotsForDay(day: Date, doctorId: string, schedule: DaySchedule):
   if (start >= end) return [];
   const { slotMinutes, breakMinutes } = schedule;
   // Whole minutes only: a fractional length would give starts with seconds.
-  if (!Number.isInteger(slotMinutes) || slotMinutes < 5 || slotMinutes > 120) return [];
-  if (!Number.isInteger(breakMinutes) || breakMinutes < 0 || breakMinutes > 60) return [];
+  if (!wholeWithin(slotMinutes, SLOT_MINUTES)) return [];
+  if (!wholeWithin(breakMinutes, BREAK_MINUTES)) return [];
   if (!isInstant(day)) return [];
   const y = day.getFullYear();
   const mo = day.getMonth();

@@ -3,7 +3,7 @@
 // disabled for testing), the code read from the emulator's verification-codes endpoint.
 import { expect, test, type Page } from '@playwright/test';
 import type { Harness, Outcome } from './harness';
-import { authEmulatorHost, codesSentTo, sentCode } from './emulator_rest';
+import { authEmulatorHost, codesSentTo, sentCode } from '../../src/cloud/testing/emulator_rest';
 
 type Call = { [K in keyof Harness]: Harness[K] extends (...a: infer A) => infer R ? [A, Awaited<R>] : never };
 

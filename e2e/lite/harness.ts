@@ -87,7 +87,7 @@ function told(side: Side, value: boolean | null): void {
 /** The text fields drawn here: Today's search and the login's number and code, with their props. */
 const fields = {
   searchField: {
-    label: 'دور باسم أو رقم موبايل',
+    label: 'دوّر باسم أو رقم موبايل',
     type: 'search',
     density: 'comfortable',
     autocomplete: 'off',

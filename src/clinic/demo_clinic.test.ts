@@ -8,7 +8,7 @@ import { slotId } from '../slot_engine';
 import { demoPatients, populateDemoClinic } from './demo_clinic';
 import { demoDoctors } from './demo_seed';
 import { FirestoreClinicRepository } from './firebase_repository';
-import { RECEPTION_PHONE } from './reception_testing';
+import { RECEPTION_PHONE } from './testing/reception';
 
 const CLINIC = 'clinics/main';
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
@@ -131,6 +131,32 @@ describe('populateDemoClinic', () => {
       expect(new Set(numbers).size).toBe(numbers.length);
     }
   });
+
+  it.each(moments)(
+    'on %s: each visit underway carries the stamps of its state, in order, today and past',
+    async (_l, now) => {
+      const { appts, rtdb } = await populated(now);
+      const entries = parseDayEntries(await rtdb.get(`queue/main/${queueDayKey(now)}`, 1000));
+      const today = at(now.getFullYear(), now.getMonth() + 1, now.getDate()).getTime();
+      const wanted: Record<string, readonly string[]> = {
+        waiting: ['arrivedAt'],
+        serving: ['arrivedAt', 'calledAt'],
+        done: ['arrivedAt', 'calledAt', 'finishedAt'],
+      };
+      let stamped = 0;
+      for (const a of appts) {
+        const keys = ['arrivedAt', 'calledAt', 'finishedAt'].filter((k) => field(a, k) !== undefined);
+        expect(keys, a.id).toEqual(wanted[entries.get(a.id)?.status ?? ''] ?? []);
+        const times = keys.map((k) => (field(a, k) as Date).getTime());
+        for (const [i, t] of times.entries()) {
+          expect(t).toBeGreaterThanOrEqual(i === 0 ? today : times[i - 1]!);
+          expect(t).toBeLessThanOrEqual(now.getTime());
+        }
+        stamped += keys.length > 0 ? 1 : 0;
+      }
+      expect(stamped).toBe(6);
+    },
+  );
 
   it('puts the visits already underway at or before the present moment when the hours allow', async () => {
     // Saturday 15:10: Dr. Tarek (10:00 to 16:00) has had patients; his later ones are still to come.

@@ -42,28 +42,30 @@ interface DemoVisit {
   /** null: the appointment document has no "status". */
   readonly status: string | null;
   readonly queue?: 'waiting' | 'serving' | 'done';
+  /** Minutes before the present moment it arrived, was called in and finished, as far as it has. */
+  readonly ago?: readonly number[];
 }
 
 // Per doctor, in the order of the doctor's working hours: finished visits first, then the
 // ones in the clinic, then those still to come, so the day reads naturally.
 const visits: Readonly<Record<string, readonly DemoVisit[]>> = Object.freeze({
   demo_tarek: [
-    { patientId: 'demo_p01', status: 'completed', queue: 'done' },
+    { patientId: 'demo_p01', status: 'completed', queue: 'done', ago: [95, 80, 62] },
     { patientId: 'demo_p02', status: 'no_show' },
-    { patientId: 'demo_p03', status: 'arrived', queue: 'serving' },
-    { patientId: 'demo_p04', status: 'arrived', queue: 'waiting' },
+    { patientId: 'demo_p03', status: 'arrived', queue: 'serving', ago: [70, 20] },
+    { patientId: 'demo_p04', status: 'arrived', queue: 'waiting', ago: [38] },
     { patientId: 'demo_p05', status: 'confirmed' },
     { patientId: 'demo_p06', status: 'pending' },
   ],
   demo_salma: [
-    { patientId: 'demo_p07', status: 'arrived', queue: 'waiting' },
+    { patientId: 'demo_p07', status: 'arrived', queue: 'waiting', ago: [12] },
     { patientId: 'demo_p08', status: 'cancelled' },
     { patientId: 'demo_p09', status: 'confirmed' },
     { patientId: 'demo_p10', status: null },
   ],
   demo_yasser: [
-    { patientId: 'demo_p11', status: 'completed', queue: 'done' },
-    { patientId: 'demo_p12', status: 'arrived', queue: 'serving' },
+    { patientId: 'demo_p11', status: 'completed', queue: 'done', ago: [75, 55, 40] },
+    { patientId: 'demo_p12', status: 'arrived', queue: 'serving', ago: [45, 10] },
     { patientId: 'demo_p13', status: 'pending' },
   ],
 });
@@ -90,6 +92,18 @@ function placeVisits(slots: readonly SlotSpec[], list: readonly DemoVisit[], now
   const underway = list.filter(isUnderway).length;
   const first = Math.max(0, Math.min(begun - underway, slots.length - list.length));
   return slots.slice(first, first + list.length);
+}
+
+const stampKeys = ['arrivedAt', 'calledAt', 'finishedAt'] as const;
+
+/** The visit's stamps: so many minutes before `now`, never before its day began. */
+function stampsOf(v: DemoVisit, now: Date): Record<string, Date> {
+  const dayStart = dayOf(now).getTime();
+  const stamps: Record<string, Date> = {};
+  (v.ago ?? []).forEach((minutes, i) => {
+    stamps[stampKeys[i]!] = new Date(Math.max(dayStart, now.getTime() - minutes * 60_000));
+  });
+  return stamps;
 }
 
 /** Fills an empty sandbox's clinic as of `now`. */
@@ -122,6 +136,7 @@ export async function populateDemoClinic(backend: SandboxBackend, now: Date): Pr
         startAt: slot.startAt,
         source: 'app',
         createdAt: SERVER_TIMESTAMP,
+        ...stampsOf(v, now),
       };
       if (v.status !== null) appt['status'] = v.status;
       batch.set(appointmentPath(main, apptId), appt);

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SandboxBackend } from '../cloud/sandbox/backend';
 import { signInWithPhone } from '../cloud/sandbox/testing';
 import type { DocumentDb } from '../cloud/types';
 import { _week, demoDoctors, demoSlots, seedDemoData } from './demo_seed';
 import { slotId, weekdayKeys } from '../slot_engine';
-import { OWNER_PHONE } from './reception_testing';
+import { OWNER_PHONE } from './testing/reception';
+import { OutOfBounds, priceProblem } from './record_bounds';
 
 // Local times in the clinic's zone (the test run sets TZ=Africa/Cairo).
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
@@ -155,8 +156,9 @@ describe('demoSlots', () => {
 
 const CLINIC = 'clinics/main';
 
-async function owners(count: number) {
-  const backend = new SandboxBackend();
+/** `count` owner devices on a sandbox whose server clock stands at `now`, as the rules compare slots with it. */
+async function owners(count: number, now: Date = at(2026, 3, 7, 9, 0)) {
+  const backend = new SandboxBackend({ clock: () => new Date(now.getTime()) });
   backend.seedStaff();
   const dbs: DocumentDb[] = [];
   for (let i = 0; i < count; i++) {
@@ -170,17 +172,12 @@ async function owners(count: number) {
 
 const all = (db: DocumentDb, collection: string) => db.query({ collection: `${CLINIC}/${collection}` });
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe('seedDemoData', () => {
   const saturdayMorning = at(2026, 3, 7, 9, 0);
 
   it('fills an empty clinic on a Saturday before 10:00: 3 doctors, 21 schedule documents, 243 slots', async () => {
-    const { dbs, admin } = await owners(1);
     const stamp = at(2026, 3, 7, 9, 0);
-    vi.useFakeTimers({ now: stamp, toFake: ['Date'] });
+    const { dbs, admin } = await owners(1, stamp);
     expect(await seedDemoData(dbs[0] as DocumentDb, saturdayMorning)).toBe(243);
 
     const doctors = await all(admin, 'doctors');
@@ -257,14 +254,14 @@ describe('seedDemoData', () => {
     ['at noon', at(2026, 3, 6, 12, 0)],
     ['late at night', at(2026, 3, 6, 23, 59)],
   ])('on a Friday %s creates all 243 slots', async (_label, now) => {
-    const { dbs, admin } = await owners(1);
+    const { dbs, admin } = await owners(1, now);
     expect(await seedDemoData(dbs[0] as DocumentDb, now)).toBe(243);
     expect(await all(admin, 'slots')).toHaveLength(243);
   });
 
   it('never creates a slot of today that has begun', async () => {
-    const { dbs, admin } = await owners(1);
     const now = at(2026, 3, 7, 13, 0);
+    const { dbs, admin } = await owners(1, now);
     expect(await seedDemoData(dbs[0] as DocumentDb, now)).toBe(233);
     const slots = await all(admin, 'slots');
     expect(slots.every((s) => (s.data?.['startAt'] as Date).getTime() > now.getTime())).toBe(true);
@@ -326,6 +323,17 @@ describe('seedDemoData', () => {
     expect(booked).toBe(true);
     expect((await admin.get(target)).data).toEqual(booking);
     expect(await all(admin, 'slots')).toHaveLength(243);
+  });
+
+  it('writes nothing of data out of the records’ bounds, and says which bound it breaks', async () => {
+    const { backend, dbs, admin } = await owners(1);
+    const [tarek, ...others] = demoDoctors;
+    const pricey = [{ ...tarek!, price: 1_000_000 }, ...others];
+    await expect(seedDemoData(dbs[0] as DocumentDb, saturdayMorning, 'main', pricey)).rejects.toEqual(
+      new OutOfBounds(priceProblem),
+    );
+    expect([backend.stats.docGets, backend.stats.queries, backend.stats.docWrites]).toEqual([0, 0, 0]);
+    expect(await all(admin, 'doctors')).toHaveLength(0);
   });
 
   it('fails with the database error and keeps what it wrote before', async () => {

@@ -1,9 +1,11 @@
 // Demonstration doctors and a week of open slots, so the app can be shown at once.
 import { SERVER_TIMESTAMP, type DocumentDb, type WriteData } from '../cloud/types';
+import { localDays } from '../calendar';
 import { dayOf } from '../patient/format';
 import type { ActionOutcome } from './models';
 import { doctorPath, schedulePath, slotPath, slotsPath, type Clinic } from './store/layout';
 import { serviceOutcome } from './store/outcome';
+import { OutOfBounds, doctorProblem, scheduleProblem, slotProblem } from './record_bounds';
 import type { StoreContext } from './store/store_context';
 import {
   generateSlots,
@@ -69,9 +71,27 @@ export const demoDoctors: readonly DemoDoctor[] = Object.freeze([
 ]);
 
 /** The demonstration doctors' slots of the seven days from today that start after `now`. */
-export function demoSlots(now: Date): SlotSpec[] {
+export function demoSlots(now: Date, doctors: readonly DemoDoctor[] = demoDoctors): SlotSpec[] {
   const first = dayOf(now);
-  return demoDoctors.flatMap((d) => generateSlots(d.id, now, first, d.schedule));
+  return doctors.flatMap((d) => generateSlots(d.id, now, first, d.schedule));
+}
+
+/** The days `demoSlots` covers: today and the six after it. */
+const DEMO_DAYS = 7;
+
+/** The first bound of the clinic's records that the demonstration data of `now` breaks, in the app's words, or null. */
+export function demoDataProblem(now: Date, doctors: readonly DemoDoctor[] = demoDoctors): string | null {
+  for (const d of doctors) {
+    const problem =
+      doctorProblem(d) ?? weekdayKeys.map((k) => scheduleProblem(d.schedule[k])).find((p) => p !== null);
+    if (problem !== undefined && problem !== null) return problem;
+  }
+  const ids = new Set(doctors.map((d) => d.id));
+  for (const slot of demoSlots(now, doctors)) {
+    const problem = slotProblem(slot, now, ids);
+    if (problem !== null) return problem;
+  }
+  return null;
 }
 
 /** Slots go out in groups well under the 500 writes one commit allows. */
@@ -81,11 +101,19 @@ const GROUP = 400;
  * Creates the demonstration doctors that are missing, rewrites their weekly hours, and
  * creates the week's slots that do not exist yet. Yields the number of slots it created.
  * Fails with the database's error; what was written before stays, so a rerun completes it.
+ * Data out of the records' bounds fails with `OutOfBounds` before anything is written.
  */
-export async function seedDemoData(db: DocumentDb, now: Date, clinicId = 'main'): Promise<number> {
+export async function seedDemoData(
+  db: DocumentDb,
+  now: Date,
+  clinicId = 'main',
+  doctors: readonly DemoDoctor[] = demoDoctors,
+): Promise<number> {
   const clinic: Clinic = { clinicId };
+  const problem = demoDataProblem(now, doctors);
+  if (problem !== null) throw new OutOfBounds(problem);
 
-  for (const d of demoDoctors) {
+  for (const d of doctors) {
     const path = doctorPath(clinic, d.id);
     // Created only when missing, inside a transaction, so an existing doctor is never overwritten.
     await db.runTransaction(async (tx) => {
@@ -113,12 +141,16 @@ export async function seedDemoData(db: DocumentDb, now: Date, clinicId = 'main')
     }
   }
 
+  // The week's slots only: the rules let no query of slots reach past the desk's days.
   const existing = await db.query({
     collection: slotsPath(clinic),
-    where: [{ field: 'startAt', op: '>', value: now }],
+    where: [
+      { field: 'startAt', op: '>', value: now },
+      { field: 'startAt', op: '<', value: localDays(now, DEMO_DAYS).end },
+    ],
   });
   const taken = new Set(existing.map((s) => s.id));
-  const wanted = demoSlots(now).filter((s) => !taken.has(slotId(s.doctorId, s.startAt)));
+  const wanted = demoSlots(now, doctors).filter((s) => !taken.has(slotId(s.doctorId, s.startAt)));
 
   let created = 0;
   for (let i = 0; i < wanted.length; i += GROUP) {
@@ -152,10 +184,18 @@ function slotDoc(s: SlotSpec): WriteData {
   };
 }
 
-/** The store's `seedDemo`: `seedDemoData` on the store's database, its failure an outcome. */
+/**
+ * The store's `seedDemo`: `seedDemoData` on the store's database, its failure an outcome.
+ * Data out of bounds is `failed` with nothing written; the Schedule tells why beforehand.
+ */
 export function seedDemo(ctx: StoreContext, now: Date): Promise<ActionOutcome> {
   return serviceOutcome(async () => {
-    await seedDemoData(ctx.db, now, ctx.clinicId);
+    try {
+      await seedDemoData(ctx.db, now, ctx.clinicId);
+    } catch (e) {
+      if (e instanceof OutOfBounds) return 'failed';
+      throw e;
+    }
     return 'ok';
   }, ctx);
 }

@@ -4,7 +4,7 @@ import { ServiceError, type AuthClient, type DocData } from '../cloud/types';
 import { FirestoreClinicRepository } from './firebase_repository';
 import { DataError } from './store/doc_fields';
 import { daySlot } from './models';
-import { RECEPTION_UID, sandboxStore, type Who } from './reception_testing';
+import { RECEPTION_UID, sandboxStore, type Who } from './testing/reception';
 
 const store = sandboxStore;
 

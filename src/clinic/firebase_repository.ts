@@ -2,28 +2,43 @@
 // modules in store/, which alone know the data layout. Holds no state of its own.
 import type { AuthClient, DocSnapshot, DocumentDb, RealtimeDb, Unsubscribe, WriteData } from '../cloud/types';
 import type { DayQueue, DayQueueByDoctor } from '../queue';
-import type { ActionOutcome, DaySlot, Doctor, SlotItem, TodayAppt, TodayData } from './models';
-import type { ClinicRepository, StaffState } from './repository';
+import type {
+  ActionOutcome,
+  DaySlot,
+  DeskBooked,
+  DeskBooking,
+  Doctor,
+  FoundPatient,
+  SlotItem,
+  StaffState,
+  TodayAppt,
+  TodayData,
+  VisitsData,
+} from './models';
+import type { ClinicRepository } from './repository';
 import { seedDemo } from './demo_seed';
 import * as actions from './store/appointment_actions';
 import { bookingOpen, setBookingOpen } from './store/booking_switch';
+import { bookAtDesk, findPatientByPhone } from './store/desk_booking';
 import { _bookingKey, clinicPath } from './store/layout';
 import { _flip, setDayOpen, setSlotOpen } from './store/slot_changes';
 import { _dayDocs, doctors, openSlots, slotsOfDay } from './store/slot_reads';
 import { isOwner, staffState } from './store/staff';
 import { watchedRead } from './store/outcome';
 import { currentUid, type StoreContext } from './store/store_context';
+import { PatientBook } from './store/patient_book';
 import {
   loadDay,
   loadDaySteps,
   loadQueue,
   loadToday,
-  PatientBook,
   type DaySteps,
   type FirstShown,
 } from './store/today_list';
 import { followToday, type LiveDay, type LiveTodayEvents } from './store/today_live';
 import { followQueue } from './store/queue_feed';
+import { loadVisits, visitLines, type VisitSpan } from './store/visit_range';
+import type { VisitLine } from './visits_csv';
 
 export class FirestoreClinicRepository implements ClinicRepository {
   private readonly ctx: StoreContext;
@@ -149,10 +164,37 @@ export class FirestoreClinicRepository implements ClinicRepository {
   move(appt: TodayAppt, target: SlotItem): Promise<ActionOutcome> {
     return actions.move(this.ctx, appt, target);
   }
+  markNoShow(appt: TodayAppt, now: Date): Promise<ActionOutcome> {
+    return actions.markNoShow(this.ctx, appt, now);
+  }
+  undoNoShow(before: TodayAppt): Promise<ActionOutcome> {
+    return actions.undoNoShow(this.ctx, before);
+  }
+  remind(appt: TodayAppt, now: Date): Promise<ActionOutcome> {
+    return actions.remind(this.ctx, appt, now);
+  }
+
+  // ------------------------------------------------------------ bookings made at the desk
+
+  bookAtDesk(booking: DeskBooking, now: Date): Promise<DeskBooked> {
+    return bookAtDesk(this.ctx, booking, now);
+  }
+  findPatientByPhone(phone: string): Promise<FoundPatient | null> {
+    return findPatientByPhone(this.ctx, phone);
+  }
 
   // ------------------------------------------------------------ demonstration data
 
   seedDemo(now: Date): Promise<ActionOutcome> {
     return seedDemo(this.ctx, now);
+  }
+
+  // ------------------------------------------------------------ the owner's days
+
+  loadVisits(span: VisitSpan): Promise<VisitsData> {
+    return watchedRead(this.ctx, loadVisits(this.ctx, span));
+  }
+  visitLines(data: VisitsData, withPhones: boolean): Promise<VisitLine[]> {
+    return watchedRead(this.ctx, visitLines(this.ctx, data, withPhones));
   }
 }

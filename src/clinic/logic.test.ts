@@ -5,6 +5,7 @@ import {
   canCheckIn,
   canConfirm,
   canFinish,
+  canMarkNoShow,
   canToggleSlot,
   countDay,
   countQueue,
@@ -13,7 +14,7 @@ import {
   statusLabel,
 } from './logic';
 import { daySlot, type TodayAppt } from './models';
-import { apptOf } from './reception_testing';
+import { apptOf } from './testing/reception';
 
 const at = (h: number, m = 0) => new Date(2026, 2, 5, h, m);
 
@@ -91,6 +92,31 @@ describe('canToggleSlot', () => {
 
   it('is false for any slot when the present moment is not a valid date', () => {
     expect(canToggleSlot(daySlot('s', at(18), 'open'), new Date(Number.NaN))).toBe(false);
+  });
+});
+
+describe('canMarkNoShow', () => {
+  // A booking at 9:00: over once its slot's minutes have passed, 30 where the slot does not say.
+  it.each<[string, number, Date, boolean]>([
+    ['pending', 20, at(9, 19), false],
+    ['pending', 20, at(9, 20), true],
+    ['confirmed', 120, at(10, 59), false],
+    ['confirmed', 120, at(11), true],
+    ['pending', 0, at(9, 29), false],
+    ['pending', 0, at(9, 30), true],
+    ['pending', 4, at(9, 29), false],
+    ['pending', 121, at(9, 30), true],
+    ['pending', 20.5, at(9, 29), false],
+    ['arrived', 20, at(12), false],
+    ['cancelled', 20, at(12), false],
+    ['no_show', 20, at(12), false],
+    ['', 20, at(12), false],
+  ])('%s with a slot of %s minutes, at %s: %s', (status, slotMinutes, now, expected) => {
+    expect(canMarkNoShow(apptOf({ status, slotMinutes, startAt: at(9) }), now)).toBe(expected);
+  });
+
+  it('is false for a start that is not a valid date', () => {
+    expect(canMarkNoShow(apptOf({ startAt: new Date(Number.NaN) }), at(23))).toBe(false);
   });
 });
 

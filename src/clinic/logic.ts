@@ -4,6 +4,7 @@
 // changes its inputs. Every comparison is an exact, case-sensitive match of whole strings.
 
 import type { DaySlot, TodayAppt } from './models';
+import { visitMinutes } from './record_bounds';
 
 /** Slot counts of one doctor-day. */
 export interface DayCounts {
@@ -53,6 +54,20 @@ export function canConfirm(status: string): boolean {
 /** Also the guard of cancel and move: only a booking nobody has acted on yet can change. */
 export function canCheckIn(status: string): boolean {
   return status === 'pending' || status === 'confirmed';
+}
+
+/** Whether a visit starting at `startAt` and lasting its slot's minutes (or the default) is over at `now`. */
+export function visitOver(startAt: Date, slotMinutes: number, now: Date): boolean {
+  // An invalid date compares false, so it is never over.
+  return startAt.getTime() + visitMinutes(slotMinutes) * 60_000 <= now.getTime();
+}
+
+/** A booking nobody acted on whose whole slot has passed: the patient did not come. */
+export function canMarkNoShow(
+  appt: Pick<TodayAppt, 'status' | 'startAt' | 'slotMinutes'>,
+  now: Date,
+): boolean {
+  return canCheckIn(appt.status) && visitOver(appt.startAt, appt.slotMinutes, now);
 }
 
 /** An arrived patient without a queue entry may still be called in. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TodayAppt } from './models';
-import { apptOf } from './reception_testing';
+import { apptOf } from './testing/reception';
 import { doctorQueues, nextStep } from './queue_strip';
 
 /** An arrived patient, waiting unless told otherwise. */

@@ -2,15 +2,21 @@ import type { Unsubscribe } from '../cloud/types';
 import type { DayQueue, DayQueueByDoctor } from '../queue';
 import type { LiveDay, LiveTodayEvents } from './store/today_live';
 import type { DaySteps, FirstShown } from './store/today_list';
-import type { ActionOutcome, DaySlot, Doctor, SlotItem, TodayAppt, TodayData } from './models';
-
-/** What the signed-in account may do. */
-export type StaffState = 'signedOut' | 'noAccess' | 'ready';
-export const StaffState = Object.freeze({
-  signedOut: 'signedOut',
-  noAccess: 'noAccess',
-  ready: 'ready',
-} as const satisfies Record<StaffState, StaffState>);
+import type { VisitSpan } from './store/visit_range';
+import type { VisitLine } from './visits_csv';
+import type {
+  ActionOutcome,
+  DaySlot,
+  DeskBooked,
+  DeskBooking,
+  Doctor,
+  FoundPatient,
+  SlotItem,
+  StaffState,
+  TodayAppt,
+  TodayData,
+  VisitsData,
+} from './models';
 
 /** The clinic store as the screens use it. */
 export interface ClinicRepository {
@@ -51,6 +57,21 @@ export interface ClinicRepository {
   finish(appt: TodayAppt): Promise<ActionOutcome>;
   cancel(appt: TodayAppt): Promise<ActionOutcome>;
   move(appt: TodayAppt, target: SlotItem): Promise<ActionOutcome>;
+  /** Not come: for a booking nobody acted on, once its slot has passed at `now`. */
+  markNoShow(appt: TodayAppt, now: Date): Promise<ActionOutcome>;
+  /** This account's no-show taken back, to the status of `before`, the card as it was. */
+  undoNoShow(before: TodayAppt): Promise<ActionOutcome>;
+  /** A reminder sent for a booking still to come at `now`, recorded on it. */
+  remind(appt: TodayAppt, now: Date): Promise<ActionOutcome>;
+  /** A booking made at the desk, as of `now`, with the new appointment's id. */
+  bookAtDesk(booking: DeskBooking, now: Date): Promise<DeskBooked>;
+  /** The patient the desk made for a mobile number, or null. */
+  findPatientByPhone(phone: string): Promise<FoundPatient | null>;
 
   seedDemo(now: Date): Promise<ActionOutcome>;
+
+  /** The owner's days: the span's appointments with their visits' stamps, and the doctors' names. */
+  loadVisits(span: VisitSpan): Promise<VisitsData>;
+  /** The export's lines of `data`, with the patients' names, and their phones only when asked. */
+  visitLines(data: VisitsData, withPhones: boolean): Promise<VisitLine[]>;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { apptOf as appt } from './reception_testing';
+import { apptOf as appt } from './testing/reception';
 import {
   apptGroup,
   dayDoctors,

@@ -113,6 +113,11 @@ export interface DocListenSnapshot {
 }
 
 export interface DocumentDb {
+  /**
+   * The id of a new document of `collection`, made on the device as the client makes one:
+   * 20 random letters and digits, which nothing else about the document can tell.
+   */
+  newId(collection: string): string;
   get(path: string): Promise<DocSnapshot>;
   query(query: Query): Promise<DocSnapshot[]>;
   /** Writes the whole document, replacing what was there. */

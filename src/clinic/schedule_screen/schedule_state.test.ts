@@ -1,10 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { daySlot, type ActionOutcome, type DaySlot } from '../models';
 import type { ClinicRepository } from '../repository';
 import { doctor } from '../../patient/models';
-import { deferred, deferredStore, flush } from '../screen_testing';
+import { deferred, deferredStore, flush } from '../testing/screens';
 import type { Question } from '../screen_kit/confirm';
 import { ScheduleScreenState } from './schedule_state';
+import { demoDataProblem } from '../demo_seed';
+import { priceProblem } from '../record_bounds';
+
+// The demonstration data keeps every bound of the records; a test breaks one where it needs to.
+vi.mock('../demo_seed', async (original) => ({
+  ...(await original<typeof import('../demo_seed')>()),
+  demoDataProblem: vi.fn(() => null),
+}));
 
 // Thursday 5 March 2026, 9:00 in Cairo.
 const now = new Date(2026, 2, 5, 9, 0);
@@ -274,10 +282,15 @@ describe('_bulk', () => {
     [
       false,
       'قفل مواعيد اليوم؟',
-      'هيتقفل 1 ميعاد مفتوح يوم 5 مارس لـ د. سلمى فؤاد. المواعيد المحجوزة مش هتتأثر.',
+      'هيتقفل 1 ميعاد مفتوح يوم 5 مارس لـ\u00a0د.\u00a0سلمى فؤاد. المواعيد المحجوزة مش هتتأثر.',
       'اتقفلت مواعيد اليوم',
     ],
-    [true, 'فتح مواعيد اليوم؟', 'هيتفتح 1 ميعاد مقفول يوم 5 مارس لـ د. سلمى فؤاد.', 'اتفتحت مواعيد اليوم'],
+    [
+      true,
+      'فتح مواعيد اليوم؟',
+      'هيتفتح 1 ميعاد مقفول يوم 5 مارس لـ\u00a0د.\u00a0سلمى فؤاد.',
+      'اتفتحت مواعيد اليوم',
+    ],
   ])('open = %s asks "%s" first, then changes the day and reloads', async (open, title, body, text) => {
     const s = setup();
     await shown(s);
@@ -370,6 +383,17 @@ describe('_seedDemo', () => {
     await s.answer('slotsOfDay', daySlots);
     await done;
     expect(s.view.dayOffset).toBe(2);
+  });
+
+  it('tells which bound demonstration data out of bounds breaks, and asks the store to write none of it', async () => {
+    vi.mocked(demoDataProblem).mockReturnValueOnce(priceProblem);
+    const s = setup();
+    await shown(s);
+    await s.state._seedDemo();
+    expect(vi.mocked(demoDataProblem)).toHaveBeenLastCalledWith(now);
+    expect(s.view.notice?.text).toBe(priceProblem);
+    expect(s.ops()).not.toContain('seedDemo');
+    expect(s.view.busy).toBe(false);
   });
 
   it.each(['failed', 'conflict'])('on %s says it failed and loads nothing', async (outcome) => {

@@ -5,6 +5,7 @@ import type { ActionOutcome, DaySlot, Doctor } from '../models';
 import type { ClinicRepository } from '../repository';
 import { dayOf } from '../../patient/format';
 import { serverNow } from '../../clock';
+import { demoDataProblem } from '../demo_seed';
 import type { Question } from '../screen_kit/confirm';
 import { failedNotice, outcomeNotice, type NoticeView } from '../screen_kit/notice';
 import { ScreenKit } from '../screen_kit/screen_kit';
@@ -197,6 +198,12 @@ export class ScheduleScreenState {
   async _seedDemo(): Promise<void> {
     const yes = await this._ask(demoQuestion);
     if (!yes || !this.exists) return;
+    // Data out of the records' bounds is told as such, and the store is not asked to write it.
+    const problem = demoDataProblem(this._now());
+    if (problem !== null) {
+      this._say(problem);
+      return;
+    }
     const outcome = await this._busyWith(() => this.repo.seedDemo(this._now()));
     if (outcome === undefined) return;
     this._say(outcome === 'ok' ? noticeDemoLoaded : failedNotice);

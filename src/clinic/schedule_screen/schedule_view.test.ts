@@ -155,15 +155,17 @@ describe('whole-day question', () => {
       false,
       {
         title: 'قفل مواعيد اليوم؟',
-        body: 'هيتقفل 2 ميعاد مفتوح يوم 31 يناير لـ د. سلمى فؤاد. المواعيد المحجوزة مش هتتأثر.',
+        body: 'هيتقفل 2 ميعاد مفتوح يوم 31 يناير لـ\u00a0د.\u00a0سلمى فؤاد. المواعيد المحجوزة مش هتتأثر.',
         confirm: 'اقفل',
+        // Closing takes the open times away from the patients: the danger tone.
+        danger: true,
       },
     ],
     [
       true,
       {
         title: 'فتح مواعيد اليوم؟',
-        body: 'هيتفتح 1 ميعاد مقفول يوم 31 يناير لـ د. سلمى فؤاد.',
+        body: 'هيتفتح 1 ميعاد مقفول يوم 31 يناير لـ\u00a0د.\u00a0سلمى فؤاد.',
         confirm: 'افتح',
       },
     ],
@@ -173,7 +175,7 @@ describe('whole-day question', () => {
 
   it('counts zero for a day without slots', () => {
     expect(bulkQuestion(false, [], at(2026, 3, 1), 'د. طارق').body).toBe(
-      'هيتقفل 0 ميعاد مفتوح يوم 1 مارس لـ د. طارق. المواعيد المحجوزة مش هتتأثر.',
+      'هيتقفل 0 ميعاد مفتوح يوم 1 مارس لـ\u00a0د.\u00a0طارق. المواعيد المحجوزة مش هتتأثر.',
     );
   });
 });

@@ -1,12 +1,14 @@
 // What the Schedule screen shows, as plain values: labels, tones, the day strip and the dialog texts.
 // Kept apart from the component so the wording and the date arithmetic can be checked without a browser.
+import { withDoctorTitleKept } from '../screen_kit/names';
 import type { DaySlot } from '../models';
 import { canToggleSlot, countDay } from '../logic';
 import { formatDate, formatTime, relativeDayName } from '../../patient/format';
 import type { Question } from '../screen_kit/confirm';
+import { DESK_DAYS } from '../record_bounds';
 
-/** How many days the day strip offers, today included. */
-export const dayCount = 14;
+/** How many days the day strip offers, today included: the desk's days. */
+export const dayCount = DESK_DAYS;
 
 export const noticeConflict = 'الميعاد اتحجز أو اتغير. اتحدّثت القائمة.';
 export const noticeSlotsFailed = 'مقدرناش نحمّل المواعيد. جرب تحدّث.';
@@ -85,7 +87,8 @@ export function bulkQuestion(
   const counts = countDay(slots);
   // Every slot of that status counts, also today's that have begun: the store skips those itself.
   const n = String(open ? counts.closed : counts.open);
-  const where = ' يوم ' + formatDate(day) + ' لـ ' + doctorName + '.';
+  // "لـ د." and the name stay on one line: a break after the title read as two sentences.
+  const where = ' يوم ' + formatDate(day) + ' لـ\u00a0' + withDoctorTitleKept(doctorName) + '.';
   return Object.freeze(
     open
       ? { title: 'فتح مواعيد اليوم؟', body: 'هيتفتح ' + n + ' ميعاد مقفول' + where, confirm: 'افتح' }
@@ -93,6 +96,8 @@ export function bulkQuestion(
           title: 'قفل مواعيد اليوم؟',
           body: 'هيتقفل ' + n + ' ميعاد مفتوح' + where + ' المواعيد المحجوزة مش هتتأثر.',
           confirm: 'اقفل',
+          // It takes the day's open times away from the patients, as a cancel does.
+          danger: true,
         },
   );
 }

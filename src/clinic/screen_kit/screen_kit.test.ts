@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ActionOutcome } from '../models';
-import { deferred, flush } from '../screen_testing';
+import { deferred, flush } from '../testing/screens';
 import { AwaitedConfirm } from './confirm';
 import { failedNotice, outcomeNotice, type NoticeView } from './notice';
 import { ScreenKit } from './screen_kit';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SandboxBackend } from '../../cloud/sandbox/backend';
 import { signInWithPhone } from '../../cloud/sandbox/testing';
 import { ServiceError, type RealtimeDb } from '../../cloud/types';
-import { _queueRef, REALTIME_WRITE_MS } from './appointment_actions';
+import { _queueRef, REALTIME_READ_MS } from './appointment_actions';
 import { DataError } from './doc_fields';
 import { FirestoreClinicRepository } from '../firebase_repository';
 import { slotItem } from '../../patient/models';
@@ -21,7 +21,7 @@ import {
   RECEPTION_UID,
   stored,
   RECEPTION_PHONE,
-} from '../reception_testing';
+} from '../testing/reception';
 
 type Store = FirestoreClinicRepository;
 
@@ -139,40 +139,77 @@ describe('checkIn', () => {
     expect((await stored(backend, 'appointments/a1'))?.status).toBe('pending');
   });
 
-  it.each([
-    ['once', 1, 'ok', 2],
-    ['every time', Infinity, 'failed', 4],
-  ])(
-    'runs a counter transaction that gave up on contention %s again, a few times at most',
-    async (_when, losses, outcome, tries) => {
-      await book(backend, { id: 'a1', startAt: at(9) });
-      const appt = await listed(store, 'a1');
-      const c = backend.device();
-      await signInWithPhone(c.auth, RECEPTION_PHONE);
-      let calls = 0;
-      const contended = (rt: RealtimeDb): RealtimeDb => ({
-        get: (p, t) => rt.get(p, t),
-        set: (p, v) => rt.set(p, v),
-        update: (p, v) => rt.update(p, v),
-        remove: (p) => rt.remove(p),
-        listen: (p, onValue, onError) => rt.listen(p, onValue, onError),
-        // Only the counter is contended; the entry is written as it would be.
-        transaction: (p, fn) =>
-          !p.endsWith('/counter')
-            ? rt.transaction(p, fn)
-            : ++calls <= losses
-              ? Promise.reject(new ServiceError('maxretry', 'contended'))
-              : rt.transaction(p, fn),
-      });
-      const busy = new FirestoreClinicRepository(c.db, c.auth, () => c.realtime().then(contended));
+  it('draws again from the counter as it stands when another check-in came between its read and its update', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    await book(backend, { id: 'a2', startAt: at(10) });
+    const other = await desk(backend);
+    const [a1, a2] = [await listed(store, 'a1'), await listed(other, 'a2')];
+    onceBefore('rtdbUpdate', '/d1', async () => {
+      expect(await other.checkIn(a2)).toBe('ok');
+    });
 
-      expect(await busy.checkIn(appt)).toBe(outcome);
-      expect(calls).toBe(tries);
-      expect((await stored(backend, 'appointments/a1'))?.status).toBe(
-        outcome === 'ok' ? 'arrived' : 'pending',
-      );
-    },
-  );
+    expect(await store.checkIn(a1)).toBe('ok');
+
+    expect(await queueAt(backend, 'd1')).toEqual({
+      counter: 2,
+      entries: { a2: { n: 1, status: 'waiting' }, a1: { n: 2, status: 'waiting' } },
+    });
+  });
+
+  it('fails when its update is refused on a queue that has not changed, and writes nothing', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    const appt = await listed(store, 'a1');
+    const c = backend.device();
+    await signInWithPhone(c.auth, RECEPTION_PHONE);
+    let updates = 0;
+    const refusing = (rt: RealtimeDb): RealtimeDb => ({
+      get: (p, t) => rt.get(p, t),
+      set: (p, v) => rt.set(p, v),
+      update: () => (updates++, Promise.reject(new ServiceError('permission-denied', 'refused'))),
+      remove: (p) => rt.remove(p),
+      listen: (p, onValue, onError) => rt.listen(p, onValue, onError),
+      transaction: (p, fn) => rt.transaction(p, fn),
+    });
+    const refused = new FirestoreClinicRepository(c.db, c.auth, () => c.realtime().then(refusing));
+
+    expect(await refused.checkIn(appt)).toBe('failed');
+    // Read again, the queue is as it was: the refusal stands, and is not sent again.
+    expect(updates).toBe(1);
+    expect((await stored(backend, 'appointments/a1'))?.status).toBe('pending');
+    expect(await queueAt(backend, 'd1')).toBeNull();
+  });
+
+  it('finds its number again after its own update was taken and its answer lost', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    const appt = await listed(store, 'a1');
+    // Taken, and sent again by the client: the second finds the counter raised and is refused.
+    backend.faults.loseAnswerOnce(['rtdbUpdate']);
+
+    expect(await store.checkIn(appt)).toBe('ok');
+    expect(await queueAt(backend, 'd1')).toEqual({
+      counter: 1,
+      entries: { a1: { n: 1, status: 'waiting' } },
+    });
+  });
+
+  it('takes back a number whose update landed when the check-in could not learn that it had', async () => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    const appt = await listed(store, 'a1');
+    // Taken, its answer lost; the reads that would find it fail until the check-in gives up.
+    backend.faults.loseAnswerOnce(['rtdbUpdate']);
+    let failing = 0;
+    backend.intercept((req) => {
+      if (req.kind === 'rtdbUpdate') failing = 3;
+      else if (req.kind === 'rtdbGet' && failing > 0) {
+        failing--;
+        throw new ServiceError('unavailable', 'lost on the way');
+      }
+    });
+
+    expect(await store.checkIn(appt)).toBe('failed');
+    expect((await stored(backend, 'appointments/a1'))?.status).toBe('pending');
+    expect(await queueAt(backend, 'd1')).toEqual({ counter: 1 });
+  });
 
   it('continues a counter that holds a fraction or text', async () => {
     await book(backend, { id: 'a1', startAt: at(9) });
@@ -295,22 +332,71 @@ describe('callIn', () => {
     expect((await stored(backend, 'appointments/a1'))?.status).toBe('arrived');
   });
 
-  it('calling in a second patient moves "serving" to the second number and leaves the first serving', async () => {
+  it('gives conflict while another patient is inside with the doctor, and writes nothing', async () => {
     await checkedIn('a1', 'a2');
     expect(await store.callIn(await listed(store, 'a1'))).toBe('ok');
+    const queue = await queueAt(backend, 'd1');
+    expect(await store.callIn(await listed(store, 'a2'))).toBe('conflict');
+    expect(await queueAt(backend, 'd1')).toEqual(queue);
+  });
+
+  it('calls in the one inside again as "ok", writing nothing', async () => {
+    await checkedIn('a1');
+    expect(await store.callIn(await listed(store, 'a1'))).toBe('ok');
+    backend.resetStats();
+    expect(await store.callIn(await listed(store, 'a1'))).toBe('ok');
+    expect(backend.stats.rtdbWrites).toBe(0);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'an entry still serving for an appointment completed (a finish that did not reach the queue)',
+      {
+        counter: 2,
+        serving: 1,
+        entries: { a1: { n: 1, status: 'serving' }, a2: { n: 2, status: 'waiting' } },
+      },
+      { a1: { n: 1, status: 'done' }, a2: { n: 2, status: 'serving' } },
+    ],
+    [
+      '"serving" left on a finished number',
+      { counter: 2, serving: 1, entries: { a1: { n: 1, status: 'done' }, a2: { n: 2, status: 'waiting' } } },
+      { a1: { n: 1, status: 'done' }, a2: { n: 2, status: 'serving' } },
+    ],
+    [
+      '"serving" holding text',
+      { counter: 2, serving: 'x', entries: { a2: { n: 2, status: 'waiting' } } },
+      { a2: { n: 2, status: 'serving' } },
+    ],
+  ])('mends %s first, then calls in', async (_what, node, entries) => {
+    await book(backend, { id: 'a1', startAt: at(9), status: 'completed' });
+    await book(backend, { id: 'a2', startAt: at(10), status: 'arrived' });
+    await backend.patient.rtdb.set('queue/main/2026-03-05/d1', node);
+
     expect(await store.callIn(await listed(store, 'a2'))).toBe('ok');
-    expect(await queueAt(backend, 'd1')).toMatchObject({
-      serving: 2,
-      entries: { a1: { n: 1, status: 'serving' }, a2: { n: 2, status: 'serving' } },
+    expect(await queueAt(backend, 'd1')).toEqual({ counter: 2, serving: 2, entries });
+  });
+
+  it('gives an arrived patient the queue does not hold a number, then calls them in', async () => {
+    await book(backend, { id: 'a1', startAt: at(9), status: 'arrived' });
+    expect(await store.callIn(await listed(store, 'a1'))).toBe('ok');
+    expect(await queueAt(backend, 'd1')).toEqual({
+      counter: 1,
+      serving: 1,
+      entries: { a1: { n: 1, status: 'serving' } },
     });
   });
 
-  it.each([
-    ['without queue number', { queueNumber: 0 }],
-    ['without doctor', { doctorId: '' }],
-  ])('fails %s and writes nothing', async (_what, change) => {
+  it('calls in the entry the queue holds when the list shows no number', async () => {
     await checkedIn('a1');
-    const appt = { ...(await listed(store, 'a1')), ...change };
+    const appt = { ...(await listed(store, 'a1')), queueNumber: 0, queueStatus: '' };
+    expect(await store.callIn(appt)).toBe('ok');
+    expect(await queueAt(backend, 'd1/entries/a1')).toEqual({ n: 1, status: 'serving' });
+  });
+
+  it('fails without doctor and writes nothing', async () => {
+    await checkedIn('a1');
+    const appt = { ...(await listed(store, 'a1')), doctorId: '' };
     backend.resetStats();
     expect(await store.callIn(appt)).toBe('failed');
     expect(backend.stats.rtdbWrites).toBe(0);
@@ -350,39 +436,58 @@ describe('finish', () => {
   });
 
   it('leaves "serving" alone when it holds another number', async () => {
-    const a1 = await a1Inside();
-    expect(await store.callIn(await listed(store, 'a2'))).toBe('ok');
-    expect(await store.finish(a1)).toBe('ok');
-    expect(await queueAt(backend, 'd1/serving')).toBe(2);
+    // Two inside, as an older build's two call-ins could leave them.
+    for (const id of ['a1', 'a2']) await book(backend, { id, startAt: at(9), status: 'arrived' });
+    await backend.patient.rtdb.set('queue/main/2026-03-05/d1', {
+      counter: 2,
+      serving: 2,
+      entries: { a1: { n: 1, status: 'serving' }, a2: { n: 2, status: 'serving' } },
+    });
+    expect(await store.finish(await listed(store, 'a1'))).toBe('ok');
+    expect(await queueAt(backend, 'd1')).toMatchObject({
+      serving: 2,
+      entries: { a1: { n: 1, status: 'done' } },
+    });
   });
 
-  it('keeps the call-in another device made while it was clearing "serving"', async () => {
+  it('keeps another device from calling in while it frees "serving", and lets it in after', async () => {
     const a1 = await a1Inside();
     const other = await desk(backend);
     const a2 = await listed(other, 'a2');
-    // The other device calls a2 in right before this device writes "serving".
-    let done = false;
-    backend.intercept(async (req) => {
-      if (done || !req.path.endsWith('/d1/serving') || req.kind === 'rtdbGet') return;
-      done = true;
-      expect(await other.callIn(a2)).toBe('ok');
+    // The other device tries to call a2 in right before this device's queue update.
+    onceBefore('rtdbUpdate', '/d1', async () => {
+      expect(await other.callIn(a2)).toBe('conflict');
     });
 
     expect(await store.finish(a1)).toBe('ok');
+    expect(await other.callIn(a2)).toBe('ok');
 
-    expect(done).toBe(true);
     expect(await queueAt(backend, 'd1')).toMatchObject({
       serving: 2,
       entries: { a1: { n: 1, status: 'done' }, a2: { n: 2, status: 'serving' } },
     });
   });
 
-  it('gives conflict for a stored "completed" and leaves the queue untouched', async () => {
+  it('gives conflict for one completed by another account, and leaves the queue untouched', async () => {
     const a1 = await a1Inside();
-    await backend.patient.db.update(`${CLINIC}/appointments/a1`, { status: 'completed' });
+    await backend.patient.db.update(`${CLINIC}/appointments/a1`, { status: 'completed', by: 'someone-else' });
     const queue = await queueAt(backend, 'd1');
     expect(await store.finish(a1)).toBe('conflict');
     expect(await queueAt(backend, 'd1')).toEqual(queue);
+  });
+
+  it('finishes again as "ok" one this account finished, and frees what its queue step left', async () => {
+    const a1 = await a1Inside();
+    expect(await store.finish(a1)).toBe('ok');
+    // As if the queue step had not reached the database.
+    await backend.patient.rtdb.set('queue/main/2026-03-05/d1/serving', 1);
+    await backend.patient.rtdb.set('queue/main/2026-03-05/d1/entries/a1/status', 'serving');
+
+    expect(await store.finish(a1)).toBe('ok');
+    expect(await queueAt(backend, 'd1')).toMatchObject({
+      serving: 0,
+      entries: { a1: { n: 1, status: 'done' } },
+    });
   });
 
   it('fails and leaves the queue when the status change meets a service error', async () => {
@@ -475,14 +580,16 @@ describe('cancel', () => {
     expect((await stored(backend, 'slots/slot-a1'))?.status).toBe('booked');
   });
 
-  it('fails for an appointment without slot', async () => {
+  it('cancels a booking without a slot, made for the present moment, and frees no slot', async () => {
     await backend.patient.db.set(`${CLINIC}/appointments/x`, {
       startAt: at(9),
       doctorId: 'd1',
-      status: 'pending',
+      status: 'confirmed',
     });
-    expect(await store.cancel(await listed(store, 'x'))).toBe('failed');
-    expect((await stored(backend, 'appointments/x'))?.status).toBe('pending');
+    backend.resetStats();
+    expect(await store.cancel(await listed(store, 'x'))).toBe('ok');
+    expect(await stored(backend, 'appointments/x')).toMatchObject({ status: 'cancelled', by: RECEPTION_UID });
+    expect(await backend.patient.db.query({ collection: `${CLINIC}/slots` })).toEqual([]);
   });
 });
 
@@ -579,6 +686,21 @@ describe('move', () => {
   async function setSlot(id: string, status: string): Promise<void> {
     await backend.patient.db.update(`${CLINIC}/slots/${id}`, { status });
   }
+
+  it('takes a booking without a slot into one, freeing none', async () => {
+    await backend.patient.db.set(`${CLINIC}/appointments/x`, {
+      startAt: at(9, 40),
+      doctorId: 'd1',
+      status: 'confirmed',
+    });
+    await openSlot(backend, 'free', at(13));
+    const appt = await listed(store, 'x');
+    expect(appt.slotId).toBe('');
+    expect(await store.move(appt, slotItem('free', at(13)))).toBe('ok');
+    expect(await stored(backend, 'appointments/x')).toMatchObject({ slotId: 'free', startAt: at(13) });
+    expect(await stored(backend, 'slots/free')).toMatchObject({ status: 'booked', appointmentId: 'x' });
+    expect(await store.move(appt, slotItem('', at(13)))).toBe('failed');
+  });
 });
 
 describe('a realtime database that never answers', () => {
@@ -594,9 +716,9 @@ describe('a realtime database that never answers', () => {
     const start = Date.now();
     let answer: { at: number; outcome: ActionOutcome } | undefined;
     void act().then((outcome) => (answer = { at: Date.now() - start, outcome }));
-    await vi.advanceTimersByTimeAsync(REALTIME_WRITE_MS - 1);
+    await vi.advanceTimersByTimeAsync(REALTIME_READ_MS - 1);
     expect(answer).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(REALTIME_WRITE_MS + 1);
+    await vi.advanceTimersByTimeAsync(REALTIME_READ_MS + 1);
     if (answer === undefined) throw new Error('no outcome within two realtime limits');
     return answer;
   }
@@ -606,22 +728,46 @@ describe('a realtime database that never answers', () => {
     const appt = await listed(store, 'a1');
     backend.faults.realtimeHangs = true;
 
-    expect(await silentFor(() => store.checkIn(appt))).toEqual({ at: REALTIME_WRITE_MS, outcome: 'failed' });
+    expect(await silentFor(() => store.checkIn(appt))).toEqual({ at: REALTIME_READ_MS, outcome: 'failed' });
 
     expect((await stored(backend, 'appointments/a1'))?.status).toBe('pending');
     expect(await backend.patient.rtdb.get('queue', 1000)).toBeNull();
   });
 
-  it('takes the entry back when the entry is not answered after the number was drawn', async () => {
-    await book(backend, { id: 'a1', startAt: at(9) });
-    const appt = await listed(store, 'a1');
-    onceBefore('rtdbTransaction', '/entries/a1', () => new Promise<never>(() => undefined));
+  it.each<[string, (s: Store) => Promise<ActionOutcome>, unknown]>([
+    ['a check-in', async (s) => s.checkIn(await listed(s, 'a1')), { n: 1, status: 'waiting' }],
+    [
+      'a call-in',
+      async (s) => {
+        await book(backend, { id: 'a1', startAt: at(9), status: 'arrived' });
+        await backend.patient.rtdb.set('queue/main/2026-03-05/d1', {
+          counter: 1,
+          entries: { a1: { n: 1, status: 'waiting' } },
+        });
+        return s.callIn(await listed(s, 'a1'));
+      },
+      { n: 1, status: 'serving' },
+    ],
+  ])(
+    "waits for an answer to %s's queue update, however long: it may still land",
+    async (_what, act, entry) => {
+      await book(backend, { id: 'a1', startAt: at(9) });
+      let release!: () => void;
+      const answered = new Promise<void>((r) => (release = r));
+      onceBefore('rtdbUpdate', '/d1', () => answered);
+      vi.useFakeTimers({ now: at(10) });
+      let outcome: ActionOutcome | undefined;
+      void act(store).then((o) => (outcome = o));
 
-    expect(await silentFor(() => store.checkIn(appt))).toEqual({ at: REALTIME_WRITE_MS, outcome: 'failed' });
+      await vi.advanceTimersByTimeAsync(10 * REALTIME_READ_MS);
+      expect(outcome).toBeUndefined();
+      release();
+      await vi.advanceTimersByTimeAsync(0);
 
-    expect((await stored(backend, 'appointments/a1'))?.status).toBe('pending');
-    expect(await queueAt(backend, 'd1')).toEqual({ counter: 1 });
-  });
+      expect(outcome).toBe('ok');
+      expect(await queueAt(backend, 'd1/entries/a1')).toEqual(entry);
+    },
+  );
 
   it('fails a call-in at its time limit, writing nothing', async () => {
     await book(backend, { id: 'a1', startAt: at(9) });
@@ -629,7 +775,7 @@ describe('a realtime database that never answers', () => {
     const appt = await listed(store, 'a1');
     backend.faults.realtimeHangs = true;
 
-    expect(await silentFor(() => store.callIn(appt))).toEqual({ at: REALTIME_WRITE_MS, outcome: 'failed' });
+    expect(await silentFor(() => store.callIn(appt))).toEqual({ at: REALTIME_READ_MS, outcome: 'failed' });
 
     backend.faults.clear();
     vi.useRealTimers();
@@ -643,22 +789,7 @@ describe('a realtime database that never answers', () => {
     const appt = await listed(store, 'a1');
     backend.faults.realtimeHangs = true;
 
-    expect(await silentFor(() => store.finish(appt))).toEqual({ at: REALTIME_WRITE_MS, outcome: 'ok' });
+    expect(await silentFor(() => store.finish(appt))).toEqual({ at: REALTIME_READ_MS, outcome: 'ok' });
     expect((await stored(backend, 'appointments/a1'))?.status).toBe('completed');
-  });
-
-  it('fails a call-in whose serving number is not answered, and the entry waits again', async () => {
-    await book(backend, { id: 'a1', startAt: at(9) });
-    expect(await store.checkIn(await listed(store, 'a1'))).toBe('ok');
-    const appt = await listed(store, 'a1');
-    onceBefore('rtdbSet', '/d1/serving', () => new Promise<never>(() => undefined));
-
-    expect(await silentFor(() => store.callIn(appt))).toEqual({ at: REALTIME_WRITE_MS, outcome: 'failed' });
-
-    vi.useRealTimers();
-    expect(await queueAt(backend, 'd1')).toEqual({
-      counter: 1,
-      entries: { a1: { n: 1, status: 'waiting' } },
-    });
   });
 });

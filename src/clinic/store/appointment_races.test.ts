@@ -9,12 +9,13 @@ import {
   at,
   book,
   desk,
+  deviceStore,
   listed,
   newBackend,
   openSlot,
   queueAt,
   stored,
-} from '../reception_testing';
+} from '../testing/reception';
 
 type Store = FirestoreClinicRepository;
 
@@ -52,20 +53,36 @@ it('50 check-ins at once for one doctor and day get the numbers 1 to 50, each on
 });
 
 describe('two devices on the same appointment at once', () => {
-  it.each<[string, (s: Store, a: TodayAppt) => Promise<ActionOutcome>, string]>([
+  const acts: [string, (s: Store, a: TodayAppt) => Promise<ActionOutcome>, string][] = [
     ['confirming', (s, a) => s.confirm(a), 'confirmed'],
     ['cancelling', (s, a) => s.cancel(a), 'cancelled'],
     ['checking in', (s, a) => s.checkIn(a), 'arrived'],
-  ])('%s gives one ok and one conflict', async (_what, act, after) => {
-    await book(backend, { id: 'a1', startAt: at(9) });
-    const [one, two] = await desks(2);
-    const [a, b] = await Promise.all([listed(one!, 'a1'), listed(two!, 'a1')]);
+  ];
 
-    const outcomes = await Promise.all([act(one!, a), act(two!, b)]);
+  it.each(acts)('%s on two accounts gives one ok and one conflict', async (_what, act, after) => {
+    await book(backend, { id: 'a1', startAt: at(9) });
+    const [one, two] = [await desk(backend), (await deviceStore(backend, 'owner')).repo];
+    const [a, b] = await Promise.all([listed(one, 'a1'), listed(two, 'a1')]);
+
+    const outcomes = await Promise.all([act(one, a), act(two, b)]);
 
     expect(tally(outcomes)).toEqual({ ok: 1, conflict: 1 });
     expect((await stored(backend, 'appointments/a1'))?.status).toBe(after);
   });
+
+  it.each(acts)(
+    '%s on two devices of one account gives "ok" on both: the change is made once',
+    async (_what, act, after) => {
+      await book(backend, { id: 'a1', startAt: at(9) });
+      const [one, two] = await desks(2);
+      const [a, b] = await Promise.all([listed(one!, 'a1'), listed(two!, 'a1')]);
+
+      expect(await Promise.all([act(one!, a), act(two!, b)])).toEqual(['ok', 'ok']);
+      expect((await stored(backend, 'appointments/a1'))?.status).toBe(after);
+      // One number at most: the second check-in found the first one's entry.
+      expect(await queueAt(backend, 'd1/counter')).toBe(after === 'arrived' ? 1 : null);
+    },
+  );
 
   it('moving to two different slots gives one ok and one conflict, and one slot is taken', async () => {
     await book(backend, { id: 'a1', startAt: at(9) });

@@ -45,6 +45,12 @@ export function dateOf(doc: DocSnapshot, key: string): Date {
   return v;
 }
 
+/** An optional timestamp: absent, null or stored as anything else, it reads as null. */
+export function dateOrNull(doc: DocSnapshot, key: string): Date | null {
+  const v = raw(doc, key);
+  return v instanceof Date && !Number.isNaN(v.getTime()) ? v : null;
+}
+
 /** What `read` gives, or undefined when the key it reads holds a value of the wrong type. */
 export function readable<T>(read: () => T): T | undefined {
   try {

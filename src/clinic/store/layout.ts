@@ -1,5 +1,6 @@
 // The cloud data layout the app shares with the patient side: where each record lives,
 // and the local day a day's query covers. The only place that spells a path.
+import { localDays, type LocalDays } from '../../calendar';
 import { queueDayKey } from '../../queue';
 import type { StoreContext } from './store_context';
 
@@ -27,6 +28,12 @@ export const patientPath = (c: Clinic, id: string) => `${clinicPath(c)}/patients
 /** The patient's phone, apart from the name: the patient side guards it more closely. */
 export const contactPath = (c: Clinic, patientId: string) => `${patientPath(c, patientId)}/private/contact`;
 
+/**
+ * The desk's index of the patients it made, by mobile number in international form
+ * ("+2010…"): each holds the patient's id. Read one at a time, never listed.
+ */
+export const patientPhonePath = (c: Clinic, e164: string) => `${clinicPath(c)}/patient_phones/${e164}`;
+
 /** "clinics/<id>/settings/booking_open": the patients' booking switch. */
 export const _bookingKey = (c: Clinic) => `${clinicPath(c)}/settings/booking_open`;
 
@@ -46,15 +53,8 @@ export function queueKeyAllowed(id: string): boolean {
 }
 
 /** A local day: from the midnight of `day`'s calendar date up to, not including, the next one. */
-export interface DayBounds {
-  readonly start: Date;
-  readonly end: Date;
-}
+export type DayBounds = LocalDays;
 
-/** Calendar arithmetic, so month ends and clock changes fall on the right midnight. */
 export function dayBounds(day: Date): DayBounds {
-  return Object.freeze({
-    start: new Date(day.getFullYear(), day.getMonth(), day.getDate()),
-    end: new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1),
-  });
+  return localDays(day, 1);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deviceStore, DAY_KEY, newBackend, NOW } from '../reception_testing';
+import { deviceStore, DAY_KEY, newBackend, NOW } from '../testing/reception';
 import type { DayQueueByDoctor } from '../../queue';
 import { FirestoreClinicRepository } from '../firebase_repository';
 

@@ -3,6 +3,7 @@ import type { DocSnapshot } from '../../cloud/types';
 import { doctor, slotItem } from '../../patient/models';
 import { daySlot, type DaySlot, type Doctor, type SlotItem } from '../models';
 import { withoutBidiControls } from '../../patient/format';
+import { deskWindow } from '../record_bounds';
 import { checkText, dateOf, intOf, readable, textOf } from './doc_fields';
 import { dayBounds, doctorsPath, slotsPath } from './layout';
 import type { StoreContext } from './store_context';
@@ -53,7 +54,10 @@ export async function slotsOfDay(ctx: StoreContext, doctorId: string, day: Date)
   });
 }
 
-/** The doctor's open slots that start after `from`, the first `OPEN_SLOTS_LIMIT` by start. */
+/**
+ * The doctor's open slots that start after `from` within the desk's days, the first
+ * `OPEN_SLOTS_LIMIT` by start: the rules let no query of slots reach past them.
+ */
 export async function openSlots(ctx: StoreContext, doctorId: string, from: Date): Promise<SlotItem[]> {
   const docs = await ctx.db.query({
     collection: slotsPath(ctx),
@@ -61,6 +65,7 @@ export async function openSlots(ctx: StoreContext, doctorId: string, from: Date)
       { field: 'doctorId', op: '==', value: doctorId },
       { field: 'status', op: '==', value: 'open' },
       { field: 'startAt', op: '>', value: from },
+      { field: 'startAt', op: '<', value: deskWindow(from).end },
     ],
     orderBy: 'startAt',
     limit: OPEN_SLOTS_LIMIT,

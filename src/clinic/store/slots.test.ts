@@ -3,14 +3,15 @@ import type { SandboxBackend } from '../../cloud/sandbox/backend';
 import { ServiceError, type DocData, type DocumentDb } from '../../cloud/types';
 import { DataError } from './doc_fields';
 import { daySlot } from '../models';
-import { RECEPTION_UID, deviceStore, sandboxStore, type Who } from '../reception_testing';
+import { RECEPTION_UID, deviceStore, sandboxStore, type Who } from '../testing/reception';
 
 const SLOTS = 'clinics/main/slots';
 
 // Local times in the clinic's zone (the test run sets TZ=Africa/Cairo).
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
 
-const store = (who: Who = 'reception') => sandboxStore(who);
+/** A store signed in as `who` on a sandbox whose server clock stands at `now` (the pinned day's 10:00 unless told). */
+const store = (who: Who = 'reception', now?: Date) => sandboxStore(who, now);
 
 /** A slot document as the patient side and the seeding write it; `extra` overrides keys (undefined drops one). */
 function slot(
@@ -67,8 +68,9 @@ describe('slotsOfDay', () => {
   });
 
   it('keeps a day whose midnight a clock change skips whole', async () => {
-    // On 24 April 2026 Cairo's clocks go from 00:00 straight to 01:00.
-    const { repo, admin } = await store();
+    // On 24 April 2026 Cairo's clocks go from 00:00 straight to 01:00. The desk reads the
+    // days around it on the eve.
+    const { repo, admin } = await store('reception', at(2026, 4, 23, 20, 0));
     await put(admin, {
       eve: slot('d1', at(2026, 4, 23, 23, 30)),
       first: slot('d1', at(2026, 4, 24, 1, 0)),
@@ -105,8 +107,8 @@ describe('slotsOfDay', () => {
 
 describe('openSlots', () => {
   it('offers the open slots of the doctor that start strictly after the moment, in start order', async () => {
-    const { repo, admin } = await store();
     const now = at(2026, 3, 7, 13, 0);
+    const { repo, admin } = await store('reception', now);
     await put(admin, {
       past: slot('d1', at(2026, 3, 7, 12, 40)),
       atNow: slot('d1', now),
@@ -123,8 +125,18 @@ describe('openSlots', () => {
     ]);
   });
 
+  it("offers them up to the end of the desk's 14 days, which the rules let a query reach", async () => {
+    const now = at(2026, 3, 5, 10, 0);
+    const { repo, admin } = await store('reception', now);
+    await put(admin, {
+      lastDay: slot('d1', at(2026, 3, 18, 23, 40)),
+      dayAfter: slot('d1', at(2026, 3, 19, 0, 0)),
+    });
+    expect((await repo.openSlots('d1', now)).map((s) => s.id)).toEqual(['lastDay']);
+  });
+
   it('offers the first 300 of 400 open future slots by start', async () => {
-    const { repo, admin } = await store();
+    const { repo, admin } = await store('reception', at(2026, 3, 7, 7, 0));
     const start = at(2026, 3, 7, 8, 0);
     const batch = admin.batch();
     // Written in an order unlike their start, so the result must really be sorted.
@@ -142,7 +154,7 @@ describe('openSlots', () => {
   });
 
   it('leaves out a slot stored with a wrongly typed "minutes" and offers the others', async () => {
-    const { repo, admin } = await store();
+    const { repo, admin } = await store('reception', at(2026, 3, 7));
     await put(admin, {
       bad: slot('d1', at(2026, 3, 7, 14), { minutes: 'twenty' }),
       good: slot('d1', at(2026, 3, 7, 15)),

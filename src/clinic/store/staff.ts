@@ -1,6 +1,6 @@
 // The signed-in account: whether it is staff of the clinic, and whether its owner.
 import { isServiceError, type ServiceError } from '../../cloud/types';
-import { StaffState } from '../repository';
+import { StaffState } from '../models';
 import { rolePath } from './layout';
 import { currentUid, restoredAccount, type StoreContext } from './store_context';
 

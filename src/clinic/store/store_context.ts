@@ -1,5 +1,5 @@
 import type { AuthAccount, AuthClient, DocumentDb, RealtimeDb } from '../../cloud/types';
-import type { PatientBook } from './today_list';
+import type { PatientBook } from './patient_book';
 
 /** What every store operation works on: the clients of the cloud and the clinic it is bound to. */
 export interface StoreContext {

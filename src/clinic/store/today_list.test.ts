@@ -16,7 +16,7 @@ import {
   newBackend,
   NOW,
   RECEPTION_PHONE,
-} from '../reception_testing';
+} from '../testing/reception';
 
 let backend: SandboxBackend;
 
@@ -44,7 +44,15 @@ describe('loadToday: the day and its appointments', () => {
     await addDoctor(backend, 'd1', 'د. منى');
     await addDoctor(backend, 'd2', 'د. كريم', false);
     await addPatient(backend, 'p1', 'سارة', '+201012345678');
-    await book(backend, { id: 'a1', startAt: at(9), doctorId: 'd1', patientId: 'p1', status: 'arrived' });
+    await book(backend, {
+      id: 'a1',
+      startAt: at(9),
+      doctorId: 'd1',
+      patientId: 'p1',
+      status: 'arrived',
+      minutes: 20,
+      more: { arrivedAt: at(8, 50), calledAt: at(9, 5) },
+    });
     await book(backend, { id: 'a2', startAt: at(11), doctorId: 'd2', patientId: 'p1' });
     await book(backend, { id: 'a3', startAt: at(12), doctorId: 'gone', status: null });
     await backend.patient.rtdb.set(`queue/main/${DAY_KEY}/d1`, {
@@ -68,6 +76,11 @@ describe('loadToday: the day and its appointments', () => {
         patientPhone: '+201012345678',
         queueNumber: 1,
         queueStatus: 'serving',
+        slotMinutes: 20,
+        arrivedAt: at(8, 50),
+        calledAt: at(9, 5),
+        finishedAt: null,
+        remindedAt: null,
         unreadable: false,
       },
       // An inactive doctor still lends the name.
@@ -85,11 +98,45 @@ describe('loadToday: the day and its appointments', () => {
         patientPhone: '',
         queueNumber: 0,
         queueStatus: '',
+        // A slot that does not say how long it is.
+        slotMinutes: 0,
+        arrivedAt: null,
+        calledAt: null,
+        finishedAt: null,
+        remindedAt: null,
         unreadable: false,
       },
     ]);
     expect(Object.isFrozen(data.appts[0])).toBe(true);
   });
+
+  it.each<[string, unknown, Date | null]>([
+    ['a timestamp', at(9, 40), at(9, 40)],
+    ['null', null, null],
+    ['text', '9:40', null],
+    ['a number', 1_772_700_000_000, null],
+    ['a map', { seconds: 1 }, null],
+  ])(
+    'reads a stamp stored as %s as a time or as none, and the card stays readable',
+    async (_what, v, read) => {
+      await book(backend, {
+        id: 'a1',
+        startAt: at(9),
+        status: 'completed',
+        more: { arrivedAt: v, calledAt: v, finishedAt: v, remindedAt: v } as DocData,
+      });
+      const store = await desk(backend);
+      const [appt] = (await store.loadToday(NOW)).appts;
+      expect(appt).toMatchObject({
+        status: 'completed',
+        unreadable: false,
+        arrivedAt: read,
+        calledAt: read,
+        finishedAt: read,
+        remindedAt: read,
+      });
+    },
+  );
 
   it('lists an appointment without patient id and reads no patient for it', async () => {
     await backend.patient.db.set(`${CLINIC}/appointments/bare`, { startAt: at(9) });

@@ -2,11 +2,12 @@ import { withDeadline } from '../../cloud/deadline';
 import { isServiceError } from '../../cloud/types';
 import type { DocSnapshot, Query } from '../../cloud/types';
 import { withoutBidiControls } from '../../patient/format';
-import { parseDayEntries, withQueue, type DayQueue } from '../../queue';
+import { parseDayEntries, type DayQueue } from '../../queue';
+import { withQueue } from '../queue_places';
 import { sortToday } from '../logic';
 import { todayAppt, todayData } from '../models';
 import type { TodayAppt, TodayData } from '../models';
-import { checkText, dateOf, readable, textOf } from './doc_fields';
+import { checkText, dateOf, dateOrNull, readable, textOf } from './doc_fields';
 import {
   appointmentPath,
   appointmentsPath,
@@ -16,6 +17,7 @@ import {
   patientPath,
   queueDayPath,
 } from './layout';
+import { NO_PATIENT, type PatientInfo } from './patient_book';
 import { daySlotDocs } from './slot_reads';
 import type { StoreContext } from './store_context';
 
@@ -35,32 +37,6 @@ export async function readInBatches(
 ): Promise<void> {
   for (let i = 0; i < pids.length; i += PATIENTS_AT_ONCE)
     await Promise.all(pids.slice(i, i + PATIENTS_AT_ONCE).map(read));
-}
-
-export interface PatientInfo {
-  readonly name: string;
-  readonly phone: string;
-}
-
-const NO_PATIENT: PatientInfo = Object.freeze({ name: '', phone: '' });
-
-/**
- * The names and phones read in this session: the live day reads a patient once and reuses
- * it across updates; a full load reads every patient of the day again and keeps the answers.
- */
-export class PatientBook {
-  private readonly known = new Map<string, PatientInfo>();
-
-  get(pid: string): PatientInfo | undefined {
-    return this.known.get(pid);
-  }
-  keep(pid: string, info: PatientInfo): void {
-    this.known.set(pid, info);
-  }
-  /** On signing out: the next account starts with nothing of this one's. */
-  clear(): void {
-    this.known.clear();
-  }
 }
 
 /** The query of the day's appointments, midnight to midnight, in start order. */
@@ -129,10 +105,10 @@ export function loadDaySteps(ctx: StoreContext, day: Date, firstShown: FirstShow
   const head = Promise.all([
     ctx.db.query(dayQuery(ctx, day)),
     readDoctorNames(ctx),
-    bookedElsewhere(ctx, day),
-  ]).then(([apptDocs, doctorNames, held]) => {
-    const unplaced = unplacedIds(ctx, held, new Set(apptDocs.map((a) => a.id)));
-    return { apptDocs, doctorNames, unplaced, patientOf: patientOfAppt(apptDocs) };
+    daySlotFacts(ctx, day),
+  ]).then(([apptDocs, doctorNames, slots]) => {
+    const unplaced = unplacedIds(ctx, slots.held, new Set(apptDocs.map((a) => a.id)));
+    return { apptDocs, doctorNames, unplaced, minutes: slots.minutes, patientOf: patientOfAppt(apptDocs) };
   });
   const fresh = new Map<string, PatientInfo>();
   const reads = new Map<string, Promise<void>>();
@@ -150,7 +126,8 @@ export function loadDaySteps(ctx: StoreContext, day: Date, firstShown: FirstShow
   const known = (pid: string): PatientInfo | undefined => fresh.get(pid) ?? ctx.patients?.get(pid);
 
   const first = head.then(async (h): Promise<DayStep> => {
-    const compose = (hidden: number) => composeDay(start, h.apptDocs, h.doctorNames, known, hidden);
+    const compose = (hidden: number) =>
+      composeDay(start, h.apptDocs, h.doctorNames, known, hidden, h.minutes);
     const unknown = [...patientIdsOf(h.apptDocs)].filter((pid) => known(pid) === undefined);
     const needed = async (): Promise<void> => {
       if (unknown.length === 0) return;
@@ -167,7 +144,7 @@ export function loadDaySteps(ctx: StoreContext, day: Date, firstShown: FirstShow
     const h = await head;
     const unplaced = await h.unplaced;
     await readInBatches([...patientIdsOf(h.apptDocs)], read);
-    return composeDay(start, h.apptDocs, h.doctorNames, (pid) => fresh.get(pid), unplaced.size);
+    return composeDay(start, h.apptDocs, h.doctorNames, (pid) => fresh.get(pid), unplaced.size, h.minutes);
   });
   // Whoever follows only the first step hears a failure there: the whole's is not left unheard.
   whole.catch(() => undefined);
@@ -186,11 +163,12 @@ export function composeDay(
   doctorNames: ReadonlyMap<string, string>,
   patientOf: (pid: string) => PatientInfo | undefined,
   unplaced: number,
+  slotMinutes: ReadonlyMap<string, number> = new Map(),
 ): TodayData {
   const appts: TodayAppt[] = [];
   let hidden = unplaced;
   for (const a of apptDocs) {
-    const appt = toTodayAppt(a, doctorNames, patientOf);
+    const appt = toTodayAppt(a, doctorNames, patientOf, slotMinutes);
     if (appt === null) hidden++;
     else appts.push(appt);
   }
@@ -225,6 +203,7 @@ function toTodayAppt(
   a: DocSnapshot,
   doctorNames: ReadonlyMap<string, string>,
   patientOf: (pid: string) => PatientInfo | undefined,
+  slotMinutes: ReadonlyMap<string, number>,
 ): TodayAppt | null {
   const startAt = readable(() => dateOf(a, 'startAt'));
   if (startAt === undefined) return null;
@@ -248,6 +227,13 @@ function toTodayAppt(
     patientPhone: patient.phone,
     queueNumber: 0,
     queueStatus: '',
+    slotMinutes: slotMinutes.get(slotId ?? '') ?? 0,
+    // The visit's stamps are additions the patient side may not know: one stored wrongly is
+    // only left out, never a reason to offer nothing.
+    arrivedAt: dateOrNull(a, 'arrivedAt'),
+    calledAt: dateOrNull(a, 'calledAt'),
+    finishedAt: dateOrNull(a, 'finishedAt'),
+    remindedAt: dateOrNull(a, 'remindedAt'),
     unreadable,
   });
 }
@@ -271,20 +257,35 @@ export async function lookUpPatient(ctx: StoreContext, pid: string): Promise<Pat
   });
 }
 
-/**
- * The day's booked slots, whose appointments should all be on the list. An appointment
- * whose start is stored as something other than a timestamp is never found by the day's
- * query; its slot is how the list knows it is there. Without the slots the list still shows.
- */
-export async function bookedElsewhere(ctx: StoreContext, day: Date): Promise<readonly string[]> {
+/** What the day's slots tell the list: the bookings they hold, and each slot's length. */
+export interface DaySlotFacts {
+  /**
+   * The appointments the day's booked slots hold, which should all be on the list. One whose
+   * start is stored as something other than a timestamp is never found by the day's query;
+   * its slot is how the list knows it is there.
+   */
+  readonly held: readonly string[];
+  /** Minutes by slot id, of the slots that store a readable length. */
+  readonly minutes: ReadonlyMap<string, number>;
+}
+
+/** The day's slots, read once; without them the list still shows, knowing neither. */
+export async function daySlotFacts(ctx: StoreContext, day: Date): Promise<DaySlotFacts> {
   try {
     const slots = await daySlotDocs(ctx, day);
-    return slots.flatMap((s) => {
-      const held = s.data?.['appointmentId'];
-      return s.data?.['status'] === 'booked' && typeof held === 'string' && held !== '' ? [held] : [];
+    const minutes = new Map<string, number>();
+    for (const s of slots) {
+      // A whole number only, as the rules read a slot's length.
+      const m = s.data?.['minutes'];
+      if (typeof m === 'number' && Number.isInteger(m) && m > 0) minutes.set(s.id, m);
+    }
+    const held = slots.flatMap((s) => {
+      const id = s.data?.['appointmentId'];
+      return s.data?.['status'] === 'booked' && typeof id === 'string' && id !== '' ? [id] : [];
     });
+    return { held, minutes };
   } catch (e) {
-    if (isServiceError(e)) return [];
+    if (isServiceError(e)) return { held: [], minutes: new Map() };
     throw e;
   }
 }

@@ -16,7 +16,7 @@ import {
   NOW,
   RECEPTION_PHONE,
   shows,
-} from '../reception_testing';
+} from '../testing/reception';
 
 let backend: SandboxBackend;
 const stops: (() => void)[] = [];

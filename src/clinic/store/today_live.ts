@@ -2,14 +2,15 @@
 // its realtime node, so every desk sees another's change without a refresh. A patient is
 // read once per session; a change to one appointment reads nothing else.
 import { isServiceError, type DocSnapshot, type ServiceError, type Unsubscribe } from '../../cloud/types';
-import { parseDayEntries, withQueue, type DayQueue } from '../../queue';
+import { parseDayEntries, type DayQueue } from '../../queue';
+import { withQueue } from '../queue_places';
 import { todayData, type TodayAppt, type TodayData } from '../models';
 import { noteRefusal } from './outcome';
 import { dayBounds, queueDayPath } from './layout';
 import type { StoreContext } from './store_context';
 import {
-  bookedElsewhere,
   composeDay,
+  daySlotFacts,
   dayQuery,
   lookUpPatient,
   patientIdsOf,
@@ -18,8 +19,8 @@ import {
   readInBatches,
   unplacedIds,
   type FirstShown,
-  type PatientInfo,
 } from './today_list';
+import type { PatientInfo } from './patient_book';
 
 /** Where the day's queue stands: not heard yet, heard, or not to be had now. */
 export type LiveQueue = 'loading' | 'read' | 'unavailable';
@@ -90,11 +91,13 @@ export function followToday(
   let doctorNames: ReadonlyMap<string, string> = new Map();
   const doctorsAsked = new Set<string>();
   let unplaced: ReadonlySet<string> = new Set();
+  let slotMinutes: ReadonlyMap<string, number> = new Map();
   const named = readDoctorNames(ctx).then(
     (names) => void (doctorNames = names),
     (e: unknown) => soft(ctx, e),
   );
-  const held = bookedElsewhere(ctx, day);
+  const slots = daySlotFacts(ctx, day);
+  const held = slots.then((facts) => ((slotMinutes = facts.minutes), facts.held));
   // Judged against the first list: those not on it are read once to see whether they can be placed.
   let placed: Promise<void> | undefined;
   const prepare = (first: readonly DocSnapshot[]): Promise<unknown> => {
@@ -158,7 +161,14 @@ export function followToday(
     const listed = new Set(seen.map((d) => d.id));
     const compose = () =>
       withQueue(
-        composeDay(start, seen, doctorNames, known, [...unplaced].filter((id) => !listed.has(id)).length),
+        composeDay(
+          start,
+          seen,
+          doctorNames,
+          known,
+          [...unplaced].filter((id) => !listed.has(id)).length,
+          slotMinutes,
+        ),
         entries,
       );
     let unknown: string[];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ThemeInstance } from 'vuetify';
 import type { TodayAppt } from '../models';
-import { apptOf } from '../reception_testing';
+import { apptOf } from '../testing/reception';
 import { _statusColor, cardActions, cardLayout, type CardAction, type CardLayout } from './card';
 
 const themeOf = (dark: boolean) => ({ current: { value: { dark } } }) as unknown as ThemeInstance;
@@ -80,37 +80,37 @@ describe('cardLayout', () => {
     [
       'pending: confirming is the next step; check-in and move follow, the message beside, the cancel apart',
       {},
-      { primary: 'confirm', others: ['checkIn', 'move'], whatsApp: true, cancel: true },
+      { primary: 'confirm', others: ['checkIn', 'move'], whatsApp: true, apart: ['cancel'] },
     ],
     [
       'confirmed: checking in is the next step',
       { status: 'confirmed' },
-      { primary: 'checkIn', others: ['move'], whatsApp: true, cancel: true },
+      { primary: 'checkIn', others: ['move'], whatsApp: true, apart: ['cancel'] },
     ],
     [
       'confirmed without a phone: no message',
       { status: 'confirmed', patientPhone: '' },
-      { primary: 'checkIn', others: ['move'], whatsApp: false, cancel: true },
+      { primary: 'checkIn', others: ['move'], whatsApp: false, apart: ['cancel'] },
     ],
     [
       'arrived and waiting: calling in',
       { status: 'arrived', queueNumber: 4, queueStatus: 'waiting' },
-      { primary: 'callIn', others: [], whatsApp: false, cancel: false },
+      { primary: 'callIn', others: [], whatsApp: false, apart: [] },
     ],
     [
       'being seen: finishing',
       { status: 'arrived', queueNumber: 2, queueStatus: 'serving' },
-      { primary: 'finish', others: [], whatsApp: false, cancel: false },
+      { primary: 'finish', others: [], whatsApp: false, apart: [] },
     ],
     [
       'no stored status: only the message, and no next step',
       { status: '' },
-      { primary: undefined, others: [], whatsApp: true, cancel: false },
+      { primary: undefined, others: [], whatsApp: true, apart: [] },
     ],
     [
       'completed: nothing',
       { status: 'completed' },
-      { primary: undefined, others: [], whatsApp: false, cancel: false },
+      { primary: undefined, others: [], whatsApp: false, apart: [] },
     ],
   ])('%s', (_case, over, expected) => {
     expect(cardLayout(cardActions(appt(over), 'read'))).toEqual(expected);
@@ -121,7 +121,7 @@ describe('cardLayout', () => {
     const layout = cardLayout(all);
     const shown: (CardAction | undefined)[] = [layout.primary, ...layout.others];
     if (layout.whatsApp) shown.push('whatsApp');
-    if (layout.cancel) shown.push('cancel');
+    shown.push(...layout.apart);
     expect([...shown].sort()).toEqual([...all].sort());
   });
 });

@@ -4,14 +4,11 @@ import type { ThemeInstance } from 'vuetify';
 import type { TodayAppt } from '../models';
 import { canCallIn, canCheckIn, canConfirm, canFinish } from '../logic';
 import { accentColor, dangerColor, warnColor } from '../../shared/colors';
-import type { QueueState, ReceptionAction } from './today_state';
+import { receptionActions, stepOrder, type QueueState, type ReceptionAction } from './reception_actions';
 import { whatsAppDigits } from './whatsapp';
 
 /** The buttons a card can show: the WhatsApp message and the reception actions. */
 export type CardAction = 'whatsApp' | ReceptionAction;
-
-/** The reception steps a card offers in its rows: all but the message and the cancel. */
-export type CardStep = Exclude<CardAction, 'whatsApp' | 'cancel'>;
 
 /** The status colour: warning while pending or unknown, danger when cancelled or not come, accent otherwise. */
 export function _statusColor(status: string, theme: ThemeInstance): string {
@@ -50,28 +47,28 @@ export function cardActions(
   return Object.freeze([]);
 }
 
-/** A card's buttons as the desk meets them: the next step, what else it may do, the message, the cancel. */
+/** A card's buttons as the desk meets them: the next step, what else it may do, the message, what stands apart. */
 export interface CardLayout {
   /** The next step at the desk for the present state, drawn filled; none when only the message is left. */
-  readonly primary: CardStep | undefined;
+  readonly primary: ReceptionAction | undefined;
   /** The other reception steps, always in the same order and size. */
-  readonly others: readonly CardStep[];
+  readonly others: readonly ReceptionAction[];
   /** The WhatsApp message, a compact button beside the next step. */
   readonly whatsApp: boolean;
-  /** The cancel, kept apart at the far end of the card. */
-  readonly cancel: boolean;
+  /** What takes the appointment away (the cancel), kept apart at the far end of the card. */
+  readonly apart: readonly ReceptionAction[];
 }
-
-/** The order of the steps at the desk: the first one a card offers is its next step. */
-export const stepOrder: readonly CardStep[] = ['confirm', 'checkIn', 'callIn', 'finish', 'move'];
 
 /** Arranges the actions `cardActions` gives into the card's layout. */
 export function cardLayout(actions: readonly CardAction[]): CardLayout {
   const steps = stepOrder.filter((a) => actions.includes(a));
+  const apart = (Object.keys(receptionActions) as ReceptionAction[]).filter(
+    (a) => receptionActions[a].place === 'apart' && actions.includes(a),
+  );
   return Object.freeze({
     primary: steps[0],
     others: Object.freeze(steps.slice(1)),
     whatsApp: actions.includes('whatsApp'),
-    cancel: actions.includes('cancel'),
+    apart: Object.freeze(apart),
   });
 }

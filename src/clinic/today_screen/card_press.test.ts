@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TodayAppt } from '../models';
-import { apptOf } from '../reception_testing';
+import { apptOf } from '../testing/reception';
 import { cardPress } from './card_press';
 
 const pending = apptOf({ id: 'a1', status: 'pending', patientPhone: '01012345678' });

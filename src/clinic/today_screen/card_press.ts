@@ -2,7 +2,7 @@
 // card's buttons, and each button names its action and sits in its appointment's card.
 import type { TodayAppt } from '../models';
 import { cardActions, type CardAction } from './card';
-import type { QueueState } from './today_state';
+import type { QueueState } from './reception_actions';
 
 export interface CardPress {
   readonly action: CardAction;

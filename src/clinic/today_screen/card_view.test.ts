@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ThemeInstance } from 'vuetify';
 import type { TodayAppt } from '../models';
-import { apptOf } from '../reception_testing';
+import { apptOf } from '../testing/reception';
 import { cardShape, cardView, type CardView } from './card_view';
 
 const themeOf = (dark: boolean) =>

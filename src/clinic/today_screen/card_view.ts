@@ -2,24 +2,16 @@
 // writes the card's markup from it and draws the card again only when one of them changes.
 
 import type { ThemeInstance } from 'vuetify';
-import {
-  mdiAccountCheck,
-  mdiCheck,
-  mdiCheckDecagram,
-  mdiClockOutline,
-  mdiClose,
-  mdiDoorOpen,
-  mdiWhatsapp,
-} from '@mdi/js';
+import { mdiWhatsapp } from '@mdi/js';
 import type { TodayAppt } from '../models';
 import { apptStatusLabel } from '../logic';
 import { formatTime } from '../../patient/format';
 import { dangerColor } from '../../shared/colors';
 import { buttonLook, type ButtonLook, type ButtonVariant } from '../../shared/lite/button_look';
 import { withDoctorTitleKept } from '../screen_kit/names';
-import { _statusColor, cardActions, cardLayout, stepOrder, type CardAction, type CardStep } from './card';
+import { _statusColor, cardActions, cardLayout, type CardAction } from './card';
+import { receptionActions, type QueueState, type ReceptionAction } from './reception_actions';
 import { patientLabel } from './texts';
-import type { QueueState } from './today_state';
 
 /** One of the card's buttons: the action it names, its words, its icon and its look. */
 export interface CardButton {
@@ -68,23 +60,12 @@ export interface CardView {
 /** About two lines of the name at a phone's width. */
 const longNameChars = 60;
 
-/** What each action's button says and shows. */
-const buttons: Readonly<Record<CardAction, { text: string; icon: string }>> = {
-  whatsApp: { text: 'واتساب', icon: mdiWhatsapp },
-  confirm: { text: 'تأكيد', icon: mdiCheck },
-  checkIn: { text: 'وصل', icon: mdiAccountCheck },
-  move: { text: 'تحريك', icon: mdiClockOutline },
-  cancel: { text: 'إلغاء', icon: mdiClose },
-  callIn: { text: 'ادخل', icon: mdiDoorOpen },
-  finish: { text: 'خلص الكشف', icon: mdiCheckDecagram },
-};
-
-/** A scheme's buttons: each step as the next one (filled) and in second place (tonal). */
+/** A scheme's buttons: each step as the next one (filled) and in second place (tonal), and the rest. */
 interface SchemeButtons {
-  readonly next: Readonly<Record<CardStep, CardButton>>;
-  readonly other: Readonly<Record<CardStep, CardButton>>;
+  readonly next: Readonly<Record<ReceptionAction, CardButton>>;
+  readonly other: Readonly<Record<ReceptionAction, CardButton>>;
+  readonly apart: Readonly<Record<ReceptionAction, CardButton>>;
   readonly whatsApp: CardButton;
-  readonly cancel: CardButton;
 }
 
 /** Made once a scheme: every card of that scheme shares them. */
@@ -94,37 +75,47 @@ function schemeButtons(theme: ThemeInstance): SchemeButtons {
   const scheme = theme.current.value.dark ? 'dark' : 'light';
   const known = buttonsOf.get(scheme);
   if (known !== undefined) return known;
-  const button = (action: CardAction, variant: ButtonVariant, place: string): CardButton => {
-    // Every button is in the primary colour, but cancelling is in the danger colour.
-    const look = buttonLook({ variant, color: action === 'cancel' ? dangerColor(theme) : 'primary' });
+  const button = (
+    action: ReceptionAction,
+    variant: ButtonVariant,
+    place: string,
+    color: string,
+  ): CardButton => {
+    const look = buttonLook({ variant, color });
+    const { text, icon } = receptionActions[action];
     return Object.freeze({
       action,
-      ...buttons[action],
+      text,
+      icon,
       class: `${look.class} appt-card__btn appt-card__btn--${place}`,
       style: look.style,
       iconOnly: false,
     });
   };
-  const each = (variant: ButtonVariant, place: string) =>
+  const each = (variant: ButtonVariant, place: string, color: string) =>
     Object.freeze(
-      Object.fromEntries(stepOrder.map((a) => [a, button(a, variant, place)])) as Record<
-        CardStep,
-        CardButton
-      >,
+      Object.fromEntries(
+        (Object.keys(receptionActions) as ReceptionAction[]).map((a) => [
+          a,
+          button(a, variant, place, color),
+        ]),
+      ) as Record<ReceptionAction, CardButton>,
     );
+  // Every button is in the primary colour, but what stands apart is in the danger colour.
   const made: SchemeButtons = Object.freeze({
-    next: each('flat', 'primary'),
-    other: each('tonal', 'other'),
+    next: each('flat', 'primary', 'primary'),
+    other: each('tonal', 'other', 'primary'),
+    apart: each('text', 'apart', dangerColor(theme)),
     whatsApp: Object.freeze({
       action: 'whatsApp',
-      ...buttons.whatsApp,
+      text: 'واتساب',
+      icon: mdiWhatsapp,
       class:
         'v-btn v-btn--icon v-btn--density-default v-btn--size-default v-btn--variant-outlined text-primary ' +
         'appt-card__whatsapp',
       style: undefined,
       iconOnly: true,
     }),
-    cancel: button('cancel', 'text', 'cancel'),
   });
   buttonsOf.set(scheme, made);
   return made;
@@ -156,7 +147,7 @@ export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstanc
     ...(layout.primary ? [made.next[layout.primary]] : []),
     ...(layout.whatsApp ? [made.whatsApp] : []),
   ];
-  const second = [...layout.others.map((a) => made.other[a]), ...(layout.cancel ? [made.cancel] : [])];
+  const second = [...layout.others.map((a) => made.other[a]), ...layout.apart.map((a) => made.apart[a])];
   const name = unread ? '' : patientLabel(appt);
   const cancelled = appt.status === 'cancelled';
   const color = _statusColor(appt.status, theme);

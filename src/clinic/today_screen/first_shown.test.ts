@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apptOf } from '../reception_testing';
+import { apptOf } from '../testing/reception';
 import { FIRST_ABOVE, FIRST_BELOW, firstShownOf } from './first_shown';
 
 /** A day of `n` appointments: the first `done` seen, the rest still coming. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { queueEntry, todayData, type TodayAppt } from '../models';
 import type { ClinicRepository } from '../repository';
-import { apptOf } from '../reception_testing';
-import { deferredStore, flush } from '../screen_testing';
-import { withQueue } from '../../queue';
+import { apptOf } from '../testing/reception';
+import { deferredStore, flush } from '../testing/screens';
+import { withQueue } from '../queue_places';
 import { failedNotice } from '../screen_kit/notice';
 import { NextTurn, finishThenCallInText, stripLines, type NextAsk } from './next_turn';
 import { TodayScreenState } from './today_state';
@@ -295,5 +295,52 @@ describe('التالي', () => {
     await t.stored(nobodyInside, finished);
     await first;
     expect(t.actions()).toEqual(['callIn']);
+  });
+});
+
+describe('a card’s "ادخل"', () => {
+  it('with nobody inside calls its own patient in at once, asking nothing', async () => {
+    const t = await setup(nobodyInside);
+    const done = t.turn.callIn(withQueue(dayWith(finished), queueOf(nobodyInside)).appts[2]!);
+    await flush();
+    expect(t.actions()).toEqual(['callIn']);
+    expect((t.calls.find((c) => c.op === 'callIn')!.args[0] as TodayAppt).id).toBe('w4');
+    await t.answer('callIn', 'ok');
+    await t.stored({ ...nobodyInside, w4: [4, 'serving'] }, finished);
+    await done;
+    expect(t.asked).toEqual([]);
+  });
+
+  it('with someone inside asks first, as "التالي" does, then finishes them and calls its own patient in', async () => {
+    const t = await setup(someoneInside);
+    const card = t.state.view.data!.appts.find((a) => a.id === 'w4')!;
+    const done = t.turn.callIn(card);
+    await flush();
+    expect(t.asked).toEqual(['خلص كشف كريم عادل ودخّل مريض؟']);
+    expect(t.turn.view.busyDoctors.has('d1')).toBe(true);
+    expect(t.actions()).toEqual(['finish']);
+    await t.answer('finish', 'ok');
+    await t.stored(nobodyInside, finished);
+    expect(t.actions()).toEqual(['finish', 'callIn']);
+    expect((t.calls.find((c) => c.op === 'callIn')!.args[0] as TodayAppt).id).toBe('w4');
+    await t.answer('callIn', 'ok');
+    await t.stored({ ...nobodyInside, w4: [4, 'serving'] }, finished);
+    await done;
+    expect(t.turn.view.busyDoctors.size).toBe(0);
+  });
+
+  it.each([
+    ['answered no', false, 'ok'],
+    ['answered yes, and the finish does not take', true, 'conflict'],
+  ])('%s, calls nobody in', async (_what, answer, finishOutcome) => {
+    const t = await setup(someoneInside, answer);
+    const done = t.turn.callIn(t.state.view.data!.appts.find((a) => a.id === 'w3')!);
+    await flush();
+    if (answer) {
+      await t.answer('finish', finishOutcome);
+      await t.stored(someoneInside);
+    }
+    await done;
+    expect(t.actions()).toEqual(answer ? ['finish'] : []);
   });
 });

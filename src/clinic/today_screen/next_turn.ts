@@ -1,12 +1,14 @@
 // "التالي" on a doctor's line of the queue strip: the lowest waiting number goes in, and
-// whoever is still inside with that doctor is finished first, once the desk says yes. Each
-// step is the card's own action, with its rules and notice; the button never leaves two
-// patients inside with one doctor.
+// whoever is still inside with that doctor is finished first, once the desk says yes. A
+// card's "ادخل" asks the same before its patient goes in past one still inside. Each step is
+// the card's own action, with its rules and notice; neither leaves two patients inside with
+// one doctor (the store's call-in refuses that too, as the queue stands when it arrives).
 
 import { reactive } from 'vue';
 import type { TodayAppt } from '../models';
 import type { ClinicRepository } from '../repository';
-import { withQueue, type DayQueue } from '../../queue';
+import type { DayQueue } from '../../queue';
+import { withQueue } from '../queue_places';
 import { serverNow } from '../../clock';
 import { canCheckIn } from '../logic';
 import { failedNotice } from '../screen_kit/notice';
@@ -87,6 +89,29 @@ export class NextTurn {
       await this.state.act('callIn', next);
     } finally {
       this._busy(doctorId, false);
+    }
+  }
+
+  /**
+   * A card's "ادخل": its patient goes in, once whoever is inside with the same doctor is
+   * finished, which the desk is asked first, as "التالي" asks.
+   */
+  async callIn(appt: TodayAppt): Promise<void> {
+    const line = stripLines(this.state).find((l) => l.doctorId === appt.doctorId);
+    const inside = (line?.inside ?? []).filter((a) => a.id !== appt.id);
+    if (inside.length === 0) {
+      await this.state.act('callIn', appt);
+      return;
+    }
+    if (this.view.busyDoctors.has(appt.doctorId)) return;
+    const yes = await this.ask.finishFirst(inside, appt);
+    if (!yes || !this.state.exists) return;
+    this._busy(appt.doctorId, true);
+    try {
+      for (const a of inside) if ((await this.state.act('finish', a)) !== 'ok') return;
+      await this.state.act('callIn', appt);
+    } finally {
+      this._busy(appt.doctorId, false);
     }
   }
 

@@ -3,8 +3,8 @@ import { ServiceError } from '../../cloud/types';
 import { todayData, type TodayAppt, type TodayData } from '../models';
 import type { ClinicRepository } from '../repository';
 import type { LiveToday, LiveTodayEvents } from '../store/today_live';
-import { apptOf } from '../reception_testing';
-import { daySteps, deferred, flush } from '../screen_testing';
+import { apptOf } from '../testing/reception';
+import { daySteps, deferred, flush } from '../testing/screens';
 import { LIVE_IDLE_MS, LIVE_RETRY_MS, LIVE_SETTLE_MS } from './today_live_view';
 import { TodayScreenState } from './today_state';
 import { refreshFailedNotice } from './texts';
@@ -148,18 +148,18 @@ describe('the live list: the cloud, and sight', () => {
       s.state.live.start();
       s.send([a1]);
 
-      s.state.live.sight(what, false);
+      s.state.live.visible(what, false);
       vi.advanceTimersByTime(LIVE_IDLE_MS - 1);
       expect(s.follows[0]!.stop).not.toHaveBeenCalled();
-      s.state.live.sight(what, true);
+      s.state.live.visible(what, true);
       vi.advanceTimersByTime(LIVE_IDLE_MS);
       expect(s.follows[0]!.stop).not.toHaveBeenCalled();
 
-      s.state.live.sight(what, false);
+      s.state.live.visible(what, false);
       vi.advanceTimersByTime(LIVE_IDLE_MS);
       expect(s.follows[0]!.stop).toHaveBeenCalledOnce();
       expect(s.follows).toHaveLength(1);
-      s.state.live.sight(what, true);
+      s.state.live.visible(what, true);
       expect(s.follows).toHaveLength(2);
       expect(s.order()).toEqual(['a1']);
     },

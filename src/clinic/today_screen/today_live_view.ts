@@ -6,7 +6,7 @@ import { todayData, type SlotItem, type TodayAppt, type TodayData } from '../mod
 import type { ClinicRepository } from '../repository';
 import { keepUnchanged, type LiveDay, type LiveToday } from '../store/today_live';
 import type { FirstShown } from '../store/today_list';
-import type { ReceptionAction } from './today_state';
+import { receptionActions, type ReceptionAction } from './reception_actions';
 
 /** Out of sight this long (the section or the whole page), the day is no longer followed. */
 export const LIVE_IDLE_MS = 5 * 60_000;
@@ -29,18 +29,6 @@ export interface LiveView {
   /** The appointments whose patient is still being read. */
   unread: ReadonlySet<string>;
 }
-
-/** Whether the card as drawn now shows the action's own result (a card gone from the day does). */
-const resultDrawn: Readonly<
-  Record<ReceptionAction, (now: TodayAppt, view: LiveView, target?: SlotItem) => boolean>
-> = {
-  confirm: (a) => a.status === 'confirmed',
-  checkIn: (a, v) => a.status === 'arrived' && (a.queueNumber >= 1 || v.queue !== 'read'),
-  callIn: (a) => a.queueStatus === 'serving',
-  finish: (a) => a.status === 'completed',
-  cancel: (a) => a.status === 'cancelled',
-  move: (a, _v, to) => to === undefined || a.slotId === to.id,
-};
 
 type SortKey = Pick<TodayAppt, 'startAt' | 'status'>;
 
@@ -105,8 +93,8 @@ export class TodayLiveView {
     this.release();
   }
 
-  /** The section, or the page, came into or went out of sight. */
-  sight(what: 'section' | 'page', shown: boolean): void {
+  /** The section, or the page, came into or went out of view. */
+  visible(what: 'section' | 'page', shown: boolean): void {
     this.shown = { ...this.shown, [what]: shown };
     if (this.shown.section && this.shown.page) {
       clearTimeout(this.idle);
@@ -225,7 +213,7 @@ export class TodayLiveView {
     if (outcome !== 'ok') return true;
     const drawn = () => {
       const now = this.view.data?.appts.find((a) => a.id === appt.id);
-      return now === undefined || resultDrawn[action](now, this.view, target);
+      return now === undefined || receptionActions[action].drawn(now, this.view.queue, target);
     };
     const deadline = Date.now() + LIVE_SETTLE_MS;
     while (!drawn()) {

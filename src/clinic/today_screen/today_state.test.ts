@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { todayData, type ActionOutcome, type SlotItem, type TodayAppt, type TodayData } from '../models';
 import type { ClinicRepository } from '../repository';
 import { slotItem } from '../../patient/models';
-import { daySteps, deferred, flush } from '../screen_testing';
-import { apptOf } from '../reception_testing';
-import { TodayScreenState, type ReceptionAction, type TodayAsk } from './today_state';
+import { daySteps, deferred, flush } from '../testing/screens';
+import { apptOf } from '../testing/reception';
+import { TodayScreenState } from './today_state';
+import type { ReceptionAction, TodayAsk } from './reception_actions';
 import type { DayQueue } from '../../queue';
 import { queueEntry } from '../models';
 import type { DayStep, FirstShown } from '../store/today_list';
@@ -346,6 +347,55 @@ describe('_run', () => {
     await checkingIn;
     expect(view.busyIds.size).toBe(0);
     expect(view.data?.appts[0]?.status).toBe('arrived');
+  });
+});
+
+describe('a card whose action has not come back', () => {
+  it('starts no other action, whatever reloads and snapshots draw it meanwhile', async () => {
+    const { state, view, calls, loads } = setup();
+    const a = appt({ id: 'a', status: 'pending' });
+    const b = appt({ id: 'b', status: 'pending' });
+    const checkingIn = state.act('checkIn', a);
+    // Another card's action ends and reloads; the list still shows A as it was.
+    const confirming = state.act('confirm', b);
+    calls[1]?.answer.resolve('ok');
+    await flush();
+    loads[0]?.answer.resolve(todayData(day, [a, appt({ id: 'b', status: 'confirmed' })]));
+    await confirming;
+    const reload = state._load();
+    loads[1]?.answer.resolve(todayData(day, [a, b]));
+    await reload;
+    state.live.show(todayData(day, [a, b]));
+
+    // Pressed again, from any card action or "التالي": nothing is sent, and it is over at once.
+    for (const action of ['checkIn', 'confirm', 'cancel', 'callIn'] as const) {
+      const again = state.act(
+        action,
+        view.data!.appts.find((x) => x.id === 'a')!,
+      );
+      expect(await Promise.race([again, flush().then(() => 'running')])).toBeUndefined();
+    }
+    expect(calls.map((c) => c.op)).toEqual(['checkIn', 'confirm']);
+    expect([...view.busyIds]).toEqual(['a']);
+
+    calls[0]?.answer.resolve('ok');
+    await flush();
+    loads[2]?.answer.resolve(todayData(day, [appt({ id: 'a', status: 'arrived' }), b]));
+    await checkingIn;
+    expect(view.busyIds.size).toBe(0);
+  });
+
+  it('is not changed by an answer the desk gave while it was busy', async () => {
+    const asked = deferred<boolean>();
+    const { state, calls } = setup({ cancel: () => asked.promise });
+    const a = appt({ id: 'a', status: 'pending' });
+    const cancelling = state.act('cancel', a);
+    const confirming = state.act('confirm', a);
+    asked.resolve(true);
+    expect(await Promise.race([cancelling, flush().then(() => 'running')])).toBeUndefined();
+    expect(calls.map((c) => c.op)).toEqual(['confirm']);
+    calls[0]?.answer.resolve('ok');
+    void confirming;
   });
 });
 

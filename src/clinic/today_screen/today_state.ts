@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import type { ActionOutcome, SlotItem, TodayAppt, TodayData } from '../models';
 import { slotItem } from '../../patient/models';
-import { withQueue, type DayQueue } from '../../queue';
+import type { DayQueue } from '../../queue';
+import { withQueue } from '../queue_places';
 import type { DayStep } from '../store/today_list';
 import type { ClinicRepository } from '../repository';
 import { serverNow } from '../../clock';
@@ -13,26 +14,13 @@ import { TodayLiveView } from './today_live_view';
 import { firstShownOf } from './first_shown';
 import type { FirstShown } from '../store/today_list';
 import {
-  calledInNotice,
-  cancelledNotice,
-  checkedInNotice,
-  confirmedNotice,
-  conflictNotice,
-  finishedNotice,
-  movedNotice,
-  refreshFailedNotice,
-} from './texts';
-
-/** The questions the screen asks the desk before a change; answered by its dialog and its sheet. */
-export interface TodayAsk {
-  /** The cancel dialog: true only on "إلغاء الحجز". */
-  cancel(appt: TodayAppt): Promise<boolean>;
-  /** The move sheet, opened with the moment it was opened at: the chosen slot, or nothing. */
-  move(appt: TodayAppt, now: Date): Promise<SlotItem | undefined>;
-}
-
-/** Where the day's queue stands: being read, read, or not readable now (the list says so). */
-export type QueueState = 'loading' | 'read' | 'unavailable';
+  receptionActions,
+  type ActionRow,
+  type QueueState,
+  type ReceptionAction,
+  type TodayAsk,
+} from './reception_actions';
+import { conflictNotice, movedNotice, refreshFailedNotice } from './texts';
 
 export interface TodayView extends NoticeView {
   data: TodayData | undefined;
@@ -211,12 +199,15 @@ export class TodayScreenState {
    * outcome once the list is reloaded; nothing when it was not run or the screen is gone.
    */
   act(action: ReceptionAction, appt: TodayAppt): Promise<ActionOutcome | undefined> {
-    const row: ActionRow = _actions[action];
+    // A card whose action has not come back offers nothing, whatever list is drawn meanwhile:
+    // its change may still land, and a second one would be made on what it has made stale.
+    if (this.view.busyIds.has(appt.id)) return Promise.resolve(undefined);
+    const row: ActionRow = receptionActions[action];
     // An action that asks nothing marks its card busy at once, before anything is awaited.
     if (!row.ask)
       return this._run(
         appt,
-        () => row.change(this.repo, appt),
+        () => row.change(this.repo, appt, undefined, this.now()),
         row.notice(appt),
         (o) => this.live.settled(action, appt, o),
       );
@@ -230,12 +221,12 @@ export class TodayScreenState {
     appt: TodayAppt,
   ): Promise<ActionOutcome | undefined> {
     const answer = await ask(this.ask, appt, this.now());
-    if (!answer || !this.exists) return undefined;
+    if (!answer || !this.exists || this.view.busyIds.has(appt.id)) return undefined;
     const target = answer === true ? undefined : answer;
     const undo = target && { label: 'رجوع', run: () => void this._moveBack(appt, target) };
     return this._run(
       appt,
-      () => row.change(this.repo, appt, target),
+      () => row.change(this.repo, appt, target, this.now()),
       row.notice(appt, target),
       (o) => this.live.settled(action, appt, o, target),
       undo,
@@ -262,38 +253,3 @@ export class TodayScreenState {
     );
   }
 }
-
-/** The reception actions the screen runs for a card (the WhatsApp message the card opens itself). */
-export type ReceptionAction = 'confirm' | 'checkIn' | 'callIn' | 'finish' | 'cancel' | 'move';
-
-/** One reception action: the question it asks first, if any, its store change and its success notice. */
-interface ActionRow {
-  /** Yes, the slot chosen, or nothing (and false) for no; the present moment is taken as it opens. */
-  readonly ask?: (ask: TodayAsk, appt: TodayAppt, now: Date) => Promise<boolean | SlotItem | undefined>;
-  readonly change: (repo: ClinicRepository, appt: TodayAppt, target?: SlotItem) => Promise<ActionOutcome>;
-  readonly notice: (appt: TodayAppt, target?: SlotItem) => string;
-}
-
-/** A target the action cannot do without: the move sheet always yields one before `move` runs. */
-function _chosen(target: SlotItem | undefined): SlotItem {
-  if (target === undefined) throw new Error('a move without a chosen slot');
-  return target;
-}
-
-/** Adding an action is a row here, its button in the card, and its rule in `cardActions`. */
-const _actions: Readonly<Record<ReceptionAction, ActionRow>> = {
-  confirm: { change: (repo, a) => repo.confirm(a), notice: confirmedNotice },
-  checkIn: { change: (repo, a) => repo.checkIn(a), notice: checkedInNotice },
-  callIn: { change: (repo, a) => repo.callIn(a), notice: calledInNotice },
-  finish: { change: (repo, a) => repo.finish(a), notice: finishedNotice },
-  cancel: {
-    ask: (ask, a) => ask.cancel(a),
-    change: (repo, a) => repo.cancel(a),
-    notice: cancelledNotice,
-  },
-  move: {
-    ask: (ask, a, now) => ask.move(a, now),
-    change: (repo, a, to) => repo.move(a, _chosen(to)),
-    notice: (a, to) => movedNotice(a, _chosen(to)),
-  },
-};

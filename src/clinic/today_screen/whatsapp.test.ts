@@ -4,6 +4,7 @@ import { normalizeEgyptPhone, withoutBidiControls } from '../../patient/format';
 import {
   openPatientWhatsApp,
   patientWhatsAppLink,
+  reminderMessage,
   whatsAppClickToChatHost,
   whatsAppDigits,
   type WhatsAppAppt,
@@ -117,6 +118,42 @@ describe('patientWhatsAppLink', () => {
         },
       ),
     );
+  });
+});
+
+describe('reminderMessage', () => {
+  const at = (d: number, h: number, m: number) => new Date(2026, 2, d, h, m);
+  // Sent on Thursday 5 March at 16:10.
+  const now = at(5, 16, 10);
+  it.each<[string, Partial<WhatsAppAppt>, string]>([
+    [
+      'tomorrow',
+      { startAt: at(6, 10, 20), doctorName: 'د. طارق نبيل' },
+      'فاكرك بميعادك بكرة الساعة 10:20 ص مع د. طارق نبيل. ابعتلنا «تمام» لو هتيجي',
+    ],
+    [
+      'a day after tomorrow, named with its date',
+      { startAt: at(8, 17, 0), doctorName: 'د. سلمى فؤاد' },
+      'فاكرك بميعادك يوم الأحد 8 مارس الساعة 5:00 م مع د. سلمى فؤاد. ابعتلنا «تمام» لو هتيجي',
+    ],
+    [
+      'later today',
+      { startAt: at(5, 19, 40), doctorName: 'د. طارق نبيل' },
+      'فاكرك بميعادك النهاردة الساعة 7:40 م مع د. طارق نبيل. ابعتلنا «تمام» لو هتيجي',
+    ],
+    [
+      'a doctor without a name',
+      { startAt: at(6, 9, 0), doctorName: '' },
+      'فاكرك بميعادك بكرة الساعة 9:00 ص. ابعتلنا «تمام» لو هتيجي',
+    ],
+  ])('%s', (_name, over, text) => {
+    expect(reminderMessage(appt(over), now)).toBe(text);
+  });
+
+  it('goes into the chat link in place of the confirmation', () => {
+    const a = appt({ startAt: at(6, 10, 20) });
+    expect(messageOf(patientWhatsAppLink(a, reminderMessage(a, now))!)).toBe(reminderMessage(a, now));
+    expect(messageOf(linkOf(a))).toContain('اتأكد');
   });
 });
 

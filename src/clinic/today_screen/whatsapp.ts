@@ -1,5 +1,13 @@
 import type { TodayAppt } from '../models';
-import { formatTime, normalizeEgyptPhone, withoutBidiControls } from '../../patient/format';
+import {
+  formatDate,
+  formatTime,
+  normalizeEgyptPhone,
+  relativeDayName,
+  todayWord,
+  tomorrowWord,
+  withoutBidiControls,
+} from '../../patient/format';
 
 /** WhatsApp's click-to-chat host: a deployment setting, not something the staff choose. */
 export const whatsAppClickToChatHost = 'wa.me';
@@ -40,13 +48,28 @@ export function whatsAppMessage(appt: WhatsAppAppt): string {
   );
 }
 
-/** The click-to-chat address of the appointment's patient, with the message prefilled; null without a mobile number. */
-export function patientWhatsAppLink(appt: WhatsAppAppt): URL | null {
+/**
+ * The reminder of a coming appointment, asking for a word back:
+ * "فاكرك بميعادك بكرة الساعة 10:20 ص مع د. طارق نبيل. ابعتلنا «تمام» لو هتيجي".
+ * A day after tomorrow is named with its date ("يوم الأحد 8 مارس"); `now` is the sending moment.
+ */
+export function reminderMessage(appt: WhatsAppAppt, now: Date): string {
+  const name = relativeDayName(appt.startAt, now);
+  const day = name === todayWord || name === tomorrowWord ? name : `يوم ${name} ${formatDate(appt.startAt)}`;
+  const doctor = appt.doctorName ? ' مع ' + appt.doctorName : '';
+  return `فاكرك بميعادك ${day} الساعة ${formatTime(appt.startAt)}${doctor}. ابعتلنا «تمام» لو هتيجي`;
+}
+
+/**
+ * The click-to-chat address of the appointment's patient, with `message` (the confirmation
+ * unless another is given) prefilled; null without a mobile number.
+ */
+export function patientWhatsAppLink(appt: WhatsAppAppt, message = whatsAppMessage(appt)): URL | null {
   const digits = whatsAppDigits(appt.patientPhone);
   if (digits === null) return null;
   // encodeURIComponent leaves exactly the letters, digits and - _ . ! ~ * ' ( ) as they are,
   // writes everything else as UTF-8 percent escapes, and a space as %20 (never "+").
-  const text = encodeURIComponent(whatsAppMessage(appt));
+  const text = encodeURIComponent(message);
   return new URL(`https://${whatsAppClickToChatHost}/${digits}?text=${text}`);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { apptOf, at } from '../reception_testing';
+import { apptOf, at } from '../testing/reception';
 import { firstToDo, needsDesk, nowIndex } from './work_point';
 
 describe('needsDesk', () => {

@@ -3,8 +3,8 @@ import { doctor } from '../../patient/models';
 import { queueEntry, type QueueEntry } from '../models';
 import type { DayQueueByDoctor } from '../../queue';
 import { callText, type Call } from './board';
-import { RETRY_FIRST_MS, RETRY_LAST_MS, WaitingRoomState } from './waiting_room_state';
-import { deferred, flush } from '../screen_testing';
+import { CALL_MARK_MS, RETRY_FIRST_MS, RETRY_LAST_MS, WaitingRoomState } from './waiting_room_state';
+import { deferred, flush } from '../testing/screens';
 
 const tarek = doctor('d1', 'د. طارق نبيل');
 
@@ -110,6 +110,39 @@ describe('WaitingRoomState', () => {
     expect(t.calls).toEqual([]);
     t.state.toggleSound();
     expect(t.view.soundOn).toBe(true);
+  });
+
+  it('marks a number just called for a while, the sound on or off; a new call starts the time again', async () => {
+    const t = setup();
+    const marks = () => t.pending().filter((x) => x.ms === CALL_MARK_MS);
+    t.state.start();
+    t.doctors[0]!.resolve([tarek]);
+    await flush();
+    t.live()[0]!.onQueue(queue(2, 3));
+    // The board as it opens calls nobody, and marks nobody.
+    expect(t.view.called).toEqual([]);
+
+    t.live()[0]!.onQueue(queue(3));
+    expect(t.view.called).toEqual(['d1']);
+    // Another change of the queue that calls nobody leaves the mark.
+    t.live()[0]!.onQueue(queue(3, 4));
+    expect(t.view.called).toEqual(['d1']);
+    const ends = marks()[0]!;
+    ends.cleared = true;
+    ends.run();
+    expect(t.view.called).toEqual([]);
+
+    t.state.toggleSound();
+    t.live()[0]!.onQueue(queue(4));
+    expect(t.view.called).toEqual(['d1']);
+    const first = marks()[0]!;
+    t.live()[0]!.onQueue(queue(5));
+    expect(first.cleared).toBe(true);
+    expect(marks()).toHaveLength(1);
+    expect(t.view.called).toEqual(['d1']);
+
+    t.state.dispose();
+    expect(marks()).toEqual([]);
   });
 
   it('names the doctors once they are read, without calling anyone for it', async () => {

@@ -17,11 +17,15 @@ export interface WaitingRoomView {
   /** False while the device is offline or the queue cannot be followed. */
   online: boolean;
   soundOn: boolean;
+  /** The doctors whose number inside was just called: marked on the board for a while. */
+  called: readonly string[];
 }
 
 /** The first wait before trying again, doubled each time up to the last. */
 export const RETRY_FIRST_MS = 2_000;
 export const RETRY_LAST_MS = 30_000;
+/** How long a number just called stays marked, so the room sees whose turn it is. */
+export const CALL_MARK_MS = 10_000;
 
 export interface WaitingRoomDeps {
   readonly repo: Pick<ClinicRepository, 'doctors' | 'followQueue'>;
@@ -33,7 +37,13 @@ export interface WaitingRoomDeps {
 }
 
 export class WaitingRoomState {
-  readonly view: WaitingRoomView = reactive({ lines: [], loaded: false, online: true, soundOn: true });
+  readonly view: WaitingRoomView = reactive({
+    lines: [],
+    loaded: false,
+    online: true,
+    soundOn: true,
+    called: [],
+  });
 
   private doctors: readonly Doctor[] = [];
   private doctorsRead = false;
@@ -46,6 +56,8 @@ export class WaitingRoomState {
   private readonly now: () => Date;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
+  /** The timer that ends each doctor's mark. */
+  private readonly marks = new Map<string, unknown>();
 
   constructor(private readonly deps: WaitingRoomDeps) {
     this.now = deps.now ?? serverNow;
@@ -63,6 +75,8 @@ export class WaitingRoomState {
     this.alive = false;
     this.stop?.();
     this.clearTimer(this.retry);
+    for (const timer of this.marks.values()) this.clearTimer(timer);
+    this.marks.clear();
   }
 
   toggleSound(): void {
@@ -145,5 +159,19 @@ export class WaitingRoomState {
     this.view.lines = lines;
     const calls = newCalls(before, lines);
     if (calls.length > 0 && this.view.soundOn) this.deps.announce(calls);
+    for (const call of calls) this._mark(call.doctorId);
+  }
+
+  /** Marks the doctor's number for `CALL_MARK_MS`; a new call starts the time again. */
+  private _mark(doctorId: string): void {
+    this.clearTimer(this.marks.get(doctorId));
+    this.marks.set(
+      doctorId,
+      this.setTimer(() => {
+        this.marks.delete(doctorId);
+        this.view.called = this.view.called.filter((id) => id !== doctorId);
+      }, CALL_MARK_MS),
+    );
+    if (!this.view.called.includes(doctorId)) this.view.called = [...this.view.called, doctorId];
   }
 }

@@ -3,8 +3,10 @@ import {
   CloudConfigError,
   configFromEnv,
   configFromInitJson,
+  emulatorsFromInitJson,
   initJsonUrl,
-  loadWebConfig,
+  loadWebSetup,
+  type BuildEnv,
   type FetchLike,
 } from './config';
 
@@ -38,6 +40,10 @@ function hosting(status: number, body: unknown = initJson): FetchLike & { calls:
   };
   return Object.assign(f, { calls });
 }
+
+/** The configuration part of the deployment's setup. */
+const loadWebConfig = (env: BuildEnv, fetchJson: FetchLike) =>
+  loadWebSetup(env, fetchJson).then((s) => s.config);
 
 describe('the web configuration', () => {
   it('comes from the build environment when it is set, without asking Hosting', async () => {
@@ -117,5 +123,48 @@ describe('the web configuration', () => {
       projectId: 'p',
     });
     expect(() => configFromInitJson(null)).toThrow(CloudConfigError);
+  });
+});
+
+describe('the emulators a demo project names', () => {
+  const demo = { apiKey: 'demo-key', projectId: 'demo-vemora' };
+
+  it('are taken from a demo project’s init.json, beside its configuration', async () => {
+    const setup = await loadWebSetup(
+      {},
+      hosting(200, { ...demo, emulators: { auth: '127.0.0.1:9099', firestore: ' 127.0.0.1:8080 ' } }),
+    );
+    expect(setup).toEqual({
+      config: demo,
+      emulators: { auth: '127.0.0.1:9099', firestore: '127.0.0.1:8080' },
+    });
+    expect(Object.isFrozen(setup.emulators)).toBe(true);
+  });
+
+  it('are none for a project that names none, and never come from the build environment', async () => {
+    expect((await loadWebSetup({}, hosting(200))).emulators).toEqual({});
+    const built = await loadWebSetup(fullEnv, hosting(200, { ...demo, emulators: { auth: '127.0.0.1:1' } }));
+    expect(built.emulators).toEqual({});
+  });
+
+  it.each([
+    ['a project that is not a demo one', { ...initJson, emulators: { auth: '127.0.0.1:9099' } }, /"demo-"/],
+    ['a list instead of an object', { ...demo, emulators: ['127.0.0.1:9099'] }, /not an object/],
+    ['a service the app has not', { ...demo, emulators: { storage: '127.0.0.1:9199' } }, /"storage"/],
+    ['an address without a port', { ...demo, emulators: { firestore: '127.0.0.1' } }, /host:port/],
+    ['an address of the wrong type', { ...demo, emulators: { firestore: 8080 } }, /host:port/],
+  ])('refuse the start, with a clear error, for %s', async (_name, json, message) => {
+    const failure = loadWebSetup({}, hosting(200, json));
+    await expect(failure).rejects.toBeInstanceOf(CloudConfigError);
+    await expect(failure).rejects.toThrow(message);
+  });
+
+  it('are checked on their own too', () => {
+    expect(emulatorsFromInitJson({ emulators: { database: '[::1]:9000' } }, 'demo-x')).toEqual({
+      database: '[::1]:9000',
+    });
+    expect(() => emulatorsFromInitJson({ emulators: { auth: '127.0.0.1:9099' } }, undefined)).toThrow(
+      CloudConfigError,
+    );
   });
 });

@@ -1,4 +1,5 @@
 import type { FirebaseOptions } from 'firebase/app';
+import { parseHostPort } from './host_port';
 
 /** The web configuration could not be found or is incomplete; the app cannot start on it. */
 export class CloudConfigError extends Error {
@@ -74,15 +75,64 @@ function complete(config: Record<string, string>, source: string): FirebaseOptio
 
 export type FetchLike = (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 
+/** Emulator addresses, "host:port", of the services a device talks to. */
+export interface EmulatorAddresses {
+  readonly firestore?: string | undefined;
+  readonly database?: string | undefined;
+  readonly auth?: string | undefined;
+}
+
+/** What a deployment gives the app: its web configuration and, for a demo project, its emulators. */
+export interface WebSetup {
+  readonly config: FirebaseOptions;
+  readonly emulators: EmulatorAddresses;
+}
+
+const emulatorKeys: readonly (keyof EmulatorAddresses)[] = Object.freeze(['firestore', 'database', 'auth']);
+
 /**
- * The web configuration: from the build environment, else from Hosting's init.json.
- * The realtime-database address is a deployment setting: VITE_FIREBASE_DATABASE_URL
- * wins over the one in init.json. Never falls back to anything else.
+ * The emulators init.json names under "emulators" (a built app tested on them). Only a
+ * "demo-" project may name any: such a project never reaches a real one, so a deployed
+ * project's device can never be sent elsewhere by it.
  */
-export async function loadWebConfig(env: BuildEnv, fetchJson: FetchLike): Promise<FirebaseOptions> {
-  const config = configFromEnv(env) ?? configFromInitJson(await fetchInitJson(fetchJson));
+export function emulatorsFromInitJson(json: unknown, projectId: string | undefined): EmulatorAddresses {
+  const named = (json as Record<string, unknown> | null)?.['emulators'];
+  if (named === undefined) return Object.freeze({});
+  if (typeof named !== 'object' || named === null || Array.isArray(named)) {
+    throw new CloudConfigError(`${initJsonUrl}: "emulators" is not an object of addresses`);
+  }
+  if (!projectId?.startsWith('demo-')) {
+    throw new CloudConfigError(`${initJsonUrl} names emulators, which only a "demo-" project may use`);
+  }
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(named)) {
+    if (!(emulatorKeys as readonly string[]).includes(key)) {
+      throw new CloudConfigError(`${initJsonUrl}: "emulators" has no service "${key}"`);
+    }
+    if (typeof value !== 'string')
+      throw new CloudConfigError(`${initJsonUrl}: emulator "${key}" is not host:port`);
+    parseHostPort(value);
+    out[key] = value.trim();
+  }
+  return Object.freeze(out);
+}
+
+/**
+ * The web configuration: from the build environment, else from Hosting's init.json (with
+ * the emulators a demo project's init.json names). The realtime-database address is a
+ * deployment setting: VITE_FIREBASE_DATABASE_URL wins over the one in init.json. Never
+ * falls back to anything else.
+ */
+export async function loadWebSetup(env: BuildEnv, fetchJson: FetchLike): Promise<WebSetup> {
+  const built = configFromEnv(env);
+  const json = built === null ? await fetchInitJson(fetchJson) : null;
+  const config = built ?? configFromInitJson(json);
+  const emulators = json === null ? Object.freeze({}) : emulatorsFromInitJson(json, config.projectId);
   const databaseURL = env.VITE_FIREBASE_DATABASE_URL?.trim();
-  return databaseURL ? Object.freeze({ ...config, databaseURL }) : config;
+  return Object.freeze({
+    config: databaseURL ? Object.freeze({ ...config, databaseURL }) : config,
+    emulators,
+  });
 }
 
 async function fetchInitJson(fetchJson: FetchLike): Promise<unknown> {

@@ -60,6 +60,10 @@ export class FirestoreDocumentDb implements DocumentDb {
     private readonly listeners: () => Promise<FirestoreListeners>,
   ) {}
 
+  newId(collectionPath: string): string {
+    return sync(() => doc(collection(this.fs, collectionPath)).id);
+  }
+
   get(path: string): Promise<DocSnapshot> {
     return guard(async () => snapshotOf(await getDoc(doc(this.fs, path))));
   }
@@ -196,9 +200,9 @@ class FirestoreTransaction implements Transaction {
 }
 
 // Queued writes check their data at once and throw there.
-function sync(run: () => unknown): void {
+function sync<T>(run: () => T): T {
   try {
-    run();
+    return run();
   } catch (e) {
     throw firestoreError(e);
   }

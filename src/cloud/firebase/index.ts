@@ -8,7 +8,7 @@ import {
 } from 'firebase/auth';
 import type { AuthClient, Cloud } from '../types';
 import { FirebaseAuthClient, type PhoneSteps } from './auth';
-import { loadWebConfig, type BuildEnv } from './config';
+import { loadWebSetup, type BuildEnv, type EmulatorAddresses } from './config';
 import { parseHostPort, type HostPort } from './host_port';
 import { onFirstUse } from '../on_first_use';
 
@@ -20,12 +20,8 @@ export interface FirebaseCloudOptions {
   readonly config?: FirebaseOptions;
   /** A name of its own for each extra cloud (tests run several devices in one page). */
   readonly appName?: string;
-  /** Emulator addresses, "host:port", for tests. */
-  readonly emulators?: {
-    readonly firestore?: string | undefined;
-    readonly database?: string | undefined;
-    readonly auth?: string | undefined;
-  };
+  /** Emulator addresses, "host:port", for tests; by default those a demo project's init.json names. */
+  readonly emulators?: EmulatorAddresses;
   /** Where the sign-in session is kept: the device (default) or this page only. */
   readonly persistence?: 'local' | 'memory';
   /** Phone steps for Node tests, which have no web phone flow; the web's by default. */
@@ -60,10 +56,15 @@ async function startedApp(options: FirebaseCloudOptions): Promise<StartedApp> {
   const name = options.appName ?? '[DEFAULT]';
   const existing = started.get(name);
   if (existing) return existing;
-  const config = options.config ?? (await loadWebConfig(buildEnv(), (url) => fetch(url)));
+  const setup = options.config
+    ? { config: options.config, emulators: {} }
+    : await loadWebSetup(buildEnv(), (url) => fetch(url));
   const again = started.get(name); // another call may have finished while this one fetched
   if (again) return again;
-  const app = startApp(initializeApp(config, name), options);
+  const app = startApp(initializeApp(setup.config, name), {
+    ...options,
+    emulators: options.emulators ?? setup.emulators,
+  });
   started.set(name, app);
   return app;
 }

@@ -6,7 +6,7 @@ import { setLogLevel } from 'firebase/firestore/lite';
 import { setLogLevel as setListenersLogLevel } from 'firebase/firestore';
 import { closeFirebaseCloud, firebaseCloud } from './index';
 import { ServiceError, type Cloud, type DocListenSnapshot, type QueryListenSnapshot } from '../types';
-import { Heard } from '../contract/heard';
+import { Heard } from '../testing/contract/heard';
 
 /** A local port with nothing listening: connections to it are refused at once. */
 async function closedPort(): Promise<number> {

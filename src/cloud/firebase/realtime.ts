@@ -1,6 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
   connectDatabaseEmulator,
+  forceWebSockets,
   get,
   getDatabase,
   onValue,
@@ -19,6 +20,10 @@ import type { HostPort } from './host_port';
 
 /** The realtime database at the config's `databaseURL` (a deployment setting), or the emulator. */
 export function openRealtime(app: FirebaseApp, emulator: HostPort | undefined): RealtimeDb {
+  // The SDK falls back to long-polling, scripts loaded from the database host, where a
+  // WebSocket fails; the page's policy refuses those scripts, so they would only be refused
+  // requests. Without a WebSocket the queue is unavailable, and Today says so.
+  forceWebSockets();
   const db = getDatabase(app, app.options.databaseURL);
   if (emulator) connectDatabaseEmulator(db, emulator.host, emulator.port);
   return new FirebaseRealtimeDb(db);

@@ -23,7 +23,7 @@ export interface Channel {
   /**
    * Fails with "permission-denied" unless the document request is allowed.
    * A write passes its commit: the time its server timestamps were filled with, and the
-   * documents as the whole commit leaves them.
+   * documents as the whole commit leaves them. A document a query returns is `listed`.
    */
   checkDoc(
     op: 'read' | 'write',
@@ -31,6 +31,7 @@ export interface Channel {
     before: DocData | undefined,
     after: DocData | undefined,
     commit?: CommitView,
+    listed?: true,
   ): void;
   /** `checkDoc` of a read of each document of one answer (a query's), as one request judges them. */
   checkReads(docs: readonly { readonly path: string; readonly data: DocData | undefined }[]): void;
@@ -40,6 +41,8 @@ export interface Channel {
   checkRealtime(op: 'read' | 'write', path: string, after?: Tree): void;
   /** Waits as a listener's snapshot does on its way to the device, counting the documents it bills. */
   arrival(reads: number): Promise<void>;
+  /** Whether the answer to this request, just served, is lost on its way back (a test's fault). */
+  answerLost(kind: RequestKind, path: string): boolean;
   /** Whether the device reaches the service now. */
   reaches(service: Service): boolean;
   /** Calls `fn` after each change of what the device reaches, until the returned unsubscribe. */
@@ -86,6 +89,7 @@ export const directChannel: Channel = Object.freeze({
   checkList: () => undefined,
   checkRealtime: () => undefined,
   arrival: () => yieldTurn(),
+  answerLost: () => false,
   reaches: () => true,
   watchReach: () => () => undefined,
 });
@@ -143,6 +147,10 @@ export class DeviceChannel implements Channel {
     return this.travel();
   }
 
+  answerLost(kind: RequestKind, path: string): boolean {
+    return this.deps.faults.answerLost(kind, path);
+  }
+
   reaches(service: Service): boolean {
     return this.deps.faults.reaches(service);
   }
@@ -162,10 +170,11 @@ export class DeviceChannel implements Channel {
     before: DocData | undefined,
     after: DocData | undefined,
     commit?: CommitView,
+    listed?: true,
   ): void {
     const { faults, policy, account } = this.deps;
     if (faults.docDenied(path)) throw denied(path);
-    const req = { op, path, account: account(), before, after, db: this.readDoc };
+    const req = { op, path, account: account(), before, after, db: this.readDoc, ...(listed && { listed }) };
     const allowed = policy.doc(
       commit === undefined
         ? { ...req, time: this.deps.state.now() }
@@ -186,7 +195,7 @@ export class DeviceChannel implements Channel {
     const time = this.deps.state.now();
     for (const { path, data } of docs) {
       if (faults.docDenied(path)) throw denied(path);
-      if (!policy.doc({ op: 'read', path, account: who, before: data, after: data, db, time }))
+      if (!policy.doc({ op: 'read', path, account: who, before: data, after: data, db, time, listed: true }))
         throw denied(path);
     }
   }

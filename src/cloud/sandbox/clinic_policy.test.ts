@@ -7,13 +7,13 @@ import { SandboxBackend } from './backend';
 import { clinicPolicy, docAllowed, mirrorStaff, realtimeAllowed, roleInClinic } from './clinic_policy';
 import type { PolicyDbReader } from './policy';
 import { signInWithPhone } from './testing';
-import { bind, type Binding } from '../rules/bind';
-import { at, FIRESTORE_FIXTURE } from '../rules/firestore_cases';
+import { bind, type Binding } from '../testing/rules/bind';
+import { at, FIRESTORE_FIXTURE } from '../testing/rules/firestore_cases';
 import { queueDayKey } from '../../queue';
 
 // The store on the clinic's rules: the account an action is meant for gets "ok", every
 // other one "failed" and nothing changes. Each rule on its own, both ways, request by
-// request, is in the tables of src/cloud/rules/, which Google's emulator answers too.
+// request, is in the tables of src/cloud/testing/rules/, which Google's emulator answers too.
 
 const C = 'clinics/main';
 /** 10:00 on the rule table's day, before its bookings: the present moment, on the server's clock too. */
@@ -29,6 +29,8 @@ const numbers: Partial<Record<Who, string>> = {
 
 let backend: SandboxBackend;
 let devices: Record<Who, Cloud>;
+/** The server's clock, at NOW unless a test moves it on. */
+let serverTime: Date;
 
 async function deviceOf(who: Who): Promise<Cloud> {
   const d = backend.device();
@@ -69,7 +71,8 @@ async function fixture(): Promise<void> {
 }
 
 beforeEach(async () => {
-  backend = new SandboxBackend({ policy: clinicPolicy, clock: () => new Date(NOW.getTime()) });
+  serverTime = NOW;
+  backend = new SandboxBackend({ policy: clinicPolicy, clock: () => new Date(serverTime.getTime()) });
   backend.seedStaff();
   await mirrorStaff(backend);
   const all = {} as Record<Who, Cloud>;
@@ -160,6 +163,25 @@ describe('appointment changes', () => {
     expect(await stored('appointments/a1')).toMatchObject({ slotId: 's2', startAt: at(12), doctorId: 'd1' });
     expect(await stored('slots/s2')).toMatchObject({ status: 'booked', appointmentId: 'a1' });
     expect(await stored('slots/s1')).toMatchObject({ status: 'open', appointmentId: null });
+  });
+});
+
+describe("the desk's days", () => {
+  it('a list left open two days gets failed for each change of its booking, and nothing changes', async () => {
+    const appt = await listed('a1');
+    const before = [await stored('appointments/a1'), await stored('slots/s1'), await stored('slots/s2')];
+    serverTime = new Date(NOW.getTime() + 2 * 24 * 3_600_000);
+    const store = storeOf('reception');
+    const outcomes = [
+      await store.confirm(appt),
+      await store.checkIn(appt),
+      await store.cancel(appt),
+      await store.move(appt, { id: 's2', startAt: at(12) }),
+    ];
+    expect(outcomes).toEqual(['failed', 'failed', 'failed', 'failed']);
+    expect([await stored('appointments/a1'), await stored('slots/s1'), await stored('slots/s2')]).toEqual(
+      before,
+    );
   });
 });
 

@@ -84,6 +84,21 @@ function snapshotOf(path: string, data: DocData | undefined): DocSnapshot {
 
 const byId = (a: { id: string }, b: { id: string }): number => compareText(a.id, b.id);
 
+const ID_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+/** Bytes at or above this are drawn again, so that every letter is as likely as the next. */
+const ID_BYTE_LIMIT = Math.floor(256 / ID_LETTERS.length) * ID_LETTERS.length;
+
+/** 20 random letters and digits, as the real client makes a new document's id. */
+export function randomDocId(): string {
+  let id = '';
+  while (id.length < 20) {
+    for (const b of crypto.getRandomValues(new Uint8Array(40))) {
+      if (b < ID_BYTE_LIMIT && id.length < 20) id += ID_LETTERS[b % ID_LETTERS.length];
+    }
+  }
+  return id;
+}
+
 /** A stored document of a query's result. */
 interface Found {
   readonly path: string;
@@ -234,6 +249,11 @@ export class SandboxDocumentDb implements DocumentDb {
     return this.state.docs.get(path)?.data;
   }
 
+  newId(collection: string): string {
+    checkCollectionPath(collection);
+    return randomDocId();
+  }
+
   async get(path: string): Promise<DocSnapshot> {
     const p = checkDocPath(path);
     await this.channel.enter('get', p);
@@ -360,8 +380,16 @@ export class SandboxDocumentDb implements DocumentDb {
     reads?: ReadonlyMap<string, number>,
   ): Promise<boolean> {
     // A transaction that writes nothing still checks its reads, but costs no write.
-    await this.channel.enter(kind, writes[0]?.path ?? '', writes.length > 0);
-    return this.state.exclusive(() => this.apply(writes, reads));
+    const path = writes[0]?.path ?? '';
+    await this.channel.enter(kind, path, writes.length > 0);
+    // No turn more than the commit takes: a test's races depend on where each request yields.
+    const applied = this.state.exclusive(() => this.apply(writes, reads));
+    const answer = (taken: boolean): boolean => {
+      if (taken && writes.length > 0 && this.channel.answerLost(kind, path))
+        throw new ServiceError('unavailable', 'The connection was lost before the answer came.');
+      return taken;
+    };
+    return applied instanceof Promise ? applied.then(answer) : answer(applied);
   }
 
   /** The commit itself, at once: false when a document read has changed, else every write stored. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceError, SERVER_TIMESTAMP, type Cloud, type RealtimeDb } from '../types';
-import { SandboxBackend } from './backend';
+import { SandboxBackend, STAFF_NUMBERS } from './backend';
 import { allowAll } from './policy';
-import { codeOf } from './testing';
+import { codeOf, signInWithPhone } from './testing';
 
 describe('sandbox faults', () => {
   let backend: SandboxBackend;
@@ -77,6 +77,55 @@ describe('sandbox faults', () => {
       expect((await backend.patient.db.get('clinics/main/patients/p1')).exists).toBe(true);
       backend.faults.clearDenials();
       expect((await device.db.get('clinics/main/patients/p1')).data).toEqual({ name: 'منى' });
+    });
+  });
+
+  describe('answers lost on the way back', () => {
+    it('applies a commit and tells its caller "unavailable"; a transaction runs again and sees it', async () => {
+      const p = 'clinics/main/patients/p1';
+      backend.faults.loseAnswerOnce(['update']);
+      expect(await codeOf(device.db.update(p, { name: 'سلمى' }))).toBe('unavailable');
+      expect((await backend.patient.db.get(p)).data).toEqual({ name: 'سلمى' });
+
+      backend.faults.loseAnswerOnce(['commit']);
+      const seen: unknown[] = [];
+      await device.db.runTransaction(async (t) => {
+        const name = (await t.get(p)).data?.['name'];
+        seen.push(name);
+        if (name === 'سلمى') t.update(p, { name: 'منى' });
+      });
+      // The first attempt's commit was applied: the second reads it, and writes nothing.
+      expect(seen).toEqual(['سلمى', 'منى']);
+      expect((await backend.patient.db.get(p)).data).toEqual({ name: 'منى' });
+    });
+
+    it('applies a realtime write and sends it again, as the client does: the caller hears the second', async () => {
+      const counter = 'queue/main/2026-03-05/doc/counter';
+      backend.faults.loseAnswerOnce(['rtdbSet'], counter);
+      await rtdb.set(counter, 2);
+      expect(await backend.patient.rtdb.get(counter, 1000)).toBe(2);
+      // Judged again on what the first made: a rule that takes it once refuses it the second time.
+      const ruled = new SandboxBackend();
+      ruled.seedStaff();
+      const desk = ruled.device();
+      await signInWithPhone(desk.auth, STAFF_NUMBERS.find((n) => n.role === 'reception')!.phone);
+      const rt = await desk.realtime();
+      await ruled.patient.rtdb.set('queue/main/2026-03-05/d1/counter', 1);
+      ruled.faults.loseAnswerOnce(['rtdbUpdate']);
+      expect(await codeOf(rt.update('queue/main/2026-03-05/d1', { counter: 2 }))).toBe('permission-denied');
+      expect(await ruled.patient.rtdb.get('queue/main/2026-03-05/d1/counter', 1000)).toBe(2);
+    });
+
+    it('runs a realtime transaction again on what its lost answer stored', async () => {
+      const counter = 'queue/main/2026-03-05/doc/counter';
+      backend.faults.loseAnswerOnce(['rtdbTransaction']);
+      const calls: unknown[] = [];
+      const result = await rtdb.transaction(counter, (v) => {
+        calls.push(v);
+        return v === 2 ? undefined : 2;
+      });
+      expect(calls).toEqual([null, 1, 2]);
+      expect(result).toEqual({ committed: false, value: 2 });
     });
   });
 

@@ -1,8 +1,11 @@
 // Faults a test injects into the requests of devices (never into the patient side).
 import { matchesExactly, overlaps, type PathPattern } from './paths';
+import type { RequestKind } from './stats';
 
 export class SandboxFaults {
   private denied: PathPattern[] = [];
+  /** Requests whose answer is to be lost once served, each taken by the first request it matches. */
+  private lostAnswers: { readonly kinds: readonly RequestKind[]; readonly pathPart: string }[] = [];
   private reach = { docsUnavailable: false, realtimeUnavailable: false, realtimeHangs: false };
   private watchers: readonly (() => void)[] = [];
   /** Each request waits this long (on the timers, so fake timers control it) before it is served. */
@@ -64,9 +67,28 @@ export class SandboxFaults {
     this.denied = [];
   }
 
+  /**
+   * The next device request of one of `kinds` on a path holding `pathPart` is served, and
+   * its answer lost on the way back: a document commit is applied and its caller told
+   * "unavailable"; a realtime write is applied and sent again by the client, as the real one
+   * sends what it has not heard back about once the connection is back.
+   */
+  loseAnswerOnce(kinds: readonly RequestKind[], pathPart = ''): void {
+    this.lostAnswers = [...this.lostAnswers, { kinds, pathPart }];
+  }
+
+  /** Whether the answer to this request, just served, is lost; takes the fault that says so. */
+  answerLost(kind: RequestKind, path: string): boolean {
+    const i = this.lostAnswers.findIndex((f) => f.kinds.includes(kind) && path.includes(f.pathPart));
+    if (i < 0) return false;
+    this.lostAnswers = this.lostAnswers.filter((_, j) => j !== i);
+    return true;
+  }
+
   /** Faults off again. */
   clear(): void {
     this.clearDenials();
+    this.lostAnswers = [];
     this.docsUnavailable = false;
     this.realtimeUnavailable = false;
     this.realtimeHangs = false;

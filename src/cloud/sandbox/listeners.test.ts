@@ -1,7 +1,7 @@
 // The sandbox's listeners beyond what the contract holds both clouds to: one snapshot per
 // commit, the device's latency, the reads they bill, the access rules, and a lost service.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Heard } from '../contract/heard';
+import { Heard } from '../testing/contract/heard';
 import {
   ServiceError,
   type Cloud,

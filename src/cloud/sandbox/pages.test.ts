@@ -1,8 +1,8 @@
 // Two pages of one origin, each with its sandbox over the same storage, linked as in the
 // browser: by a BroadcastChannel (Node has it too) and one lock for their commits.
 import { afterEach, describe, expect, it } from 'vitest';
-import { barrier } from '../contract/contract';
-import { Heard } from '../contract/heard';
+import { barrier } from '../testing/contract/contract';
+import { Heard } from '../testing/contract/heard';
 import type { Cloud, Query, QueryListenSnapshot } from '../types';
 import { SandboxBackend } from './backend';
 import { PageLink, processLocks } from './pages';

@@ -20,6 +20,11 @@ export interface DocAccessRequest {
   readonly dbAfter?: PolicyDbReader;
   /** The request's time (`request.time`); for a write, the one the server fills into its timestamps. */
   readonly time?: Date;
+  /**
+   * A read of a document a query returns, whose bounds the rules have judged from the query
+   * (`list`): the rules' `allow list` covers it, not `allow get`.
+   */
+  readonly listed?: true;
 }
 
 /** A query, judged as a whole before it runs: like the rules, never by the documents it would return. */

@@ -74,8 +74,7 @@ export class SandboxRealtimeDb implements RealtimeDb {
   async set(path: string, value: unknown): Promise<void> {
     const at = realtimePath(path);
     const stored = normalize(value, path);
-    await this.sent('rtdbSet', at.join('/'));
-    return this.state.exclusive(() => this.write(at, stored));
+    await this.writeRequest('rtdbSet', at.join('/'), () => this.write(at, stored));
   }
 
   async update(path: string, values: Readonly<Record<string, unknown>>): Promise<void> {
@@ -90,8 +89,7 @@ export class SandboxRealtimeDb implements RealtimeDb {
         throw new Error(`Realtime update at "${path}": path "${k}" is an ancestor of another path`);
       }
     }
-    await this.sent('rtdbUpdate', base.join('/'));
-    return this.state.exclusive(() => {
+    await this.writeRequest('rtdbUpdate', base.join('/'), () => {
       let tree = this.state.tree;
       for (const c of changes) tree = withValue(tree, c.at, c.value);
       // Every path is judged against the tree the whole update makes, as one write.
@@ -102,8 +100,18 @@ export class SandboxRealtimeDb implements RealtimeDb {
 
   async remove(path: string): Promise<void> {
     const at = realtimePath(path);
-    await this.sent('rtdbRemove', at.join('/'));
-    return this.state.exclusive(() => this.write(at, null));
+    await this.writeRequest('rtdbRemove', at.join('/'), () => this.write(at, null));
+  }
+
+  /**
+   * A set, update or remove: sent, judged and applied. One whose answer is lost is sent again
+   * by the client, as the real one sends again what it has not heard back about once the
+   * connection is back, and judged afresh on what the first made: its caller hears the second.
+   */
+  private async writeRequest(kind: RequestKind, where: string, apply: () => void): Promise<void> {
+    await this.sent(kind, where);
+    await this.state.exclusive(apply);
+    if (this.channel.answerLost(kind, where)) await this.state.exclusive(apply);
   }
 
   /**
@@ -165,8 +173,14 @@ export class SandboxRealtimeDb implements RealtimeDb {
         return true;
       };
       const taken = this.state.exclusive(took);
-      if (taken instanceof Promise ? await taken : taken)
-        return Object.freeze({ committed: true, value: readCopy(value) });
+      if (!(taken instanceof Promise ? await taken : taken)) continue;
+      // Its answer lost, the client sends it again: the value it was based on is no longer
+      // stored, so it runs `update` again on what is, as after any change.
+      if (this.channel.answerLost('rtdbTransaction', where)) {
+        seen = valueAt(this.state.tree, at);
+        continue;
+      }
+      return Object.freeze({ committed: true, value: readCopy(value) });
     }
     throw new ServiceError('maxretry', `The realtime transaction at "${where}" was contended too often.`);
   }
