@@ -96,7 +96,10 @@ export async function runLighthouse(loginOrigin, origin, reportFile) {
       await cdp.send('Network.clearBrowserCache');
     };
     const loginUrl = `${loginOrigin}/`;
-    const workerInCharge = () => page.evaluate(() => navigator.serviceWorker?.controller != null);
+    // Whether the worker answered the step's own page: a page it took in after loading has a
+    // controller too, but its navigation never went through the worker.
+    const workerInCharge = () =>
+      page.evaluate(() => (performance.getEntriesByType('navigation')[0]?.workerStart ?? 0) > 0);
     const awaitWorker = async (at = url) => {
       await page.goto(at, { waitUntil: 'load' });
       return page.evaluate(

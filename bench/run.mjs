@@ -6,8 +6,10 @@
 // reported held or broken, and the run exits non-zero when one is broken. The figures are
 // also written to node_modules/.cache/vemora-bench/figures.json (bench/beside.mjs prints two
 // such files side by side).
-//   node bench/run.mjs [--skip-lighthouse] [--lighthouse-runs N] [--only part,part]
+//   node bench/run.mjs [--skip-lighthouse] [--lighthouse-runs N] [--only part,part] [--sizes n,n]
 //   parts: download, login, store, lighthouse, list, search, checkin, warm
+//   --sizes keeps only those day sizes in each part that has them (list: 50, 150, 500, 1000;
+//   search, checkin and warm: 150, 1000)
 import { loadavg } from 'node:os';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,6 +35,14 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 const runs = (part) => only.includes(part);
+const daySizes = [50, 150, 500, 1000];
+const sizes = flag('--sizes') > 0 ? process.argv[flag('--sizes') + 1].split(',').map(Number) : daySizes;
+if (sizes.some((n) => !daySizes.includes(n))) {
+  console.error(`--sizes takes ${daySizes.join(', ')}`);
+  process.exit(2);
+}
+/** The sizes of `of` this run measures. */
+const sized = (of) => of.filter((n) => sizes.includes(n));
 
 /** The budgets: kB of 1000 bytes of gzip, Lighthouse scores out of 100, times in ms, ratios. */
 const budget = Object.freeze({
@@ -183,8 +193,8 @@ try {
   }
 
   if (runs('list')) {
-    const { runListBench } = await import('./list_bench.mjs');
-    const list = await runListBench(sandbox.origin, join(outRoot, 'floor'), serveBuild);
+    const { runListBench, SIZES } = await import('./list_bench.mjs');
+    const list = await runListBench(sandbox.origin, join(outRoot, 'floor'), serveBuild, sized(SIZES));
     figures.list = list;
     console.log("\n== Today's list after the refresh tap, 412×915 at 4×, median of 5 rounds taken in turn");
     console.log('  The floors draw the very cards the app drew, from the same day, at the same place');
@@ -256,8 +266,8 @@ try {
   }
 
   if (runs('search')) {
-    const { runSearchBench } = await import('./search_bench.mjs');
-    const search = await runSearchBench(sandbox.origin);
+    const { runSearchBench, SEARCH_SIZES } = await import('./search_bench.mjs');
+    const search = await runSearchBench(sandbox.origin, sized(SEARCH_SIZES));
     figures.search = search;
     console.log("\n== Keys typed into Today's search, 412×915 at 4×: key down to the list painted and still");
     for (const s of search) {
@@ -273,8 +283,8 @@ try {
   }
 
   if (runs('checkin')) {
-    const { runLiveBench } = await import('./live_bench.mjs');
-    const live = await runLiveBench(sandbox.origin);
+    const { runLiveBench, LIVE_SIZES } = await import('./live_bench.mjs');
+    const live = await runLiveBench(sandbox.origin, sized(LIVE_SIZES));
     figures.checkin = live;
     console.log('\n== A check-in at 4×: "وصل" on a card to its number painted, and on another desk (median of 5)');
     console.log(`  ${'day'.padEnd(5)} ${'figure'.padEnd(40)} ${'this app'.padStart(9)} ${'floor'.padStart(9)}  app / floor`);
@@ -303,7 +313,7 @@ try {
     const { runWarmStart } = await import('./warm.mjs');
     console.log('\n== A warm start, signed in, the service worker serving: the request to the first card painted, 4× (median of 5)');
     figures.warm = [];
-    for (const size of [150, 1000]) {
+    for (const size of sized([150, 1000])) {
       const w = await runWarmStart(sandbox.origin, join(outRoot, `static-${size}`), serveBuild, size);
       figures.warm.push(w);
       console.log(
