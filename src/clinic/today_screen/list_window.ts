@@ -126,6 +126,9 @@ export function useListWindow(
       const same = now === listed;
       const arriving = listed.length === 0 && now.length > 0;
       listed = now;
+      // Another list is placed where it shows (a search puts its first result under the
+      // field): that move is not the finger's, and starts no fast scroll.
+      if (!same) last = { at: -Infinity, from: 0 };
       let kept = same ? drawn.value : rowsKept(drawn.value, wanted.value, visible.value);
       if (kept.start === kept.end) {
         const top = initial ? wanted.value.start : visible.value.start;
@@ -189,7 +192,11 @@ export function useListWindow(
           measured.value++;
           const moved = above.value - before;
           if (moved === 0) readViewport();
-          else viewport.value = { from: viewport.value.from + moved, to: viewport.value.to + moved };
+          else {
+            viewport.value = { from: viewport.value.from + moved, to: viewport.value.to + moved };
+            // The list's own move, not the finger's: no fast scroll is read into it.
+            last = { at: last.at, from: last.from + moved };
+          }
         });
   let watched: HTMLElement | undefined;
   const onScroll = () => readViewport();
