@@ -21,14 +21,17 @@ const modulesPlugin = (outDir) => ({
 
 export const outRoot = join(import.meta.dirname, '..', 'node_modules', '.cache', 'vemora-bench');
 
-/** The app in one mode (`sandbox` or `production`), with Vite's manifest of chunks. */
-export async function buildApp(mode) {
-  const outDir = join(outRoot, mode);
+/**
+ * The app in one mode (`sandbox` or `production`), with Vite's manifest of chunks; `readable`
+ * leaves the code unminified, each module in a region of its own, for a profile to name.
+ */
+export async function buildApp(mode, { readable = false } = {}) {
+  const outDir = join(outRoot, readable ? `${mode}-readable` : mode);
   await build({
     mode,
     logLevel: 'warn',
     plugins: [modulesPlugin(outDir)],
-    build: { outDir, emptyOutDir: true, manifest: true },
+    build: { outDir, emptyOutDir: true, manifest: true, ...(readable ? { minify: false, sourcemap: true } : {}) },
   });
   return outDir;
 }
@@ -50,4 +53,24 @@ export async function buildStoreBench() {
     },
   });
   return join(outDir, 'store_bench.mjs');
+}
+
+/**
+ * The bench's page without a screen (bench/harness/desk.html), built into `appDir`'s `bench/`
+ * folder, so that it is served on the app's origin and shares its sandbox.
+ */
+export async function buildDeskHarness(appDir) {
+  await build({
+    configFile: false,
+    root: join(import.meta.dirname, 'harness'),
+    base: '/bench/',
+    logLevel: 'warn',
+    define: { __SANDBOX__: 'true' },
+    build: {
+      outDir: join(appDir, 'bench'),
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: join(import.meta.dirname, 'harness', 'desk.html') },
+    },
+  });
 }

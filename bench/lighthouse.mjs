@@ -1,6 +1,7 @@
-// Lighthouse's mobile run (simulated mid-range phone on a slow 4G network) on the built
-// sandbox app: the login page and, signed in, both sections, each from a cold start
-// (no cache, no service worker) and a warm one (the service worker serves the app).
+// Lighthouse's mobile run (simulated mid-range phone on a slow 4G network): the production
+// build's login page, and, signed in on the sandbox build (a production build here has no
+// cloud to sign in to), both sections; each from a cold start (no cache, no service worker)
+// and a warm one (the service worker serves the app).
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -70,8 +71,11 @@ export function medianRows(runs) {
   });
 }
 
-/** Runs the six measurements against the app at `origin`; resolves to one row per step. */
-export async function runLighthouse(origin, reportFile) {
+/**
+ * Runs the six measurements: the login page of the production app at `loginOrigin`, the
+ * sections of the sandbox app at `origin`; resolves to one row per step.
+ */
+export async function runLighthouse(loginOrigin, origin, reportFile) {
   const { startFlow, puppeteer } = await loadTools();
   const browser = await puppeteer.launch({
     executablePath: chromiumPath(),
@@ -91,9 +95,13 @@ export async function runLighthouse(origin, reportFile) {
       await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
       await cdp.send('Network.clearBrowserCache');
     };
-    const workerInCharge = () => page.evaluate(() => navigator.serviceWorker?.controller != null);
-    const awaitWorker = async () => {
-      await page.goto(url, { waitUntil: 'load' });
+    const loginUrl = `${loginOrigin}/`;
+    // Whether the worker answered the step's own page: a page it took in after loading has a
+    // controller too, but its navigation never went through the worker.
+    const workerInCharge = () =>
+      page.evaluate(() => (performance.getEntriesByType('navigation')[0]?.workerStart ?? 0) > 0);
+    const awaitWorker = async (at = url) => {
+      await page.goto(at, { waitUntil: 'load' });
       return page.evaluate(
         () =>
           new Promise((resolve) => {
@@ -135,15 +143,15 @@ export async function runLighthouse(origin, reportFile) {
     };
 
     await step('login page, cold', () =>
-      flow.navigate(url, { name: 'login cold', flags: { ...flags, disableStorageReset: false } }),
+      flow.navigate(loginUrl, { name: 'login cold', flags: { ...flags, disableStorageReset: false } }),
     );
-    await awaitWorker();
+    await awaitWorker(loginUrl);
     await fromBlank();
     await step('login page, warm', () =>
-      flow.navigate(url, { name: 'login warm', flags: { ...flags, disableStorageReset: true } }),
+      flow.navigate(loginUrl, { name: 'login warm', flags: { ...flags, disableStorageReset: true } }),
     );
 
-    // Sign in once; the sandbox keeps the session in the page's storage.
+    // Sign in once on the sandbox app; it keeps the session in the page's storage.
     await page.goto(url, { waitUntil: 'load' });
     await page.locator('::-p-aria(رقم الموبايل)').fill('01000000002');
     await page.locator('::-p-aria(ابعت كود التأكيد[role="button"])').click();

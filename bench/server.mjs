@@ -20,16 +20,19 @@ async function warm(origin, dir) {
   }
 }
 
-/** Serves `dir` on a free loopback port; resolves to its origin and a close function. */
-export async function serveBuild(dir) {
-  const served = await listen(dir);
+/**
+ * Serves `dir` on a free loopback port, with `initJson` (a file) as Hosting's web
+ * configuration when given; resolves to its origin and a close function.
+ */
+export async function serveBuild(dir, { initJson = null } = {}) {
+  const served = await listen(dir, initJson);
   await warm(served.origin, dir);
   return served;
 }
 
-function listen(dir) {
+function listen(dir, initJson) {
   const config = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'firebase.json'), 'utf8'));
-  const server = createServer(hostingHandler({ dir, config, initJson: null }));
+  const server = createServer(hostingHandler({ dir, config, initJson }));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {

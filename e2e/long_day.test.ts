@@ -95,11 +95,25 @@ async function openDemoDay(page: Page, shown: string = demo.pending): Promise<vo
 const firstInSight = (page: Page) =>
   page.locator('.today-screen__scroller').evaluate((box) => {
     const below = box.querySelector('.today-screen__find')!.getBoundingClientRect().bottom;
-    const el = [...box.querySelectorAll<HTMLElement>('.appt-card')].find(
-      (c) => c.getBoundingClientRect().top >= below,
-    )!;
-    return { id: el.dataset.apptId!, y: el.getBoundingClientRect().top, scrollTop: box.scrollTop };
+    const el = [...box.querySelectorAll<HTMLElement>('.appt-card')].find((c) => {
+      const top = c.getBoundingClientRect().top;
+      return top >= below && top < box.getBoundingClientRect().bottom;
+    });
+    return el
+      ? { id: el.dataset.apptId!, y: el.getBoundingClientRect().top, scrollTop: box.scrollTop }
+      : null;
   });
+
+/**
+ * Jumps the list to `at` of its height and waits until it has drawn all it wants there: the
+ * scroll is told in the next frame, so the list may still look settled just after the jump.
+ */
+async function jumpTo(page: Page, at: number) {
+  await page.locator('.today-screen__scroller').evaluate((e, at) => e.scrollTo(0, e.scrollHeight * at), at);
+  await expect.poll(() => firstInSight(page)).not.toBeNull();
+  await listDrawn(page);
+  return (await firstInSight(page))!;
+}
 
 test('a day of 500 scrolls to its end and back, and keeps its place across a section switch', async ({
   page,
@@ -127,9 +141,7 @@ test('a day of 500 scrolls to its end and back, and keeps its place across a sec
   await expect(card(page, 'long0')).toBeInViewport();
 
   // In the middle of the day, drawn and held still, then to Schedule and back.
-  await scroller.evaluate((e) => e.scrollTo(0, e.scrollHeight / 2));
-  await listDrawn(page);
-  const at = await firstInSight(page);
+  const at = await jumpTo(page, 0.5);
   expect(Number(at.id.slice(4))).toBeGreaterThan(100);
   expect(Number(at.id.slice(4))).toBeLessThan(400);
   await nav(page, 'الجدول').click();
@@ -156,8 +168,9 @@ test('a fast scroll far down the day stops on the cards where it stopped', async
         requestAnimationFrame(frame);
       }),
   );
+  await expect.poll(() => firstInSight(page)).not.toBeNull();
   await listDrawn(page);
-  const at = await firstInSight(page);
+  const at = (await firstInSight(page))!;
   expect(Number(at.id.slice(4))).toBeGreaterThan(20);
   await expect(card(page, at.id)).toBeInViewport();
 });

@@ -5,17 +5,13 @@
 // `node scripts/check-prod-bundle.mjs [dir]` (dist by default).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { gzipJs, linkedFiles, loginPageFiles } from './login_page.mjs';
 
 const dir = process.argv[2] ?? 'dist';
 const problems = [];
 /** The sign-in page's JavaScript, gzip, at most: a phone on a slow network waits for all of it. */
 const loginJsLimit = 150_000;
 let loginJs = 0;
-
-// `import{a as b}from"./x.js"`, `import"./x.js"`, `export{a}from"./x.js"`: not `import("./x.js")`.
-const staticImport =
-  /\b(?:import|export)\s*(?:\{[^}]*\}\s*from\s*|[\w$*\s,]+\s+from\s*)?["'`](\.\/[\w.-]+\.js)["'`]/g;
 
 function files(root, test) {
   const out = [];
@@ -58,9 +54,7 @@ if (!existsSync(join(dir, 'index.html'))) {
 
   // What the page loads at once (its entry script and preloads) holds no realtime-database client.
   const html = text.get(join(dir, 'index.html')) ?? '';
-  const eager = [
-    ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/?([^"]+)"/g),
-  ].map((m) => join(dir, m[1]));
+  const eager = linkedFiles(dir, html);
   if (eager.length === 0) problems.push('index.html loads no script');
   for (const file of eager) {
     if ((text.get(file) ?? '').includes('firebaseio.com')) {
@@ -68,16 +62,9 @@ if (!existsSync(join(dir, 'index.html'))) {
     }
   }
 
-  // The sign-in page: those files (the page links the first page's on-demand chunks, the
-  // cloud and the login screen, see src/pwa/first_page_plugin.ts) and every file they
-  // import statically, followed to the end.
-  const loginPage = new Set();
-  const visit = (file) => {
-    if (loginPage.has(file) || !text.has(file)) return;
-    loginPage.add(file);
-    for (const m of text.get(file).matchAll(staticImport)) visit(join(file, '..', m[1]));
-  };
-  eager.forEach(visit);
+  // The sign-in page: what it fetches before it is drawn (scripts/login_page.mjs).
+  const read = (file) => text.get(file);
+  const loginPage = new Set([...loginPageFiles(dir, read)].filter((f) => f !== join(dir, 'index.html')));
   const login = [...loginPage].map((f) => text.get(f)).join('\n');
   if (!login.includes('identitytoolkit.googleapis.com'))
     problems.push('the sign-in page loads no Firebase cloud: its cloud chunk is not linked from index.html');
@@ -92,8 +79,7 @@ if (!existsSync(join(dir, 'index.html'))) {
       problems.push(`the full Firestore SDK loads with the sign-in page (${relative('.', file)})`);
   }
 
-  for (const file of loginPage)
-    if (file.endsWith('.js')) loginJs += gzipSync(text.get(file), { level: 9 }).length;
+  loginJs = gzipJs(loginPage, read);
   if (loginJs > loginJsLimit)
     problems.push(
       `the sign-in page loads ${kB(loginJs)} of JavaScript (gzip), over ${kB(loginJsLimit)}: load the rest after its first drawing`,

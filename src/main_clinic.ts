@@ -4,9 +4,7 @@ import 'vuetify/styles';
 import './shared/app.css';
 import { registerServiceWorker } from './pwa/register';
 import { fillSandboxWith } from './cloud';
-
-/** Resolves in a task of its own, after the ones already waiting (a drawing among them). */
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));
+import { nextTask } from './shared/after_drawing';
 
 export async function main(): Promise<void> {
   // The demo build's cloud starts with the demonstration clinic, which is the app's to write.

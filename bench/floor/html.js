@@ -1,7 +1,13 @@
-// The plain-HTML floor: the Today list's own cards, as the app drew them, put into the page
-// by the browser's parser when the refresh button is pressed. Nothing else runs.
-const list = document.querySelector('.today-screen__list');
-const markup = document.getElementById('cards').innerHTML;
+// The plain-HTML floor: the rows the app drew, put back into the list by the browser's parser
+// when the refresh button is pressed, and the list scrolled to where the app's stood.
+// Nothing else runs.
+const list = document.querySelector('[data-bench-rows]');
+const at = Number(list.dataset.benchRows);
+const markup = document.getElementById('rows').innerHTML;
+const scroller = document.querySelector('[data-bench-scroller]');
 document.querySelector('button[aria-label="تحديث"]').addEventListener('click', () => {
-  list.insertAdjacentHTML('beforeend', markup);
+  const next = list.children[at];
+  if (next) next.insertAdjacentHTML('beforebegin', markup);
+  else list.insertAdjacentHTML('beforeend', markup);
+  scroller.scrollTop = window.__benchScrollTop;
 });

@@ -423,6 +423,18 @@ const cases: Readonly<Record<string, readonly LiteCase[]>> = {
       lite: () =>
         h('div', { style: 'position: relative; height: 8px' }, [h(LiteProgressBar, { label: 'بيحدّث' })]),
     },
+    {
+      name: 'indeterminate, rounded and 6 px high, in its place (a busy card)',
+      toolkit: () =>
+        h(VProgressLinear, {
+          indeterminate: true,
+          rounded: true,
+          height: 6,
+          color: 'primary',
+          'aria-label': 'بيتنفذ',
+        }),
+      lite: () => h(LiteProgressBar, { label: 'بيتنفذ', height: 6, absolute: false }),
+    },
   ],
   switch: [
     ...(

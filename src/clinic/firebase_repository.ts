@@ -27,7 +27,14 @@ import { isOwner, staffState } from './store/staff';
 import { watchedRead } from './store/outcome';
 import { currentUid, type StoreContext } from './store/store_context';
 import { PatientBook } from './store/patient_book';
-import { loadDay, loadQueue, loadToday } from './store/today_list';
+import {
+  loadDay,
+  loadDaySteps,
+  loadQueue,
+  loadToday,
+  type DaySteps,
+  type FirstShown,
+} from './store/today_list';
 import { followToday, type LiveDay, type LiveTodayEvents } from './store/today_live';
 import { followQueue } from './store/queue_feed';
 import { loadVisits, visitLines, type VisitSpan } from './store/visit_range';
@@ -118,6 +125,13 @@ export class FirestoreClinicRepository implements ClinicRepository {
   }
   loadDay(day: Date): Promise<TodayData> {
     return watchedRead(this.ctx, loadDay(this.ctx, day));
+  }
+  loadDaySteps(day: Date, firstShown: FirstShown): DaySteps {
+    const steps = loadDaySteps(this.ctx, day, firstShown);
+    // A failure of the first step is told once, there; the whole's own only after it.
+    const whole = steps.first.then(() => watchedRead(this.ctx, steps.whole));
+    whole.catch(() => undefined);
+    return Object.freeze({ first: watchedRead(this.ctx, steps.first), whole });
   }
   loadQueue(day: Date): Promise<DayQueue> {
     return loadQueue(this.ctx, day);

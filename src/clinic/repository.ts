@@ -1,6 +1,7 @@
 import type { Unsubscribe } from '../cloud/types';
 import type { DayQueue, DayQueueByDoctor } from '../queue';
 import type { LiveDay, LiveTodayEvents } from './store/today_live';
+import type { DaySteps, FirstShown } from './store/today_list';
 import type { VisitSpan } from './store/visit_range';
 import type { VisitLine } from './visits_csv';
 import type {
@@ -35,6 +36,8 @@ export interface ClinicRepository {
   loadToday(day: Date): Promise<TodayData>;
   /** The day's list without queue places, as soon as it is read. */
   loadDay(day: Date): Promise<TodayData>;
+  /** `loadDay` in two steps: what the first drawing shows, then the whole day. */
+  loadDaySteps(day: Date, firstShown: FirstShown): DaySteps;
   /** The day's queue entries; null, never a failure, when the queue cannot be read in time. */
   loadQueue(day: Date): Promise<DayQueue>;
   /** Follows the day's queue, each doctor's entries, until unsubscribed or `onError`. */

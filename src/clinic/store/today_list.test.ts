@@ -500,3 +500,71 @@ describe('loadToday: cost of a long day', () => {
     expect(result?.appts).toHaveLength(150);
   });
 });
+
+describe('loadDaySteps: a long day drawn without waiting for every patient', () => {
+  /** Ten appointments of ten patients, in start order, and the patients' documents the store asks for. */
+  async function tenDay() {
+    await addDoctor(backend, 'd1', 'د. منى');
+    for (let i = 0; i < 10; i++) {
+      await addPatient(backend, `p${i}`, `مريض ${i}`, `+2010000000${i}0`);
+      await book(backend, { id: `a${i}`, startAt: at(9, i * 10), patientId: `p${i}` });
+    }
+    const asked: string[] = [];
+    backend.intercept((req) => {
+      const m = /\/patients\/(p\d+)$/.exec(req.path);
+      if (m && req.kind === 'get') asked.push(m[1]!);
+    });
+    return asked;
+  }
+  const names = (data: TodayData) => data.appts.map((a) => a.patientName);
+
+  it('reads the patients of the cards shown first, gives the day, then reads every other one', async () => {
+    const asked = await tenDay();
+    const store = await desk(backend);
+    const steps = store.loadDaySteps(NOW, () => ['a2', 'a3']);
+
+    const first = await steps.first;
+    expect(asked.sort()).toEqual(['p2', 'p3']);
+    expect(names(first.data)).toEqual(['', '', 'مريض 2', 'مريض 3', '', '', '', '', '', '']);
+    expect([...first.unread].sort()).toEqual(['a0', 'a1', 'a4', 'a5', 'a6', 'a7', 'a8', 'a9']);
+    expect(first.data.appts[2]).toMatchObject({ patientPhone: '+201000000020', doctorName: 'د. منى' });
+
+    const whole = await steps.whole;
+    expect(names(whole)).toEqual(Array.from({ length: 10 }, (_, i) => `مريض ${i}`));
+    // Each patient once: those of the first step are not read again for the whole.
+    expect(asked.sort()).toEqual(Array.from({ length: 10 }, (_, i) => `p${i}`));
+  });
+
+  it('shows the patients the session knows at once, and reads them afresh for the whole day', async () => {
+    const asked = await tenDay();
+    const store = await desk(backend);
+    await store.loadDay(NOW);
+    asked.length = 0;
+    await backend.patient.db.update(`${CLINIC}/patients/p5`, { name: 'منى السيد' });
+
+    const steps = store.loadDaySteps(NOW, () => ['a5']);
+    const first = await steps.first;
+    expect(asked).toEqual([]);
+    expect(first.unread.size).toBe(0);
+    expect(first.data.appts[5]?.patientName).toBe('مريض 5');
+    expect((await steps.whole).appts[5]?.patientName).toBe('منى السيد');
+    expect(asked).toHaveLength(10);
+  });
+
+  it('reads every patient first when the drawing shows whoever matches (null)', async () => {
+    const asked = await tenDay();
+    const first = await (await desk(backend)).loadDaySteps(NOW, () => null).first;
+    expect(asked).toHaveLength(10);
+    expect(first.unread.size).toBe(0);
+    expect(names(first.data)).toContain('مريض 9');
+  });
+
+  it('fails the first step, and so the whole, when the day cannot be read', async () => {
+    await tenDay();
+    const store = await desk(backend);
+    backend.faults.docsUnavailable = true;
+    const steps = store.loadDaySteps(NOW, () => []);
+    await expect(steps.first).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(steps.whole).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});

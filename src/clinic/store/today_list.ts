@@ -24,6 +24,21 @@ import type { StoreContext } from './store_context';
 /** The longest the list waits for the day's queue; without it the list shows no numbers. */
 export const QUEUE_WAIT_MS = 8000;
 
+/**
+ * The patients read at once after a day's first step, a batch after the one before: asking
+ * for a thousand at once was one long task of its own on a slow phone, before any answer came.
+ */
+export const PATIENTS_AT_ONCE = 100;
+
+/** Reads `pids`, `PATIENTS_AT_ONCE` at a time, each batch once the one before has answered. */
+export async function readInBatches(
+  pids: readonly string[],
+  read: (pid: string) => Promise<void>,
+): Promise<void> {
+  for (let i = 0; i < pids.length; i += PATIENTS_AT_ONCE)
+    await Promise.all(pids.slice(i, i + PATIENTS_AT_ONCE).map(read));
+}
+
 /** The query of the day's appointments, midnight to midnight, in start order. */
 export function dayQuery(ctx: StoreContext, day: Date): Query {
   const { start, end } = dayBounds(day);
@@ -53,28 +68,92 @@ export async function loadToday(ctx: StoreContext, day: Date): Promise<TodayData
  * start to place it by is only counted. Every patient is read afresh, and kept in the
  * session's book when the read answers.
  */
-export async function loadDay(ctx: StoreContext, day: Date): Promise<TodayData> {
-  const { start } = dayBounds(day);
+export function loadDay(ctx: StoreContext, day: Date): Promise<TodayData> {
+  return loadDaySteps(ctx, day, () => null).whole;
+}
 
-  const [apptDocs, doctorNames, slots] = await Promise.all([
+/**
+ * Which appointments a day's first drawing shows, given the day as far as it is known
+ * without them: their patients are read before it is drawn. Null: every one (a search
+ * needs every name).
+ */
+export type FirstShown = (day: TodayData) => Iterable<string> | null;
+
+/** A day as far as it is read: the appointments whose patient is not read yet have no name or phone. */
+export interface DayStep {
+  readonly data: TodayData;
+  /** The appointments whose patient is still being read; shown without a name until then. */
+  readonly unread: ReadonlySet<string>;
+}
+
+/** One day read in two steps: what its first drawing needs, then the whole of it. */
+export interface DaySteps {
+  /** The day once the patients `firstShown` names are read; those the session knows are as it knows them. */
+  readonly first: Promise<DayStep>;
+  /** The whole day, every patient read afresh (those not needed first read after the first step). */
+  readonly whole: Promise<TodayData>;
+}
+
+/**
+ * `loadDay` in two steps, so that a long day is drawn without waiting for every patient:
+ * the appointments, the doctors and the day's slots together, then the patients of the
+ * appointments the first drawing shows that the session does not know yet, then, once
+ * that step has been given, every other patient afresh.
+ */
+export function loadDaySteps(ctx: StoreContext, day: Date, firstShown: FirstShown): DaySteps {
+  const { start } = dayBounds(day);
+  const head = Promise.all([
     ctx.db.query(dayQuery(ctx, day)),
     readDoctorNames(ctx),
     daySlotFacts(ctx, day),
-  ]);
-
-  const patients = new Map<string, PatientInfo>();
-  const listedIds = new Set(apptDocs.map((a) => a.id));
-  const [, unplaced] = await Promise.all([
-    Promise.all(
-      [...patientIdsOf(apptDocs)].map(async (pid) => {
-        const info = await lookUpPatient(ctx, pid);
+  ]).then(([apptDocs, doctorNames, slots]) => {
+    const unplaced = unplacedIds(ctx, slots.held, new Set(apptDocs.map((a) => a.id)));
+    return { apptDocs, doctorNames, unplaced, minutes: slots.minutes, patientOf: patientOfAppt(apptDocs) };
+  });
+  const fresh = new Map<string, PatientInfo>();
+  const reads = new Map<string, Promise<void>>();
+  const read = (pid: string): Promise<void> => {
+    let r = reads.get(pid);
+    if (r === undefined) {
+      r = lookUpPatient(ctx, pid).then((info) => {
         if (info !== undefined) ctx.patients?.keep(pid, info);
-        patients.set(pid, info ?? NO_PATIENT);
-      }),
-    ),
-    unplacedIds(ctx, slots.held, listedIds),
-  ]);
-  return composeDay(start, apptDocs, doctorNames, (pid) => patients.get(pid), unplaced.size, slots.minutes);
+        fresh.set(pid, info ?? NO_PATIENT);
+      });
+      reads.set(pid, r);
+    }
+    return r;
+  };
+  const known = (pid: string): PatientInfo | undefined => fresh.get(pid) ?? ctx.patients?.get(pid);
+
+  const first = head.then(async (h): Promise<DayStep> => {
+    const compose = (hidden: number) =>
+      composeDay(start, h.apptDocs, h.doctorNames, known, hidden, h.minutes);
+    const unknown = [...patientIdsOf(h.apptDocs)].filter((pid) => known(pid) === undefined);
+    const needed = async (): Promise<void> => {
+      if (unknown.length === 0) return;
+      const shown = firstShown(compose(0));
+      const wanted = shown === null ? null : new Set([...shown].map((id) => h.patientOf.get(id)));
+      await Promise.all(unknown.filter((pid) => wanted === null || wanted.has(pid)).map(read));
+    };
+    const [unplaced] = await Promise.all([h.unplaced, needed()]);
+    const unread = new Set<string>();
+    for (const [id, pid] of h.patientOf) if (pid !== '' && known(pid) === undefined) unread.add(id);
+    return Object.freeze({ data: compose(unplaced.size), unread });
+  });
+  const whole = first.then(async () => {
+    const h = await head;
+    const unplaced = await h.unplaced;
+    await readInBatches([...patientIdsOf(h.apptDocs)], read);
+    return composeDay(start, h.apptDocs, h.doctorNames, (pid) => fresh.get(pid), unplaced.size, h.minutes);
+  });
+  // Whoever follows only the first step hears a failure there: the whole's is not left unheard.
+  whole.catch(() => undefined);
+  return Object.freeze({ first, whole });
+}
+
+/** Each appointment's patient id, '' when it names none readable. */
+function patientOfAppt(apptDocs: readonly DocSnapshot[]): ReadonlyMap<string, string> {
+  return new Map(apptDocs.map((a) => [a.id, readable(() => textOf(a, 'patientId')) ?? '']));
 }
 
 /** The list of a day from its appointment documents and what is known of doctors and patients. */

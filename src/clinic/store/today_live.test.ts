@@ -257,3 +257,52 @@ describe('the live day: the queue and stored data', () => {
     expect(counted.data?.appts.map((a) => a.id)).toEqual(['a1']);
   });
 });
+
+describe('the live day: a long day drawn without waiting for every patient', () => {
+  const firstThree = (d: { appts: readonly { id: string }[] }) => d.appts.slice(0, 3).map((a) => a.id);
+
+  it('draws the cards shown first with their patients, the others once read, each patient read once', async () => {
+    await bookLongDay(backend);
+    const store = await desk(backend);
+    backend.resetStats();
+    const day = followDay(store, NOW, firstThree);
+    stops.push(day.stop);
+
+    const first = await day.until((u) => u.data !== undefined);
+    expect(first.data!.appts.slice(0, 4).map((a) => a.patientName)).toEqual([
+      'مريض 0',
+      'مريض 1',
+      'مريض 2',
+      '',
+    ]);
+    // Every appointment of a patient not read yet: all but those of p0, p1 and p2 (a0–a2, a100–a102).
+    expect(first.unread.size).toBe(144);
+    expect(first.unread.has('a3') && !first.unread.has('a101')).toBe(true);
+
+    const whole = await day.until((u) => u.data !== undefined && u.unread.size === 0);
+    expect(whole.data!.appts[149]?.patientName).toBe('مريض 49');
+    expect(backend.stats.docGets).toBe(200);
+  });
+
+  it('shows a patient that cannot be read blank, and does not wait for it again', async () => {
+    await addDoctor(backend, 'd1', 'د. منى');
+    for (let i = 0; i < 5; i++) {
+      await addPatient(backend, `p${i}`, `مريض ${i}`, '+201000000000');
+      await book(backend, { id: `a${i}`, startAt: at(9, i), patientId: `p${i}` });
+    }
+    backend.faults.deny(`${CLINIC}/patients/p4`);
+    let asked = 0;
+    backend.intercept((req) => void (req.kind === 'get' && req.path.endsWith('/patients/p4') && asked++));
+    const day = followDay(await desk(backend), NOW, (d) => d.appts.slice(0, 1).map((a) => a.id));
+    stops.push(day.stop);
+
+    const whole = await day.until((u) => u.data !== undefined && u.unread.size === 0);
+    expect(whole.data!.appts.map((a) => a.patientName)).toEqual(['مريض 0', 'مريض 1', 'مريض 2', 'مريض 3', '']);
+    expect(asked).toBe(1);
+    // The next drawing neither waits for it nor asks for it again.
+    await setStatus('a4', 'confirmed');
+    const next = await day.until(shows('a4', (a) => a.status === 'confirmed'));
+    expect(next.unread.size).toBe(0);
+    expect(asked).toBe(1);
+  });
+});

@@ -16,7 +16,9 @@ import {
   patientIdsOf,
   QUEUE_WAIT_MS,
   readDoctorNames,
+  readInBatches,
   unplacedIds,
+  type FirstShown,
 } from './today_list';
 import type { PatientInfo } from './patient_book';
 
@@ -32,6 +34,8 @@ export interface LiveToday {
   readonly link: 'live' | 'offline';
   /** Up to when the list is known to follow the cloud: its last answer, or the moment it was lost. */
   readonly updatedAt: Date | undefined;
+  /** The appointments whose patient is still being read: listed without a name until then. */
+  readonly unread: ReadonlySet<string>;
 }
 
 /** A followed day. */
@@ -47,6 +51,11 @@ export interface LiveDay {
 
 export interface LiveTodayEvents {
   update(live: LiveToday): void;
+  /**
+   * The appointments a drawing shows first, whose patients are read before it; the others
+   * follow in another update. Without it, every update waits for every patient.
+   */
+  firstShown?: FirstShown;
   /** The listener ended (a refusal, or a fault of the client); the last update stays as it was. */
   ended(error: ServiceError): void;
 }
@@ -121,10 +130,13 @@ export function followToday(
   const book = ctx.patients;
   const known = (pid: string): PatientInfo | undefined => book?.get(pid) ?? own.get(pid);
   const reading = new Map<string, Promise<void>>();
+  // Read, whatever the answer: one that failed is shown blank, not waited for again.
+  const answered = new Set<string>();
   const read = (pid: string): Promise<void> => {
     let r = reading.get(pid);
     if (r === undefined) {
       r = lookUpPatient(ctx, pid).then((info) => {
+        answered.add(pid);
         if (info === undefined) return;
         own.set(pid, info);
         book?.keep(pid, info);
@@ -134,23 +146,41 @@ export function followToday(
     return r;
   };
 
+  const none: ReadonlySet<string> = Object.freeze(new Set<string>());
   let drawing = 0;
+  let rest: Promise<void> | undefined;
   const draw = async (): Promise<void> => {
     const turn = ++drawing;
     const seen = docs;
     if (seen === undefined) {
       // Nothing from the cloud yet: only the connection can be told.
-      if (link === 'offline') events.update(Object.freeze({ data: undefined, queue, link, updatedAt }));
+      if (link === 'offline')
+        events.update(Object.freeze({ data: undefined, queue, link, updatedAt, unread: none }));
       return;
     }
+    const listed = new Set(seen.map((d) => d.id));
+    const compose = () =>
+      withQueue(
+        composeDay(
+          start,
+          seen,
+          doctorNames,
+          known,
+          [...unplaced].filter((id) => !listed.has(id)).length,
+          slotMinutes,
+        ),
+        entries,
+      );
+    let unknown: string[];
     try {
       await prepare(seen);
-      const waits = [...patientIdsOf(seen)].filter((pid) => known(pid) === undefined).map(read);
+      unknown = [...patientIdsOf(seen)].filter((pid) => known(pid) === undefined);
       const newDoctors = seen
         .map((d) => d.data?.['doctorId'])
         .filter(
           (id): id is string => typeof id === 'string' && !doctorNames.has(id) && !doctorsAsked.has(id),
         );
+      const waits: Promise<void>[] = [];
       if (newDoctors.length > 0) {
         for (const id of newDoctors) doctorsAsked.add(id);
         waits.push(
@@ -160,25 +190,36 @@ export function followToday(
           ),
         );
       }
+      // The patients the drawing shows first, then (below) the others, after it.
+      const shown = unknown.length > 0 ? (events.firstShown?.(compose()) ?? null) : null;
+      const first = shown === null ? null : patientsOf(seen, new Set(shown));
+      waits.push(...unknown.filter((pid) => first === null || first.has(pid)).map(read));
       await Promise.all(waits);
     } catch (e) {
-      // Not a service error: a fault of the code or the data, which ends the day's following.
-      if (stopped) return;
-      stop();
-      queueMicrotask(() => {
-        throw e;
-      });
+      fault(e);
       return;
     }
     if (stopped || turn !== drawing) return;
-    const listed = new Set(seen.map((d) => d.id));
-    const hidden = [...unplaced].filter((id) => !listed.has(id)).length;
-    const data = keepUnchanged(
-      drawn,
-      withQueue(composeDay(start, seen, doctorNames, known, hidden, slotMinutes), entries),
-    );
+    const later = unknown.filter((pid) => known(pid) === undefined && !answered.has(pid));
+    const data = keepUnchanged(drawn, compose());
     drawn = data;
-    events.update(Object.freeze({ data, queue, link, updatedAt }));
+    const unread = later.length === 0 ? none : unreadOf(seen, new Set(later));
+    events.update(Object.freeze({ data, queue, link, updatedAt, unread }));
+    // The others in one go, and the day drawn again once they are all read.
+    if (later.length > 0 && rest === undefined) {
+      rest = readInBatches(later, read).then(() => {
+        rest = undefined;
+        if (!stopped) void draw();
+      }, fault);
+    }
+  };
+  /** Not a service error: a fault of the code or the data, which ends the day's following. */
+  const fault = (e: unknown): void => {
+    if (stopped) return;
+    stop();
+    queueMicrotask(() => {
+      throw e;
+    });
   };
 
   stops.push(
@@ -260,6 +301,21 @@ export function followToday(
       if (!stopped && docs !== undefined) void draw();
     },
   });
+}
+
+/** The patients of the appointments `ids` names. */
+function patientsOf(docs: readonly DocSnapshot[], ids: ReadonlySet<string>): Set<string> {
+  return patientIdsOf(docs.filter((d) => ids.has(d.id)));
+}
+
+/** The appointments whose patient is among `pids`. */
+function unreadOf(docs: readonly DocSnapshot[], pids: ReadonlySet<string>): ReadonlySet<string> {
+  const out = new Set<string>();
+  for (const d of docs) {
+    const pid = d.data?.['patientId'];
+    if (typeof pid === 'string' && pids.has(pid)) out.add(d.id);
+  }
+  return out;
 }
 
 /** A service error of a read the list can do without; anything else passes on. */

@@ -6,6 +6,7 @@ import { signInWithPhone } from '../../cloud/sandbox/testing';
 import type { DocData, ServiceError } from '../../cloud/types';
 import type { ClinicRepository } from '../repository';
 import type { LiveToday } from '../store/today_live';
+import type { FirstShown } from '../store/today_list';
 import { FirestoreClinicRepository } from '../firebase_repository';
 import { todayAppt, type TodayAppt } from '../models';
 
@@ -180,13 +181,18 @@ export function apptOf(fields: Partial<TodayAppt> = {}): TodayAppt {
 }
 
 /** What a test hears from a followed day: every update, and a wait for the one it means. */
-export function followDay(store: Pick<ClinicRepository, 'followToday'>, day: Date = NOW) {
+export function followDay(
+  store: Pick<ClinicRepository, 'followToday'>,
+  day: Date = NOW,
+  firstShown?: FirstShown,
+) {
   const updates: LiveToday[] = [];
   let waiters: { readonly test: (u: LiveToday) => boolean; readonly done: (u: LiveToday) => void }[] = [];
   let end: ServiceError | undefined;
   let onEnd: (e: ServiceError) => void = () => undefined;
   const ending = new Promise<ServiceError>((done) => (onEnd = done));
   const { stop, redraw } = store.followToday(day, {
+    firstShown,
     update(u) {
       updates.push(u);
       for (const w of waiters.filter((w) => w.test(u))) w.done(u);

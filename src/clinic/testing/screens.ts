@@ -1,4 +1,6 @@
 // Fakes for the tests of the screens' states: answers that come when a test says so.
+import type { TodayData } from '../models';
+import type { DaySteps } from '../store/today_list';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -26,6 +28,11 @@ export interface FakeCall {
   readonly answer: Deferred<unknown>;
 }
 
+/** The steps of a day read at once: the first with every patient, then the same day whole. */
+export function daySteps(day: Promise<TodayData>): DaySteps {
+  return { first: day.then((data) => ({ data, unread: new Set<string>() })), whole: day };
+}
+
 /**
  * A store whose every operation waits for the test to answer it, recording each call in
  * order. `answer` settles the oldest open call of an operation and lets its reactions run.
@@ -40,6 +47,8 @@ export function deferredStore<S extends object>() {
         const call = { op, args, answer: deferred<unknown>() };
         calls.push(call);
         open.add(call);
+        // A day read in steps gives both at the answer, every patient read.
+        if (op === 'loadDaySteps') return daySteps(call.answer.promise as Promise<TodayData>);
         return call.answer.promise;
       };
     },

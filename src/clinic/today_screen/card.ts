@@ -23,8 +23,13 @@ export function _statusColor(status: string, theme: ThemeInstance): string {
  * succeed is offered: the message needs a mobile number WhatsApp can reach, and an arrived
  * patient's call-in or finish needs the queue read.
  */
-export function cardActions(appt: TodayAppt, queue: QueueState): readonly CardAction[] {
-  const message: CardAction[] = whatsAppDigits(appt.patientPhone) === null ? [] : ['whatsApp'];
+export function cardActions(
+  appt: TodayAppt,
+  queue: QueueState,
+  /** Whether the message can reach the patient; by the phone known, unless told. */
+  messageable = whatsAppDigits(appt.patientPhone) !== null,
+): readonly CardAction[] {
+  const message: CardAction[] = messageable ? ['whatsApp'] : [];
   // A record stored wrongly, or with no status stored, admits no change: every one would be refused.
   if (appt.unreadable || appt.status === '') return Object.freeze(message);
   if (canCheckIn(appt.status)) {

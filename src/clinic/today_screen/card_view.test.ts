@@ -99,3 +99,23 @@ describe('cardShape', () => {
     expect(cardView(base, 'read', themeOf(false)).shape).toBe(cardShape(base, 'read'));
   });
 });
+
+describe('a card whose patient is still being read', () => {
+  const blank = appt({ patientName: '', patientPhone: '' });
+  const named = appt({ patientName: 'سارة خالد' });
+
+  it('waits for the name and the phone, and offers what a card with a mobile number would', () => {
+    const v = cardView(blank, 'read', themeOf(false), true);
+    expect(v).toMatchObject({ unread: true, name: '', phone: '' });
+    expect(rowsOf(v)).toEqual(rowsOf(cardView(named, 'read', themeOf(false))));
+    // Read, and with no name or phone after all: the card says so, and offers no message.
+    expect(cardView(blank, 'read', themeOf(false))).toMatchObject({ unread: false, name: 'مريض' });
+    expect(rowsOf(cardView(blank, 'read', themeOf(false))).flat()).not.toContain('whatsApp');
+  });
+
+  it('is shaped as the card it most likely becomes, so the list keeps its height when it is read', () => {
+    expect(cardShape(blank, 'read', true)).toBe(cardShape(named, 'read'));
+    expect(cardShape(blank, 'read', true)).not.toBe(cardShape(blank, 'read'));
+    expect(cardView(blank, 'read', themeOf(false), true).shape).toBe(cardShape(blank, 'read', true));
+  });
+});

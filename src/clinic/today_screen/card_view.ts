@@ -28,6 +28,11 @@ export interface CardButton {
 export interface CardView {
   readonly id: string;
   readonly appt: TodayAppt;
+  /**
+   * The patient is still being read: the name and the phone wait in their places, and the
+   * buttons, drawn as they will most likely be, answer nothing until they come.
+   */
+  readonly unread: boolean;
   readonly time: string;
   readonly badge: string;
   readonly badgeStyle: Readonly<Record<string, string>>;
@@ -118,33 +123,39 @@ function schemeButtons(theme: ThemeInstance): SchemeButtons {
 
 /**
  * What sets the height of `appt`'s card, bar how its words wrap: its actions, about how many
- * lines its name takes at a phone's width, and whether it shows a phone and a doctor.
+ * lines its name takes at a phone's width, and whether it shows a phone and a doctor. A card
+ * whose patient is not read yet is shaped as one with a name of a line and a mobile number.
  */
-export function cardShape(appt: TodayAppt, queue: QueueState): string {
+export function cardShape(appt: TodayAppt, queue: QueueState, unread = false): string {
   return [
-    cardActions(appt, queue).join(' '),
-    Math.min(3, Math.floor(patientLabel(appt).length / 24)),
-    appt.patientPhone ? 'phone' : '',
+    actionsOf(appt, queue, unread).join(' '),
+    unread ? 0 : Math.min(3, Math.floor(patientLabel(appt).length / 24)),
+    unread || appt.patientPhone ? 'phone' : '',
     appt.doctorName ? 'doctor' : '',
   ].join('|');
 }
 
-/** The card of `appt` for the queue state and the theme in force. */
-export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstance): CardView {
+/** A card not read yet offers what one with a mobile number would. */
+const actionsOf = (appt: TodayAppt, queue: QueueState, unread: boolean) =>
+  unread ? cardActions(appt, queue, true) : cardActions(appt, queue);
+
+/** The card of `appt` for the queue state and the theme in force; `unread` while its patient is read. */
+export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstance, unread = false): CardView {
   const made = schemeButtons(theme);
-  const layout = cardLayout(cardActions(appt, queue));
+  const layout = cardLayout(actionsOf(appt, queue, unread));
   const first = [
     ...(layout.primary ? [made.next[layout.primary]] : []),
     ...(layout.whatsApp ? [made.whatsApp] : []),
   ];
   const second = [...layout.others.map((a) => made.other[a]), ...layout.apart.map((a) => made.apart[a])];
-  const name = patientLabel(appt);
+  const name = unread ? '' : patientLabel(appt);
   const cancelled = appt.status === 'cancelled';
   const color = _statusColor(appt.status, theme);
   const rows = [first, second].filter((row) => row.length > 0);
   return Object.freeze({
     id: appt.id,
     appt,
+    unread,
     time: formatTime(appt.startAt),
     badge: apptStatusLabel(appt),
     badgeStyle: Object.freeze({ color, backgroundColor: color + '26' }),
@@ -157,6 +168,6 @@ export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstanc
       `rounded-lg v-card--variant-elevated appt-card${cancelled ? ' appt-card--cancelled' : ''}`,
     iconClass: 'v-icon notranslate v-icon--size-default',
     rows: Object.freeze(rows.map((row) => Object.freeze(row))),
-    shape: cardShape(appt, queue),
+    shape: cardShape(appt, queue, unread),
   });
 }

@@ -23,6 +23,7 @@ import {
   type ViewportAt,
   type WindowRow,
 } from './list_policy';
+import { drawingTask } from '../../shared/after_drawing';
 
 export interface WindowOptions {
   /** Px between two rows, and above the first. */
@@ -94,7 +95,7 @@ export function useListWindow(
   // right after that frame, a batch each, and laid out and painted in the next: on a slow
   // phone making a card and laying it out in one frame was a long task.
   let frame: number | undefined;
-  let task: ReturnType<typeof setTimeout> | undefined;
+  let task: (() => void) | undefined;
   // The list's first rows are drawn from the top of those wanted: a row drawn above the
   // viewport later would move what it shows (held still by scrolling, still a shift).
   let initial = true;
@@ -106,7 +107,7 @@ export function useListWindow(
     const now = { at, from: viewport.value.from };
     fast = fastScrollAfter(fast, last, now, options.fast, fastHold);
     last = now;
-    if (at >= fast.until) task = setTimeout(step);
+    if (at >= fast.until) task = drawingTask(step);
     else if (!settled.value) frame = requestAnimationFrame(onFrame);
   };
   const step = () => {
@@ -123,23 +124,33 @@ export function useListWindow(
       // drawn stay until the frames' steps take them away.
       const now = rows();
       const same = now === listed;
+      const arriving = listed.length === 0 && now.length > 0;
       listed = now;
+      // Another list is placed where it shows (a search puts its first result under the
+      // field): that move is not the finger's, and starts no fast scroll.
+      if (!same) last = { at: -Infinity, from: 0 };
       let kept = same ? drawn.value : rowsKept(drawn.value, wanted.value, visible.value);
       if (kept.start === kept.end) {
         const top = initial ? wanted.value.start : visible.value.start;
         kept = Object.freeze({ start: top, end: top });
       }
+      // Rows that come to a list that had none: the first batch is made with whatever brought
+      // them, and laid out in the same frame, a frame sooner than the next ones.
+      if (arriving) {
+        kept = rowsNext(kept, wanted.value, options.batch, visible.value, options.drop);
+        initial = false;
+      }
       if (!sameRows(kept, drawn.value)) drawn.value = kept;
-      // Not in the next frame: that one lays out what changed now (the screen's head, a
-      // keystroke's list, a jump's spacers), and only then come the rows.
+      // After the next frame, which lays out what changed now (the screen's head, a
+      // keystroke's list, a jump's spacers): the rows come in the task after it.
       if (frame === undefined && task === undefined && !sameRows(kept, wanted.value))
-        frame = requestAnimationFrame(() => (frame = requestAnimationFrame(onFrame)));
+        frame = requestAnimationFrame(onFrame);
     },
     { immediate: true },
   );
   onScopeDispose(() => {
     if (frame !== undefined) cancelAnimationFrame(frame);
-    clearTimeout(task);
+    task?.();
   });
 
   const above = computed(() => tops.value[drawn.value.start] ?? 0);
@@ -181,7 +192,11 @@ export function useListWindow(
           measured.value++;
           const moved = above.value - before;
           if (moved === 0) readViewport();
-          else viewport.value = { from: viewport.value.from + moved, to: viewport.value.to + moved };
+          else {
+            viewport.value = { from: viewport.value.from + moved, to: viewport.value.to + moved };
+            // The list's own move, not the finger's: no fast scroll is read into it.
+            last = { at: last.at, from: last.from + moved };
+          }
         });
   let watched: HTMLElement | undefined;
   const onScroll = () => readViewport();

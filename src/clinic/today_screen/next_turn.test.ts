@@ -70,17 +70,17 @@ async function setup(entries: Entries, answer = true) {
   );
   const turn = new NextTurn(state, fake.store, ask, () => now);
   const loaded = state._load();
-  await fake.answer('loadDay', dayWith(entries === someoneInside ? {} : finished));
+  await fake.answer('loadDaySteps', dayWith(entries === someoneInside ? {} : finished));
   await fake.answer('loadQueue', queueOf(entries));
   await loaded;
   /** Answers a reload with the day as stored then. */
   const stored = async (e: Entries, changed: Parameters<typeof dayWith>[0] = {}) => {
-    await fake.answer('loadDay', dayWith(changed));
+    await fake.answer('loadDaySteps', dayWith(changed));
     await fake.answer('loadQueue', queueOf(e));
   };
   /** Answers the check before the call-in: the queue alone, as stored then. */
   const queued = (e: Entries) => fake.answer('loadQueue', queueOf(e));
-  const actions = () => fake.ops().filter((op) => op !== 'loadDay' && op !== 'loadQueue');
+  const actions = () => fake.ops().filter((op) => op !== 'loadDaySteps' && op !== 'loadQueue');
   return { ...fake, state, turn, asked, stored, queued, actions, notice: () => state.view.notice?.text };
 }
 
@@ -224,7 +224,7 @@ describe('التالي', () => {
         await t.stored(nobodyInside, finished);
       },
       // The finish's own reload, as the card's finish does it.
-      ['finish', 'loadQueue', 'loadDay'],
+      ['finish', 'loadQueue', 'loadDaySteps'],
     ],
   ])(
     'checks the call-in (%s) with one read of the queue and none of the day',

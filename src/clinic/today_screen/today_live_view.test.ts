@@ -4,8 +4,9 @@ import { todayData, type TodayAppt, type TodayData } from '../models';
 import type { ClinicRepository } from '../repository';
 import type { LiveToday, LiveTodayEvents } from '../store/today_live';
 import { apptOf } from '../testing/reception';
-import { deferred, flush } from '../testing/screens';
+import { daySteps, deferred, flush } from '../testing/screens';
 import { LIVE_IDLE_MS, LIVE_RETRY_MS, LIVE_SETTLE_MS } from './today_live_view';
+import type { ReceptionAction } from './reception_actions';
 import { TodayScreenState } from './today_state';
 import { refreshFailedNotice } from './texts';
 
@@ -25,24 +26,26 @@ function setup() {
     redraw: ReturnType<typeof vi.fn>;
   }[] = [];
   const loads: ReturnType<typeof deferred<TodayData>>[] = [];
-  const confirms: ReturnType<typeof deferred<string>>[] = [];
+  const answers: ReturnType<typeof deferred<string>>[] = [];
+  const answer = vi.fn(() => {
+    const d = deferred<string>();
+    answers.push(d);
+    return d.promise;
+  });
   const repo = {
     followToday: vi.fn((_day: Date, events: LiveTodayEvents) => {
       const f = { events, stop: vi.fn(), redraw: vi.fn() };
       follows.push(f);
       return { stop: f.stop, redraw: f.redraw };
     }),
-    loadDay: vi.fn(() => {
+    loadDaySteps: vi.fn(() => {
       const d = deferred<TodayData>();
       loads.push(d);
-      return d.promise;
+      return daySteps(d.promise);
     }),
     loadQueue: vi.fn(() => new Promise(() => undefined)),
-    confirm: vi.fn(() => {
-      const d = deferred<string>();
-      confirms.push(d);
-      return d.promise;
-    }),
+    confirm: answer,
+    checkIn: answer,
   } as unknown as ClinicRepository;
   const state = new TodayScreenState(
     repo,
@@ -55,10 +58,11 @@ function setup() {
       queue: 'read',
       link: 'live',
       updatedAt: now,
+      unread: new Set<string>(),
       ...more,
     });
   const order = () => state.view.data?.appts.map((a) => a.id);
-  return { repo, follows, loads, confirms, state, view: state.view, send, order };
+  return { repo, follows, loads, answers, state, view: state.view, send, order };
 }
 
 const a1 = apptOf({ id: 'a1', startAt: at(9) });
@@ -117,12 +121,24 @@ describe('the live list: the cloud, and sight', () => {
   it('keeps the list when the cloud is lost and tells the failure view only when there is none', () => {
     const s = setup();
     s.state.live.start();
-    s.follows[0]!.events.update({ data: undefined, queue: 'loading', link: 'offline', updatedAt: undefined });
+    s.follows[0]!.events.update({
+      data: undefined,
+      queue: 'loading',
+      link: 'offline',
+      updatedAt: undefined,
+      unread: new Set(),
+    });
     expect(s.view).toMatchObject({ loading: false, loadFailed: true, link: 'offline' });
 
     s.send([a1]);
     expect(s.view).toMatchObject({ loadFailed: false, link: 'live', updatedAt: now });
-    s.follows[0]!.events.update({ data: undefined, queue: 'read', link: 'offline', updatedAt: at(13, 25) });
+    s.follows[0]!.events.update({
+      data: undefined,
+      queue: 'read',
+      link: 'offline',
+      updatedAt: at(13, 25),
+      unread: new Set(),
+    });
     expect(s.view).toMatchObject({ loadFailed: false, link: 'offline' });
     expect(s.order()).toEqual(['a1']);
   });
@@ -168,20 +184,31 @@ describe('the live list: the cloud, and sight', () => {
 });
 
 describe('the live list: an action and its result', () => {
-  it('keeps the card busy until the listeners draw its change, and reads nothing again', async () => {
-    const s = setup();
-    s.state.live.start();
-    s.send([a1]);
-    const run = s.state.act('confirm', s.view.data!.appts[0]!);
-    s.confirms[0]!.resolve('ok');
-    await flush();
-    expect(s.view.busyIds.has('a1')).toBe(true);
+  // Each row: the action, what the listeners send first (not yet its result), then its result.
+  it.each<[ReceptionAction, Partial<TodayAppt>, Partial<TodayAppt>]>([
+    ['confirm', { patientPhone: '01012345678' }, { status: 'confirmed' }],
+    // Stored as arrived, the number still on its way from the queue: not yet drawn.
+    ['checkIn', { status: 'arrived' }, { status: 'arrived', queueNumber: 4, queueStatus: 'waiting' }],
+  ])(
+    '%s: keeps the card busy until the listeners draw its result, and reads nothing again',
+    async (action, before, result) => {
+      const s = setup();
+      s.state.live.start();
+      s.send([a1]);
+      const run = s.state.act(action, s.view.data!.appts[0]!);
+      s.answers[0]!.resolve('ok');
+      await flush();
+      s.send([{ ...a1, ...before }]);
+      await flush();
+      expect(s.view.busyIds.has('a1')).toBe(true);
 
-    s.send([{ ...a1, status: 'confirmed' }]);
-    await run;
-    expect(s.view.busyIds.has('a1')).toBe(false);
-    expect(s.repo.loadDay).not.toHaveBeenCalled();
-  });
+      s.send([{ ...a1, ...result }]);
+      expect(await run).toBe('ok');
+      expect(s.view.busyIds.has('a1')).toBe(false);
+      expect(s.view.data!.appts[0]).toMatchObject(result);
+      expect(s.repo.loadDaySteps).not.toHaveBeenCalled();
+    },
+  );
 
   it('reads the day again when the listeners do not draw the change in time', async () => {
     vi.useFakeTimers();
@@ -189,11 +216,11 @@ describe('the live list: an action and its result', () => {
     s.state.live.start();
     s.send([a1]);
     void s.state.act('confirm', s.view.data!.appts[0]!);
-    s.confirms[0]!.resolve('ok');
+    s.answers[0]!.resolve('ok');
     await vi.advanceTimersByTimeAsync(LIVE_SETTLE_MS - 1);
-    expect(s.repo.loadDay).not.toHaveBeenCalled();
+    expect(s.repo.loadDaySteps).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(s.repo.loadDay).toHaveBeenCalledOnce();
+    expect(s.repo.loadDaySteps).toHaveBeenCalledOnce();
     expect(s.view.busyIds.has('a1')).toBe(true);
   });
 });

@@ -5,6 +5,7 @@ import { sortToday } from '../logic';
 import { todayData, type SlotItem, type TodayAppt, type TodayData } from '../models';
 import type { ClinicRepository } from '../repository';
 import { keepUnchanged, type LiveDay, type LiveToday } from '../store/today_live';
+import type { FirstShown } from '../store/today_list';
 import { receptionActions, type ReceptionAction } from './reception_actions';
 
 /** Out of sight this long (the section or the whole page), the day is no longer followed. */
@@ -25,6 +26,8 @@ export interface LiveView {
   link: LiveToday['link'] | undefined;
   /** Up to when the list on screen is known to be current. */
   updatedAt: Date | undefined;
+  /** The appointments whose patient is still being read. */
+  unread: ReadonlySet<string>;
 }
 
 type SortKey = Pick<TodayAppt, 'startAt' | 'status'>;
@@ -50,6 +53,8 @@ export class TodayLiveView {
     private readonly view: LiveView,
     private readonly now: () => Date,
     private readonly exists: () => boolean,
+    /** The cards a drawing shows first: their patients are read before it. */
+    private readonly firstShown?: FirstShown,
   ) {}
 
   /** Starts following the day of the present moment. */
@@ -60,6 +65,7 @@ export class TodayLiveView {
     clearTimeout(this.retry);
     this.day = this.repo.followToday(this.now(), {
       update: (u) => this.apply(u),
+      firstShown: this.firstShown,
       ended: (e) => {
         this.following = false;
         this.day = undefined;
@@ -127,6 +133,7 @@ export class TodayLiveView {
     }
     this.view.updatedAt = u.updatedAt;
     this.view.queue = u.queue;
+    this.view.unread = u.unread;
     this.view.loading = false;
     this.view.loadFailed = false;
     this.show(u.data);
@@ -146,6 +153,11 @@ export class TodayLiveView {
    */
   afterLoad(): void {
     if (this.live) this.day?.redraw();
+  }
+
+  /** The cards on screen now, as last told. */
+  get inSight(): ReadonlySet<string> {
+    return this.inView;
   }
 
   /** The cards now on screen; one that leaves it may take its place in the order again. */

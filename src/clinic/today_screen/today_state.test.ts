@@ -2,12 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { todayData, type ActionOutcome, type SlotItem, type TodayAppt, type TodayData } from '../models';
 import type { ClinicRepository } from '../repository';
 import { slotItem } from '../../patient/models';
-import { deferred, flush } from '../testing/screens';
+import { daySteps, deferred, flush } from '../testing/screens';
 import { apptOf } from '../testing/reception';
 import { TodayScreenState } from './today_state';
 import type { ReceptionAction, TodayAsk } from './reception_actions';
 import type { DayQueue } from '../../queue';
 import { queueEntry } from '../models';
+import type { DayStep, FirstShown } from '../store/today_list';
 
 const now = new Date(2026, 2, 5, 9, 0);
 const day = new Date(2026, 2, 5);
@@ -30,10 +31,10 @@ function fakeRepo() {
     return answer.promise;
   };
   const repo = {
-    loadDay: vi.fn((at: Date) => {
+    loadDaySteps: vi.fn((at: Date) => {
       const answer = deferred<TodayData>();
       loads.push({ at, answer });
-      return answer.promise;
+      return daySteps(answer.promise);
     }),
     loadQueue: vi.fn((at: Date) => {
       const answer = deferred<DayQueue>();
@@ -126,6 +127,79 @@ describe('_load', () => {
     await done;
     expect(view.data).toBeUndefined();
     expect(view.loading).toBe(true);
+  });
+});
+
+describe('_load in two steps: the cards shown first, then the whole day', () => {
+  /** A store whose days come as the test says: each load's first step, then its whole day. */
+  function stepped() {
+    const loads: {
+      first: ReturnType<typeof deferred<DayStep>>;
+      whole: ReturnType<typeof deferred<TodayData>>;
+    }[] = [];
+    const asked: FirstShown[] = [];
+    const repo = {
+      loadDaySteps: vi.fn((_at: Date, shown: FirstShown) => {
+        asked.push(shown);
+        const load = { first: deferred<DayStep>(), whole: deferred<TodayData>() };
+        loads.push(load);
+        return { first: load.first.promise, whole: load.whole.promise };
+      }),
+      loadQueue: vi.fn(() => new Promise(() => undefined)),
+    } as unknown as ClinicRepository;
+    const state = new TodayScreenState(
+      repo,
+      { cancel: async () => false, move: async () => undefined },
+      () => now,
+    );
+    return { state, view: state.view, loads, asked };
+  }
+  const named = appt({ id: 'a1', patientName: 'منى' });
+  const waiting = appt({ id: 'a2', patientName: '', startAt: new Date(2026, 2, 5, 11) });
+
+  it('draws the first step, its unread cards waiting, and the whole once every patient is read', async () => {
+    const { state, view, loads } = stepped();
+    const done = state._load();
+    loads[0]!.first.resolve({ data: todayData(day, [named, waiting]), unread: new Set(['a2']) });
+    expect(await done).toBe(true);
+    expect(view.loading).toBe(false);
+    expect([...view.unread]).toEqual(['a2']);
+    expect(view.data?.appts.map((a) => a.patientName)).toEqual(['منى', '']);
+
+    loads[0]!.whole.resolve(todayData(day, [named, { ...waiting, patientName: 'سارة' }]));
+    await flush();
+    expect(view.unread.size).toBe(0);
+    expect(view.data?.appts.map((a) => a.patientName)).toEqual(['منى', 'سارة']);
+  });
+
+  it('asks for the cards around the work first, and for every card while the list is narrowed', () => {
+    const { state, asked } = stepped();
+    void state._load();
+    const long = todayData(
+      day,
+      Array.from({ length: 60 }, (_, i) =>
+        appt({ id: `a${i}`, startAt: new Date(2026, 2, 5, 8, i), status: i < 30 ? 'completed' : 'pending' }),
+      ),
+    );
+    const shown = [...(asked[0]!(long) ?? [])];
+    expect(shown[0]).toBe('a22');
+    expect(shown).toContain('a30');
+    expect(shown).not.toContain('a0');
+    state.narrowed = true;
+    expect(asked[0]!(long)).toBeNull();
+  });
+
+  it('leaves a newer load alone: an older whole day that comes late changes nothing', async () => {
+    const { state, view, loads } = stepped();
+    const older = state._load();
+    loads[0]!.first.resolve({ data: todayData(day, [waiting]), unread: new Set(['a2']) });
+    await older;
+    const newer = state._load();
+    loads[1]!.first.resolve({ data: todayData(day, [named]), unread: new Set() });
+    await newer;
+    loads[0]!.whole.resolve(todayData(day, [{ ...waiting, patientName: 'سارة' }]));
+    await flush();
+    expect(view.data?.appts.map((x) => x.id)).toEqual(['a1']);
   });
 });
 

@@ -5,11 +5,14 @@ import type { ActionOutcome, SlotItem, TodayAppt, TodayData } from '../models';
 import { slotItem } from '../../patient/models';
 import type { DayQueue } from '../../queue';
 import { withQueue } from '../queue_places';
+import type { DayStep } from '../store/today_list';
 import type { ClinicRepository } from '../repository';
 import { serverNow } from '../../clock';
 import { outcomeNotice, type NoticeAction, type NoticeView } from '../screen_kit/notice';
 import { ScreenKit } from '../screen_kit/screen_kit';
 import { TodayLiveView } from './today_live_view';
+import { firstShownOf } from './first_shown';
+import type { FirstShown } from '../store/today_list';
 import {
   receptionActions,
   type ActionRow,
@@ -30,6 +33,8 @@ export interface TodayView extends NoticeView {
   link: 'live' | 'offline' | undefined;
   /** Up to when the list on screen is known to be current: the last answer of the cloud. */
   updatedAt: Date | undefined;
+  /** The appointments whose patient is still being read: their cards wait for the name. */
+  unread: ReadonlySet<string>;
 }
 
 export class TodayScreenState {
@@ -41,6 +46,7 @@ export class TodayScreenState {
     queue: 'loading',
     link: undefined,
     updatedAt: undefined,
+    unread: new Set<string>(),
     notice: undefined,
     noticeShown: false,
   });
@@ -51,13 +57,20 @@ export class TodayScreenState {
   /** The last load started, and the one whose day is shown: an older answer never replaces a newer one. */
   private started = 0;
   private shown = 0;
+  /** Whether the desk narrows the list (a search, a doctor, a group): a drawing then needs every name. */
+  narrowed = false;
+  /** Whether the list is still to open where the work is; once it has, a day is drawn where it stands. */
+  opensAtWork = true;
+  /** The cards a drawing shows first, whose patients are read before it; null: every one. */
+  readonly firstShown: FirstShown = (day) =>
+    this.narrowed ? null : firstShownOf(day.appts, this.live.inSight, this.opensAtWork);
 
   constructor(
     private readonly repo: ClinicRepository,
     private readonly ask: TodayAsk,
     private readonly now: () => Date = serverNow,
   ) {
-    this.live = new TodayLiveView(repo, this.view, now, () => this.exists);
+    this.live = new TodayLiveView(repo, this.view, now, () => this.exists, this.firstShown);
   }
 
   /** The screen is gone: whatever is still under way changes nothing from now on. */
@@ -72,9 +85,10 @@ export class TodayScreenState {
 
   /**
    * Loads the day of the present moment; a failure keeps the last list on screen. The list
-   * shows as soon as the appointments are read; the queue numbers fill in when the queue
-   * answers, which may take until it is given up on. Ends when the list is drawn, with
-   * false when the day could not be read.
+   * shows as soon as the appointments and the patients of the cards it shows first are read;
+   * the other patients fill in after it, and the queue numbers when the queue answers, which
+   * may take until it is given up on. Ends when the list is drawn, with false when the day
+   * could not be read.
    */
   async _load(): Promise<boolean> {
     const load = ++this.started;
@@ -84,9 +98,10 @@ export class TodayScreenState {
     const queue = this.repo.loadQueue(now);
     let answered: { readonly entries: DayQueue } | undefined;
     void queue.then((entries) => (answered = { entries }));
-    let day: TodayData;
+    const steps = this.repo.loadDaySteps(now, this.firstShown);
+    let step: DayStep;
     try {
-      day = await this.repo.loadDay(now);
+      step = await steps.first;
     } catch {
       if (!this.exists || load !== this.started) return false;
       this.view.loading = false;
@@ -99,24 +114,35 @@ export class TodayScreenState {
     this.shown = load;
     this.view.updatedAt = now;
     this.live.resume();
-    if (answered) {
-      this._showQueue(day, answered.entries);
-      return true;
-    }
-    this.live.show(day);
-    this.live.afterLoad();
+    let day = step.data;
+    const show = (unread: ReadonlySet<string>) => {
+      this.view.unread = unread;
+      if (answered) {
+        this.live.show(withQueue(day, answered.entries));
+        this.view.queue = answered.entries === null ? 'unavailable' : 'read';
+      } else this.live.show(day);
+      this.live.afterLoad();
+    };
+    show(step.unread);
     // A queue that could not be read stays so, as far as anyone knows, until this read answers.
-    if (this.view.queue === 'read') this.view.queue = 'loading';
-    void queue.then((entries) => {
-      if (this.exists && load === this.shown) this._showQueue(day, entries);
+    if (!answered && this.view.queue === 'read') this.view.queue = 'loading';
+    void queue.then(() => {
+      if (this.exists && load === this.shown) show(this.view.unread);
     });
+    // Every patient read afresh: the cards that waited for a name get it.
+    steps.whole.then(
+      (whole) => {
+        if (!this.exists || load !== this.shown) return;
+        day = whole;
+        show(new Set());
+      },
+      // Patients that cannot be read are shown blank: only a fault of the code or the data comes here.
+      (e: unknown) =>
+        queueMicrotask(() => {
+          throw e;
+        }),
+    );
     return true;
-  }
-
-  private _showQueue(day: TodayData, entries: DayQueue): void {
-    this.live.show(withQueue(day, entries));
-    this.view.queue = entries === null ? 'unavailable' : 'read';
-    this.live.afterLoad();
   }
 
   /**

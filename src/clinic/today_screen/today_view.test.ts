@@ -26,7 +26,7 @@ function screenAt(now: Date, hooks: TodayHooks = { signOut: () => Promise.resolv
   const confirm = vi.fn(() => Promise.resolve<ActionOutcome>('ok'));
   const repo = {
     confirm,
-    loadDay: () => new Promise(() => {}),
+    loadDaySteps: () => ({ first: new Promise(() => {}), whole: new Promise(() => {}) }),
     loadQueue: () => new Promise(() => {}),
   } as unknown as ClinicRepository;
   const screen = new TodayScreenView(repo, hooks, theme, () => now);

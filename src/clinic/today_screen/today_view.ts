@@ -3,7 +3,7 @@
 // the questions the screen asks (the cancel dialog, the move sheet, "التالي"'s). The
 // component draws `shows` and calls the rest.
 
-import { computed, effectScope, reactive, shallowReactive, shallowRef } from 'vue';
+import { computed, effectScope, reactive, shallowReactive, shallowRef, watch } from 'vue';
 import type { ThemeInstance } from 'vuetify';
 import {
   mdiAccountGroup,
@@ -160,6 +160,8 @@ export class TodayScreenView {
     this.shows = this.scope.run(() => {
       const appts = computed(() => view.data?.appts ?? noAppts);
       const filtered = computed(() => isFiltered(this.filter.value));
+      // A narrowed list shows whoever matches: the day's next drawing waits for every name.
+      watch(filtered, (narrowed) => (this.state.narrowed = narrowed), { immediate: true });
       const shown = computed((previous?: readonly TodayAppt[]) =>
         sameOr(previous, filtered.value ? filterToday(appts.value, this.filter.value) : appts.value),
       );
@@ -225,6 +227,11 @@ export class TodayScreenView {
   /** Every card's actions; a call-in asks first, as "التالي" does, when another patient is inside. */
   act(action: ReceptionAction, appt: TodayAppt): void {
     void (action === 'callIn' ? this.turn.callIn(appt) : this.state.act(action, appt));
+  }
+
+  /** The list has opened where the work is: from now on a day is drawn where it stands. */
+  opened(): void {
+    this.state.opensAtWork = false;
   }
 
   /** The doctor a new booking starts with: the filter's, else the strip's first; or none. */

@@ -33,6 +33,8 @@ export interface Channel {
     commit?: CommitView,
     listed?: true,
   ): void;
+  /** `checkDoc` of a read of each document of one answer (a query's), as one request judges them. */
+  checkReads(docs: readonly { readonly path: string; readonly data: DocData | undefined }[]): void;
   /** Fails with "permission-denied" unless the query is allowed, whatever it would return. */
   checkList(query: Query): void;
   /** A write passes the whole tree as it would be after the request. */
@@ -48,6 +50,18 @@ export interface Channel {
 }
 
 export type Service = 'docs' | 'realtime';
+
+/**
+ * A task of its own for an answer, as one from the network comes: through the browser's
+ * task scheduler where it has one, which does not hold back a timer set from a timer (every
+ * answer's continuation asks the next request: a timer of its own would wait 4 ms from the
+ * fifth one on).
+ */
+function ownTask(): Promise<void> {
+  const tasks = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (tasks?.postTask !== undefined) return tasks.postTask(() => undefined, { priority: 'user-visible' });
+  return new Promise((resolve) => setTimeout(resolve));
+}
 
 /** Lets the current request go after the ones already waiting: every request yields before it is served. */
 export function yieldTurn(): Promise<void> {
@@ -71,6 +85,7 @@ const realtimeKinds: ReadonlySet<RequestKind> = new Set([
 export const directChannel: Channel = Object.freeze({
   enter: () => yieldTurn(),
   checkDoc: () => undefined,
+  checkReads: () => undefined,
   checkList: () => undefined,
   checkRealtime: () => undefined,
   arrival: () => yieldTurn(),
@@ -121,8 +136,9 @@ export class DeviceChannel implements Channel {
 
   /** The way between the device and the service: the latency, or a task of its own, or a turn. */
   private travel(): Promise<void> {
-    if (this.deps.faults.latencyMs > 0 || this.deps.ownTasks)
-      return new Promise((resolve) => setTimeout(resolve, this.deps.faults.latencyMs));
+    const { latencyMs } = this.deps.faults;
+    if (latencyMs > 0) return new Promise((resolve) => setTimeout(resolve, latencyMs));
+    if (this.deps.ownTasks) return ownTask();
     return yieldTurn();
   }
 
@@ -165,6 +181,23 @@ export class DeviceChannel implements Channel {
         : { ...req, time: new Date(commit.time.getTime()), dbAfter: commit.after },
     );
     if (!allowed) throw denied(path);
+  }
+
+  checkReads(docs: readonly { readonly path: string; readonly data: DocData | undefined }[]): void {
+    const { faults, policy, account } = this.deps;
+    // What the rules look at is read once for the whole answer: nothing changes in between.
+    const seen = new Map<string, DocData | undefined>();
+    const db = (path: string): DocData | undefined => {
+      if (!seen.has(path)) seen.set(path, this.readDoc(path));
+      return seen.get(path);
+    };
+    const who = account();
+    const time = this.deps.state.now();
+    for (const { path, data } of docs) {
+      if (faults.docDenied(path)) throw denied(path);
+      if (!policy.doc({ op: 'read', path, account: who, before: data, after: data, db, time, listed: true }))
+        throw denied(path);
+    }
   }
 
   checkList(query: Query): void {

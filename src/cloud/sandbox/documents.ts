@@ -292,7 +292,7 @@ export class SandboxDocumentDb implements DocumentDb {
     });
     if (query.limit !== undefined) found = found.slice(0, query.limit);
     // The whole query is refused when any document it returns may not be read.
-    for (const d of found) this.channel.checkDoc('read', d.path, d.data, d.data, undefined, true);
+    this.channel.checkReads(found);
     return found;
   }
 

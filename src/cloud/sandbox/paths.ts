@@ -30,8 +30,10 @@ export function checkCollectionPath(path: string): string {
 }
 
 export function lastSegment(path: string): string {
-  const parts = segments(path);
-  return parts[parts.length - 1] ?? '';
+  // Without splitting the whole path: a query names every document it returns by it.
+  let end = path.length;
+  while (end > 0 && path[end - 1] === '/') end--;
+  return path.slice(path.lastIndexOf('/', end - 1) + 1, end);
 }
 
 /** True when `docPath` is a document directly inside `collection`. */
