@@ -97,13 +97,13 @@ for (const width of [360, 412]) {
       await listSettled(page);
       await look(page, 'today', found, true);
 
-      await card(page, demo.yasserPending).getByRole('button', { name: 'إلغاء', exact: true }).click();
+      await card(page, demo.yasserPending).getByRole('button', { name: 'إلغاء' }).click();
       await expect(dialog(page)).toBeVisible();
       await look(page, 'today-cancel', found);
       await dialog(page).getByRole('button', { name: 'رجوع' }).click();
       await expect(dialog(page)).toHaveCount(0);
 
-      await card(page, demo.yasserPending).getByRole('button', { name: 'تحريك', exact: true }).click();
+      await card(page, demo.yasserPending).getByRole('button', { name: 'تحريك' }).click();
       await expect(page.locator('.move-sheet .slot-days__chip').first()).toBeVisible();
       await look(page, 'today-move', found);
       await page.locator('.move-sheet .slot-days__chip').first().click();
@@ -111,7 +111,7 @@ for (const width of [360, 412]) {
       await expect(page.locator('.v-snackbar--active').getByRole('button', { name: 'رجوع' })).toBeVisible();
       await look(page, 'today-moved', found);
 
-      await card(page, demo.pending).getByRole('button', { name: 'تأكيد', exact: true }).click();
+      await card(page, demo.pending).getByRole('button', { name: 'تأكيد' }).click();
       await expect(notice(page)).toHaveText('اتأكد حجز يوسف إبراهيم');
       await listSettled(page);
       await look(page, 'today-notice', found);
