@@ -118,6 +118,27 @@ for (const width of [360, 412]) {
       expect(found).toEqual([]);
     });
 
+    test('Today as the day goes on: waits, one past its time, the next patient, "ماجاش" and its undo', async ({
+      page,
+    }) => {
+      const found: Finding[] = [];
+      await openAs(page, 'reception', at('2026-03-05', '12:10'));
+      await listSettled(page);
+      // 12:40's 20 minutes are over: its card offers "ماجاش"; Heba's wait is long past its time.
+      await page.clock.fastForward('51:00');
+      const noShow = card(page, demo.pending).getByRole('button', { name: 'ماجاش يوسف إبراهيم' });
+      await expect(noShow).toBeVisible();
+      await expect(card(page, demo.waiting).locator('.appt-wait--long')).toBeVisible();
+      await noShow.scrollIntoViewIfNeeded();
+      await look(page, 'today-waits', found);
+
+      await noShow.click();
+      await expect(page.locator('.v-snackbar--active').getByRole('button', { name: 'رجوع' })).toBeVisible();
+      await listSettled(page);
+      await look(page, 'today-no-show', found);
+      expect(found).toEqual([]);
+    });
+
     test('Today: the booking sheet empty, with what is wrong, a number found under another name, and booked', async ({
       page,
     }) => {
