@@ -97,13 +97,13 @@ for (const width of [360, 412]) {
       await listSettled(page);
       await look(page, 'today', found, true);
 
-      await card(page, demo.yasserPending).getByRole('button', { name: 'إلغاء', exact: true }).click();
+      await card(page, demo.yasserPending).getByRole('button', { name: 'إلغاء' }).click();
       await expect(dialog(page)).toBeVisible();
       await look(page, 'today-cancel', found);
       await dialog(page).getByRole('button', { name: 'رجوع' }).click();
       await expect(dialog(page)).toHaveCount(0);
 
-      await card(page, demo.yasserPending).getByRole('button', { name: 'تحريك', exact: true }).click();
+      await card(page, demo.yasserPending).getByRole('button', { name: 'تحريك' }).click();
       await expect(page.locator('.move-sheet .slot-days__chip').first()).toBeVisible();
       await look(page, 'today-move', found);
       await page.locator('.move-sheet .slot-days__chip').first().click();
@@ -111,10 +111,31 @@ for (const width of [360, 412]) {
       await expect(page.locator('.v-snackbar--active').getByRole('button', { name: 'رجوع' })).toBeVisible();
       await look(page, 'today-moved', found);
 
-      await card(page, demo.pending).getByRole('button', { name: 'تأكيد', exact: true }).click();
+      await card(page, demo.pending).getByRole('button', { name: 'تأكيد' }).click();
       await expect(notice(page)).toHaveText('اتأكد حجز يوسف إبراهيم');
       await listSettled(page);
       await look(page, 'today-notice', found);
+      expect(found).toEqual([]);
+    });
+
+    test('Today as the day goes on: waits, one past its time, the next patient, "ماجاش" and its undo', async ({
+      page,
+    }) => {
+      const found: Finding[] = [];
+      await openAs(page, 'reception', at('2026-03-05', '12:10'));
+      await listSettled(page);
+      // 12:40's 20 minutes are over: its card offers "ماجاش"; Heba's wait is long past its time.
+      await page.clock.fastForward('51:00');
+      const noShow = card(page, demo.pending).getByRole('button', { name: 'ماجاش يوسف إبراهيم' });
+      await expect(noShow).toBeVisible();
+      await expect(card(page, demo.waiting).locator('.appt-wait--long')).toBeVisible();
+      await noShow.scrollIntoViewIfNeeded();
+      await look(page, 'today-waits', found);
+
+      await noShow.click();
+      await expect(page.locator('.v-snackbar--active').getByRole('button', { name: 'رجوع' })).toBeVisible();
+      await listSettled(page);
+      await look(page, 'today-no-show', found);
       expect(found).toEqual([]);
     });
 

@@ -21,7 +21,7 @@ test('a move is taken back with "رجوع" in its notice, to the slot it left', 
   await listSettled(page);
   const moving = card(page, demo.yasserPending);
   const slotBefore = (await patientRead(page, apptPath(demo.yasserPending)))?.['slotId'];
-  await moving.getByRole('button', { name: 'تحريك', exact: true }).click();
+  await moving.getByRole('button', { name: 'تحريك' }).click();
   const chip = page.locator('.move-sheet .slot-days__chip').first();
   const time = (await chip.innerText()).trim();
   await chip.click();
@@ -45,7 +45,7 @@ test('a very long name is cut at two lines; a tap shows it whole and another cut
   const name = 'عبد الرحمن '.repeat(45).trim();
   await patientUpdate(page, 'clinics/main/patients/demo_p06', { name });
   await page.getByRole('button', { name: 'تحديث' }).click();
-  const shown = card(page, demo.pending).getByRole('button', { name });
+  const shown = card(page, demo.pending).getByRole('button', { name, exact: true });
   await expect(shown).toHaveAttribute('aria-expanded', 'false');
   const lineHeight = await shown.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
   const cut = (await shown.boundingBox())!.height;

@@ -134,7 +134,7 @@ test.describe('start-up and the staff gate', () => {
     await expect(pending).toBeVisible();
     await page.evaluate(() => window.__vemoraSandbox!.backend.endSessionsOf('staff-reception'));
 
-    await pending.getByRole('button', { name: 'تأكيد', exact: true }).click();
+    await pending.getByRole('button', { name: 'تأكيد' }).click();
 
     await expectNumberStep(page);
     await expect(page.getByText(noAccessNotice)).toHaveCount(0);

@@ -46,11 +46,11 @@ test('a check-in held on the way stays held through another card’s action and 
   const before = (await tarekQueueNow(page)) as { counter: number };
 
   await holdWrites(page, tarekQueue);
-  await pending.getByRole('button', { name: 'وصل', exact: true }).click();
+  await pending.getByRole('button', { name: 'وصل' }).click();
   await expect(pending.getByRole('progressbar', { name: 'بيتنفذ' })).toBeVisible();
 
   // Another card's action comes back, and the whole day is read again, while the first is held.
-  await card(page, demo.yasserPending).getByRole('button', { name: 'تأكيد', exact: true }).click();
+  await card(page, demo.yasserPending).getByRole('button', { name: 'تأكيد' }).click();
   await expect(notice(page)).toHaveText('اتأكد حجز دينا رضا');
   await page.getByRole('button', { name: 'تحديث' }).click();
   await listSettled(page);

@@ -17,7 +17,7 @@ test('a check-in at one desk shows its number at the other without a refresh, an
   await secondDesk(two);
   const queries = await queryCount(two);
 
-  await card(one, demo.confirmed).getByRole('button', { name: 'وصل', exact: true }).click();
+  await card(one, demo.confirmed).getByRole('button', { name: 'وصل' }).click();
   await expect(badge(one, demo.confirmed)).toHaveText(/^مستني\. رقم \d+$/);
   const number = await badge(one, demo.confirmed).innerText();
   await expect(badge(two, demo.confirmed)).toHaveText(number, { timeout: 1000 });
@@ -32,7 +32,7 @@ test('a check-in at one desk shows its number at the other without a refresh, an
   const before = await card(two, demo.yasserPending).boundingBox();
   const scrolled = await scroller.evaluate((e) => e.scrollTop);
 
-  await card(one, demo.pending).getByRole('button', { name: 'إلغاء', exact: true }).click();
+  await card(one, demo.pending).getByRole('button', { name: 'إلغاء' }).click();
   await one.getByRole('dialog').getByRole('button', { name: 'إلغاء الحجز' }).click();
   await expect(badge(two, demo.pending)).toHaveText('ملغي', { timeout: 1000 });
   // Out of the second desk's sight, the cancelled card has gone to the end of its list.

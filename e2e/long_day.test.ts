@@ -193,7 +193,7 @@ test('a press ripples where it lands, inside its button, and runs its action onc
   await openDemoDay(page);
   const writes = () => page.evaluate(() => window.__vemoraSandbox!.backend.stats.docWrites);
   const before = await writes();
-  const confirm = card(page, demo.pending).getByRole('button', { name: 'تأكيد', exact: true });
+  const confirm = card(page, demo.pending).getByRole('button', { name: 'تأكيد يوسف إبراهيم', exact: true });
   await confirm.scrollIntoViewIfNeeded();
   const box = (await confirm.boundingBox())!;
   await page.mouse.move(box.x + 10, box.y + box.height / 2);
@@ -212,7 +212,7 @@ test('a press ripples where it lands, inside its button, and runs its action onc
 
 test('a button reached by the keyboard ripples and runs its action', async ({ page }) => {
   await openDemoDay(page, demo.confirmed);
-  const checkIn = card(page, demo.confirmed).getByRole('button', { name: 'وصل', exact: true });
+  const checkIn = card(page, demo.confirmed).getByRole('button', { name: 'وصل سارة خالد', exact: true });
   // Enter runs the action at once, which draws the card anew: the ripple is seen as it comes.
   await checkIn.evaluate((button) => {
     const seen = new MutationObserver(() => {

@@ -99,17 +99,17 @@ const screens: Readonly<Record<string, Reach>> = {
   },
   'Today, move sheet': async (page, origin) => {
     await today(page, origin);
-    await card(page, demo.pending).getByRole('button', { name: 'تحريك', exact: true }).click();
+    await card(page, demo.pending).getByRole('button', { name: 'تحريك' }).click();
     await expect(page.locator('.move-sheet .slot-days__day').first()).toBeVisible();
   },
   'Today, cancel dialog': async (page, origin) => {
     await today(page, origin);
-    await card(page, demo.yasserPending).getByRole('button', { name: 'إلغاء', exact: true }).click();
+    await card(page, demo.yasserPending).getByRole('button', { name: 'إلغاء' }).click();
     await expect(dialog(page).getByText('إلغاء الحجز؟')).toBeVisible();
   },
   'Today, a notice': async (page, origin) => {
     await today(page, origin);
-    await card(page, demo.pending).getByRole('button', { name: 'تأكيد', exact: true }).click();
+    await card(page, demo.pending).getByRole('button', { name: 'تأكيد' }).click();
     await expect(page.locator('.v-snackbar__content')).toHaveText('اتأكد حجز يوسف إبراهيم');
     await listSettled(page);
   },

@@ -106,7 +106,7 @@ test.describe('at 360 px', () => {
     const before = { card: (await busy.boundingBox())!, next: (await next.boundingBox())! };
 
     await setFaults(page, { latencyMs: held });
-    await busy.getByRole('button', { name: 'وصل', exact: true }).click();
+    await busy.getByRole('button', { name: 'وصل' }).click();
     await expect(busy.getByRole('progressbar', { name: 'بيتنفذ' })).toBeVisible();
     // Out of reach while busy: no button of the card can be pressed.
     await expect(busy.getByRole('button')).toHaveCount(0);
@@ -161,7 +161,7 @@ test.describe('at 130 % zoom on a 360 px phone', () => {
   test('one notice, inside the screen, and none left over after a section switch', async ({ page }) => {
     await openAs(page, 'reception', thursday);
     await listSettled(page);
-    await card(page, demo.pending).getByRole('button', { name: 'تأكيد', exact: true }).click();
+    await card(page, demo.pending).getByRole('button', { name: 'تأكيد يوسف إبراهيم', exact: true }).click();
     await expectOneNoticeInside(page, 'اتأكد حجز يوسف إبراهيم');
 
     // Today's notice told of Today: it goes with it.

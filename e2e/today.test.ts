@@ -41,7 +41,7 @@ async function openToday(page: Page, now: Date = thursday): Promise<void> {
 }
 
 async function press(page: Page, apptId: string, button: string): Promise<void> {
-  await card(page, apptId).getByRole('button', { name: button, exact: true }).click();
+  await card(page, apptId).getByRole('button', { name: button }).click();
 }
 
 test.beforeAll(() => {

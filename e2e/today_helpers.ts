@@ -39,7 +39,7 @@ export async function buttonsOf(page: Page, apptId: string): Promise<string[]> {
     .evaluateAll((els) =>
       els
         .filter((e) => e.checkVisibility({ visibilityProperty: true }))
-        .map((e) => e.getAttribute('aria-label') ?? (e.textContent ?? '').trim()),
+        .map((e) => e.getAttribute('title') ?? (e.textContent ?? '').trim()),
     );
 }
 

@@ -82,7 +82,7 @@ test('the display shows each doctor’s numbers, no names, and follows a call-in
   const desk = await context.newPage();
   await desk.clock.install({ time: thursday });
   await desk.goto('/');
-  await card(desk, demo.salmaWaiting).getByRole('button', { name: 'ادخل', exact: true }).click();
+  await card(desk, demo.salmaWaiting).getByRole('button', { name: 'ادخل' }).click();
   await expect(card(desk, demo.salmaWaiting).locator('.appt-card__badge')).toHaveText('جوه الكشف');
 
   await expect(board(page, 'demo_salma').locator('[data-inside]')).toHaveText('1');

@@ -244,7 +244,7 @@ export async function runLoad(o: LoadOptions): Promise<number> {
     const choices: { action: Action; appt: TodayAppt }[] = [];
     for (const appt of appts) {
       for (const action of cardActions(appt, 'read')) {
-        if (action === 'whatsApp') continue;
+        if (action === 'whatsApp' || action === 'noShow') continue;
         // A call-in with someone inside finishes them first, as the desk is asked to.
         const inside = lines.find((l) => l.doctorId === appt.doctorId)?.inside[0];
         if (action === 'callIn' && inside !== undefined && inside.id !== appt.id)

@@ -64,7 +64,7 @@ test('a day at the desk asks only the hosts the policy names, none refused, coun
 }, testInfo) => {
   const { appts } = await seedClinic();
   const desk = await desks.open('reception');
-  await card(desk, appts.toConfirm.id).getByRole('button', { name: 'تأكيد', exact: true }).click();
+  await card(desk, appts.toConfirm.id).getByRole('button', { name: 'تأكيد' }).click();
   await expect(notice(desk)).toHaveText('اتأكد حجز ماجد عبد الله');
   await gotoSchedule(desk);
   const owner = await desks.open('owner');

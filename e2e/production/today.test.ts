@@ -15,7 +15,7 @@ const slotPath = (id: string) => `clinics/main/slots/${id}`;
 const queueUnavailable = 'أرقام الطابور مش متاحة دلوقتي';
 
 async function press(page: Page, apptId: string, button: string): Promise<void> {
-  await card(page, apptId).getByRole('button', { name: button, exact: true }).click();
+  await card(page, apptId).getByRole('button', { name: button }).click();
 }
 
 /** The document as stored, with `fields`, stamped by the server's clock at `at` or later (not at the seeding). */

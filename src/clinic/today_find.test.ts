@@ -47,10 +47,10 @@ describe('foldArabic', () => {
 
 describe('matchesSearch', () => {
   const people = {
-    ahmed: appt({ patientName: 'أحمد محمد علي', patientPhone: '01012345678' }),
-    salma: appt({ patientName: 'سلمى إبراهيم', patientPhone: '+201112223334' }),
-    fatma: appt({ patientName: 'فاطمة الزهراء', patientPhone: '٠١٥٥٥٥٥١٢٣٤' }),
-    nameless: appt({ patientName: '', patientPhone: '' }),
+    ahmed: appt({ patientName: 'أحمد محمد علي', patientPhone: '01012345678', doctorName: 'د. طارق نبيل' }),
+    salma: appt({ patientName: 'سلمى إبراهيم', patientPhone: '+201112223334', doctorName: 'د. ياسر منصور' }),
+    fatma: appt({ patientName: 'فاطمة الزهراء', patientPhone: '٠١٥٥٥٥٥١٢٣٤', doctorName: 'د. ياسر منصور' }),
+    nameless: appt({ patientName: '', patientPhone: '', doctorName: '' }),
   };
   type Who = keyof typeof people;
 
@@ -86,6 +86,15 @@ describe('matchesSearch', () => {
     // a name word and a number together
     ['احمد 5678', 'ahmed', true],
     ['احمد 9999', 'ahmed', false],
+    // the doctor's name, and a patient word with it
+    ['طارق', 'ahmed', true],
+    ['د. طارق', 'ahmed', true],
+    ['ياسر', 'ahmed', false],
+    ['منصور سلمي', 'salma', true],
+    ['منصور احمد', 'ahmed', false],
+    // a patient without a name is "مريض", as the card calls them
+    ['مريض', 'nameless', true],
+    ['مريض', 'ahmed', false],
     // nothing to match against
     ['احمد', 'nameless', false],
     ['0101', 'nameless', false],
@@ -129,10 +138,24 @@ describe('groups and the filter', () => {
   });
 
   const day = [
-    appt({ id: 'a', doctorId: 'd1', patientName: 'أحمد', status: 'pending' }),
-    appt({ id: 'b', doctorId: 'd2', patientName: 'أحمد', status: 'arrived', queueStatus: 'waiting' }),
-    appt({ id: 'c', doctorId: 'd1', patientName: 'منى', status: 'arrived', queueStatus: 'serving' }),
-    appt({ id: 'd', doctorId: 'd2', patientName: 'منى', status: 'cancelled' }),
+    appt({ id: 'a', doctorId: 'd1', doctorName: 'د. طارق', patientName: 'أحمد', status: 'pending' }),
+    appt({
+      id: 'b',
+      doctorId: 'd2',
+      doctorName: 'د. طارق',
+      patientName: 'أحمد',
+      status: 'arrived',
+      queueStatus: 'waiting',
+    }),
+    appt({
+      id: 'c',
+      doctorId: 'd1',
+      doctorName: 'د. طارق',
+      patientName: 'منى',
+      status: 'arrived',
+      queueStatus: 'serving',
+    }),
+    appt({ id: 'd', doctorId: 'd2', doctorName: 'د. طارق', patientName: 'منى', status: 'cancelled' }),
   ];
   const ids = (f: Parameters<typeof filterToday>[1]) => filterToday(day, f).map((a) => a.id);
 

@@ -90,14 +90,21 @@ export function searchQuery(typed: string): SearchQuery {
   });
 }
 
-type Searched = Pick<TodayAppt, 'patientName' | 'patientPhone'>;
+/** What a card calls a patient stored without a name. */
+export const namelessPatient = 'مريض';
+
+type Searched = Pick<TodayAppt, 'patientName' | 'patientPhone'> & Partial<Pick<TodayAppt, 'doctorName'>>;
 const _foldedOf = new WeakMap<Searched, { readonly name: string; readonly phones: readonly string[] }>();
 
-/** An appointment's name and phone as searched: folded once, not again at every key typed. */
+/**
+ * An appointment's words and phone as searched: the patient as the card names them and the
+ * doctor, folded once, not again at every key typed.
+ */
 function _folded(appt: Searched) {
   let f = _foldedOf.get(appt);
   if (f === undefined || !Object.isFrozen(appt)) {
-    f = { name: foldArabic(appt.patientName), phones: _phoneForms(appt.patientPhone) };
+    const words = (appt.patientName || namelessPatient) + ' ' + (appt.doctorName ?? '');
+    f = { name: foldArabic(words), phones: _phoneForms(appt.patientPhone) };
     // Records are frozen, so what was folded stays true; anything else is folded afresh.
     if (Object.isFrozen(appt)) _foldedOf.set(appt, f);
   }
@@ -105,9 +112,10 @@ function _folded(appt: Searched) {
 }
 
 /**
- * Whether an appointment's patient is the one looked for: a number is found anywhere in
- * the phone (with or without its 0 or +20); words are each found in the name or,
- * when they are digits, in the phone. An empty query finds everyone.
+ * Whether an appointment is the one looked for: a number is found anywhere in the phone
+ * (with or without its 0 or +20); words are each found in the patient's name (or "مريض"
+ * without one), the doctor's, or, when they are digits, in the phone. An empty query finds
+ * everyone.
  */
 export function matchesSearch(appt: Searched, query: SearchQuery): boolean {
   if (query.words.length === 0) return true;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ThemeInstance } from 'vuetify';
 import type { TodayAppt } from '../models';
 import { apptOf } from '../testing/reception';
-import { _statusColor, cardActions, cardLayout, type CardAction, type CardLayout } from './card';
+import { _statusColor, cardActions, cardLayout, noShowDue, type CardAction, type CardLayout } from './card';
 
 const themeOf = (dark: boolean) => ({ current: { value: { dark } } }) as unknown as ThemeInstance;
 
@@ -123,5 +123,35 @@ describe('cardLayout', () => {
     if (layout.whatsApp) shown.push('whatsApp');
     shown.push(...layout.apart);
     expect([...shown].sort()).toEqual([...all].sort());
+  });
+});
+
+describe('"ماجاش" once the visit is over', () => {
+  // 9:30 with a slot of 20 minutes: over at 9:50; a slot of unknown length counts as 30.
+  const at = (h: number, m: number) => new Date(2026, 2, 5, h, m);
+  it.each<[string, Partial<TodayAppt>, Date, boolean]>([
+    ['pending, a minute before its slot ends', {}, at(9, 49), false],
+    ['pending, as its slot ends', {}, at(9, 50), true],
+    ['confirmed, later', { status: 'confirmed' }, at(11, 0), true],
+    ['a slot of unknown length, at 9:50', { slotMinutes: 0 }, at(9, 50), false],
+    ['a slot of unknown length, at 10:00', { slotMinutes: 0 }, at(10, 0), true],
+    ['arrived', { status: 'arrived', queueNumber: 2 }, at(11, 0), false],
+    ['already not come', { status: 'no_show' }, at(11, 0), false],
+    ['no stored status', { status: '' }, at(11, 0), false],
+    ['a record stored wrongly', { unreadable: true }, at(11, 0), false],
+    ['no time stored', { startAt: new Date(NaN) }, at(11, 0), false],
+  ])('%s: %s', (_what, over, now, due) => {
+    expect(noShowDue(appt(over), now)).toBe(due);
+  });
+
+  it('stands apart beside the cancel, before it, and only when the card is overdue', () => {
+    const actions = cardActions(appt({ status: 'confirmed' }), 'read', undefined, true);
+    expect(actions).toEqual(['whatsApp', 'checkIn', 'move', 'noShow', 'cancel']);
+    expect(cardLayout(actions)).toMatchObject({
+      primary: 'checkIn',
+      others: ['move'],
+      apart: ['noShow', 'cancel'],
+    });
+    expect(cardActions(appt({ status: 'arrived' }), 'read', undefined, true)).toEqual(['callIn']);
   });
 });

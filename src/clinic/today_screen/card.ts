@@ -2,7 +2,7 @@
 
 import type { ThemeInstance } from 'vuetify';
 import type { TodayAppt } from '../models';
-import { canCallIn, canCheckIn, canConfirm, canFinish } from '../logic';
+import { canCallIn, canCheckIn, canConfirm, canFinish, canMarkNoShow } from '../logic';
 import { accentColor, dangerColor, warnColor } from '../../shared/colors';
 import { receptionActions, stepOrder, type QueueState, type ReceptionAction } from './reception_actions';
 import { whatsAppDigits } from './whatsapp';
@@ -28,6 +28,8 @@ export function cardActions(
   queue: QueueState,
   /** Whether the message can reach the patient; by the phone known, unless told. */
   messageable = whatsAppDigits(appt.patientPhone) !== null,
+  /** Whether its visit's time is over (`noShowDue`): a booking nobody acted on may be marked not come. */
+  overdue = false,
 ): readonly CardAction[] {
   const message: CardAction[] = messageable ? ['whatsApp'] : [];
   // A record stored wrongly, or with no status stored, admits no change: every one would be refused.
@@ -35,7 +37,9 @@ export function cardActions(
   if (canCheckIn(appt.status)) {
     const actions: CardAction[] = [...message];
     if (canConfirm(appt.status)) actions.push('confirm');
-    actions.push('checkIn', 'move', 'cancel');
+    actions.push('checkIn', 'move');
+    if (overdue) actions.push('noShow');
+    actions.push('cancel');
     return Object.freeze(actions);
   }
   if (appt.status === 'arrived' && queue === 'read') {
@@ -45,6 +49,11 @@ export function cardActions(
     return Object.freeze(actions);
   }
   return Object.freeze([]);
+}
+
+/** Whether `appt`'s card offers "ماجاش" at `now`: its start and its slot's minutes have passed. */
+export function noShowDue(appt: TodayAppt, now: Date): boolean {
+  return !appt.unreadable && canMarkNoShow(appt, now);
 }
 
 /** A card's buttons as the desk meets them: the next step, what else it may do, the message, what stands apart. */

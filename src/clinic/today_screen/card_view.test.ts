@@ -18,12 +18,9 @@ const rowsOf = (v: CardView) => v.rows.map((row) => row.map((b) => b.action));
 describe('cardView', () => {
   it('draws each button in its row, with the look of the toolkit button it stands for', () => {
     const v = cardView(appt(), 'read', themeOf(false));
-    expect(rowsOf(v)).toEqual([
-      ['confirm', 'whatsApp'],
-      ['checkIn', 'move', 'cancel'],
-    ]);
-    const [confirm, whatsApp] = v.rows[0]!;
-    const [checkIn, , cancel] = v.rows[1]!;
+    // One row: the next step, the message, the other steps, and the cancel at the far end.
+    expect(rowsOf(v)).toEqual([['confirm', 'whatsApp', 'checkIn', 'move', 'cancel']]);
+    const [confirm, whatsApp, checkIn, , cancel] = v.rows[0]!;
     expect(confirm!.class).toBe(
       'v-btn bg-primary v-btn--density-default rounded-xl v-btn--size-default ' +
         'v-btn--variant-flat appt-card__btn appt-card__btn--primary',
@@ -48,7 +45,8 @@ describe('cardView', () => {
     // A theme class of its own would declare the theme's hundred colours on every element again.
     expect(`${v.cardClass} ${v.iconClass} ${v.rows.flat().map((b) => b.class)}`).not.toMatch(/v-theme--/);
     expect(v.badgeStyle).toEqual({ color: '#FFD54F', backgroundColor: '#FFD54F26' });
-    expect(v.rows[1]!.at(-1)!.style).toEqual({ color: '#E57373', caretColor: '#E57373' });
+    expect(v.rows[0]!.at(-1)!.style).toEqual({ color: '#E57373', caretColor: '#E57373' });
+    expect(v.longWaitStyle).toEqual({ color: '#FFD54F' });
   });
 
   it.each<[string, Partial<TodayAppt>, string, boolean]>([

@@ -6,7 +6,7 @@ import { mdiWhatsapp } from '@mdi/js';
 import type { TodayAppt } from '../models';
 import { apptStatusLabel } from '../logic';
 import { formatTime } from '../../patient/format';
-import { dangerColor } from '../../shared/colors';
+import { dangerColor, warnColor } from '../../shared/colors';
 import { buttonLook, type ButtonLook, type ButtonVariant } from '../../shared/lite/button_look';
 import { withDoctorTitleKept } from '../screen_kit/names';
 import { _statusColor, cardActions, cardLayout, type CardAction } from './card';
@@ -23,6 +23,8 @@ export interface CardButton {
   readonly style: ButtonLook['style'];
   /** The message: its icon only, its words as its name. */
   readonly iconOnly: boolean;
+  /** Whether its icon is drawn: the next step's and the message's; the others are words alone. */
+  readonly withIcon: boolean;
 }
 
 export interface CardView {
@@ -41,13 +43,19 @@ export interface CardView {
   readonly longName: boolean;
   readonly phone: string;
   readonly doctor: string;
+  /** Whom its buttons are for, as a screen reader names them after their words ("وصل منى"). */
+  readonly who: string;
+  /** A wait past its time, in the warning tone. */
+  readonly longWaitStyle: Readonly<Record<string, string>>;
+  /** Whether it offers "ماجاش": its visit's time is over and nobody acted on it. */
+  readonly overdue: boolean;
   /** The card's classes: the toolkit's card, laid flat when cancelled. */
   readonly cardClass: string;
   /** The classes of an icon on the card. */
   readonly iconClass: string;
   /**
-   * The buttons, row by row: the next step and the message, then the other steps and the
-   * cancel at the far end. No rows: no action area at all.
+   * The buttons, in one row that wraps only where they do not fit: the next step and the
+   * message, then the other steps and the cancel at the far end. No rows: no action area.
    */
   readonly rows: readonly (readonly CardButton[])[];
   /**
@@ -90,6 +98,7 @@ function schemeButtons(theme: ThemeInstance): SchemeButtons {
       class: `${look.class} appt-card__btn appt-card__btn--${place}`,
       style: look.style,
       iconOnly: false,
+      withIcon: place === 'primary',
     });
   };
   const each = (variant: ButtonVariant, place: string, color: string) =>
@@ -115,6 +124,7 @@ function schemeButtons(theme: ThemeInstance): SchemeButtons {
         'appt-card__whatsapp',
       style: undefined,
       iconOnly: true,
+      withIcon: true,
     }),
   });
   buttonsOf.set(scheme, made);
@@ -126,9 +136,9 @@ function schemeButtons(theme: ThemeInstance): SchemeButtons {
  * lines its name takes at a phone's width, and whether it shows a phone and a doctor. A card
  * whose patient is not read yet is shaped as one with a name of a line and a mobile number.
  */
-export function cardShape(appt: TodayAppt, queue: QueueState, unread = false): string {
+export function cardShape(appt: TodayAppt, queue: QueueState, unread = false, overdue = false): string {
   return [
-    actionsOf(appt, queue, unread).join(' '),
+    actionsOf(appt, queue, unread, overdue).join(' '),
     unread ? 0 : Math.min(3, Math.floor(patientLabel(appt).length / 24)),
     unread || appt.patientPhone ? 'phone' : '',
     appt.doctorName ? 'doctor' : '',
@@ -136,13 +146,22 @@ export function cardShape(appt: TodayAppt, queue: QueueState, unread = false): s
 }
 
 /** A card not read yet offers what one with a mobile number would. */
-const actionsOf = (appt: TodayAppt, queue: QueueState, unread: boolean) =>
-  unread ? cardActions(appt, queue, true) : cardActions(appt, queue);
+const actionsOf = (appt: TodayAppt, queue: QueueState, unread: boolean, overdue: boolean) =>
+  cardActions(appt, queue, unread ? true : undefined, overdue);
 
-/** The card of `appt` for the queue state and the theme in force; `unread` while its patient is read. */
-export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstance, unread = false): CardView {
+/**
+ * The card of `appt` for the queue state and the theme in force; `unread` while its patient
+ * is read, `overdue` once its visit's time is over (`noShowDue`).
+ */
+export function cardView(
+  appt: TodayAppt,
+  queue: QueueState,
+  theme: ThemeInstance,
+  unread = false,
+  overdue = false,
+): CardView {
   const made = schemeButtons(theme);
-  const layout = cardLayout(actionsOf(appt, queue, unread));
+  const layout = cardLayout(actionsOf(appt, queue, unread, overdue));
   const first = [
     ...(layout.primary ? [made.next[layout.primary]] : []),
     ...(layout.whatsApp ? [made.whatsApp] : []),
@@ -151,7 +170,7 @@ export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstanc
   const name = unread ? '' : patientLabel(appt);
   const cancelled = appt.status === 'cancelled';
   const color = _statusColor(appt.status, theme);
-  const rows = [first, second].filter((row) => row.length > 0);
+  const rows = [[...first, ...second]].filter((row) => row.length > 0);
   return Object.freeze({
     id: appt.id,
     appt,
@@ -163,11 +182,14 @@ export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstanc
     longName: name.length > longNameChars,
     phone: appt.patientPhone,
     doctor: appt.doctorName ? withDoctorTitleKept(appt.doctorName) : '',
+    who: name,
+    longWaitStyle: Object.freeze({ color: warnColor(theme) }),
+    overdue,
     cardClass:
       `v-card v-card--density-default elevation-${cancelled ? 0 : 1} ` +
       `rounded-lg v-card--variant-elevated appt-card${cancelled ? ' appt-card--cancelled' : ''}`,
     iconClass: 'v-icon notranslate v-icon--size-default',
     rows: Object.freeze(rows.map((row) => Object.freeze(row))),
-    shape: cardShape(appt, queue, unread),
+    shape: cardShape(appt, queue, unread, overdue),
   });
 }

@@ -3,7 +3,15 @@
 // action is a row here, its store function, and its rule in `cardActions` (card.ts); the
 // compiler asks for every part of the row.
 
-import { mdiAccountCheck, mdiCheck, mdiCheckDecagram, mdiClockOutline, mdiClose, mdiDoorOpen } from '@mdi/js';
+import {
+  mdiAccountCheck,
+  mdiAccountOff,
+  mdiCheck,
+  mdiCheckDecagram,
+  mdiClockOutline,
+  mdiClose,
+  mdiDoorOpen,
+} from '@mdi/js';
 import type { ActionOutcome, SlotItem, TodayAppt } from '../models';
 import type { ClinicRepository } from '../repository';
 import type { LiveQueue } from '../store/today_live';
@@ -14,6 +22,8 @@ import {
   confirmedNotice,
   finishedNotice,
   movedNotice,
+  noShowNotice,
+  noShowUndoneNotice,
 } from './texts';
 
 /** Where the day's queue stands: being read, read, or not readable now (the list says so). */
@@ -48,6 +58,11 @@ export interface ActionRow {
    * offered filled as the next step), or apart at the card's far end in the danger colour.
    */
   readonly place: 'step' | 'apart';
+  /** What "رجوع" on its notice runs, while the notice shows: the change taken back, and its notice. */
+  readonly undo?: {
+    readonly change: (repo: ClinicRepository, before: TodayAppt) => Promise<ActionOutcome>;
+    readonly notice: (appt: TodayAppt) => string;
+  };
 }
 
 /** A target the action cannot do without: the move sheet always yields one before `move` runs. */
@@ -98,6 +113,15 @@ const rows = {
     text: 'تحريك',
     icon: mdiClockOutline,
     place: 'step',
+  },
+  noShow: {
+    change: (repo, a, _to, now) => repo.markNoShow(a, now),
+    notice: noShowNotice,
+    drawn: (a) => a.status === 'no_show',
+    text: 'ماجاش',
+    icon: mdiAccountOff,
+    place: 'apart',
+    undo: { change: (repo, before) => repo.undoNoShow(before), notice: noShowUndoneNotice },
   },
   cancel: {
     ask: (ask, a) => ask.cancel(a),

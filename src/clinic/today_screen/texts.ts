@@ -4,12 +4,13 @@
 import type { SlotItem, TodayAppt } from '../models';
 import { formatSlotFull, formatTime } from '../../patient/format';
 import type { Question } from '../screen_kit/confirm';
+import { namelessPatient } from '../today_find';
 
 type Named = Pick<TodayAppt, 'patientName'>;
 
 /** The patient as the card, the dialog and the notices call them. */
 export function patientLabel(appt: Named): string {
-  return appt.patientName || 'مريض';
+  return appt.patientName || namelessPatient;
 }
 
 export const conflictNotice = 'الحجز أو الميعاد اتغير من حد تاني. اتحدّثت القائمة.';
@@ -37,6 +38,8 @@ export const confirmedNotice = (a: Named) => 'اتأكد حجز ' + patientLabel
 export const checkedInNotice = (a: Named) => 'وصل ' + patientLabel(a) + ' وخد رقم في الطابور';
 export const calledInNotice = (a: Named) => 'الدور على ' + patientLabel(a) + ' دلوقتي';
 export const finishedNotice = (a: Named) => 'خلص كشف ' + patientLabel(a);
+export const noShowNotice = (a: Named) => patientLabel(a) + ' ماجاش';
+export const noShowUndoneNotice = (a: Named) => 'رجع حجز ' + patientLabel(a) + ' زي ما كان';
 export const cancelledNotice = (a: Named) => 'اتلغى حجز ' + patientLabel(a);
 export const movedNotice = (a: Named, to: SlotItem) =>
   'اتحرك حجز ' + patientLabel(a) + ' لـ ' + formatSlotFull(to.startAt);

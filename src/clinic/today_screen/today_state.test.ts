@@ -20,12 +20,12 @@ function fakeRepo() {
   const loads: Array<{ at: Date; answer: ReturnType<typeof deferred<TodayData>> }> = [];
   const queues: Array<{ at: Date; answer: ReturnType<typeof deferred<DayQueue>> }> = [];
   const calls: Array<{
-    op: ReceptionAction;
+    op: ReceptionAction | 'undoNoShow';
     appt: TodayAppt;
     target?: SlotItem;
     answer: ReturnType<typeof deferred<ActionOutcome>>;
   }> = [];
-  const action = (op: ReceptionAction) => (a: TodayAppt, target?: SlotItem) => {
+  const action = (op: ReceptionAction | 'undoNoShow') => (a: TodayAppt, target?: SlotItem) => {
     const answer = deferred<ActionOutcome>();
     calls.push({ op, appt: a, target, answer });
     return answer.promise;
@@ -47,6 +47,8 @@ function fakeRepo() {
     finish: action('finish'),
     cancel: action('cancel'),
     move: action('move'),
+    markNoShow: action('noShow'),
+    undoNoShow: action('undoNoShow'),
   } as unknown as ClinicRepository;
   return { repo, loads, queues, calls };
 }
@@ -584,5 +586,58 @@ describe('a move taken back', () => {
     expect(s.view.notice?.action).toBeUndefined();
     s.loads[0]?.answer.resolve(todayData(day, [before]));
     await done;
+  });
+});
+
+describe('a no-show taken back', () => {
+  const before = appt({ status: 'confirmed' });
+  const marked = appt({ status: 'no_show' });
+
+  /** Marks `before` not come, through to its reload, which shows `after`. */
+  async function markedAs(after: TodayAppt) {
+    const s = setup();
+    const done = s.state.act('noShow', before);
+    s.calls[0]?.answer.resolve('ok');
+    await flush();
+    s.loads[0]?.answer.resolve(todayData(day, [after]));
+    await done;
+    return s;
+  }
+
+  it('is marked at the present moment, and its notice offers "رجوع", which puts the status back', async () => {
+    const s = await markedAs(marked);
+    expect(s.calls[0]).toMatchObject({ op: 'noShow', appt: before, target: now });
+    expect(s.view.notice).toMatchObject({ text: 'منى ماجاش', action: { label: 'رجوع' } });
+
+    s.view.notice?.action?.run();
+    await flush();
+    // The card as it was before the mark says what to go back to.
+    expect(s.calls[1]).toMatchObject({ op: 'undoNoShow', appt: before });
+    expect([...s.view.busyIds]).toEqual(['a1']);
+    s.calls[1]?.answer.resolve('ok');
+    await flush();
+    expect(s.view.notice).toMatchObject({ text: 'رجع حجز منى زي ما كان' });
+    expect(s.view.notice?.action).toBeUndefined();
+    s.loads[1]?.answer.resolve(todayData(day, [before]));
+  });
+
+  it.each([
+    ['checked in meanwhile by another desk', appt({ status: 'arrived', queueNumber: 2 })],
+    ['still shown as it was', before],
+  ])('is not taken back when the list shows it %s: the notice says it changed', async (_case, after) => {
+    const s = await markedAs(after);
+    s.view.notice?.action?.run();
+    await flush();
+    expect(s.calls).toHaveLength(1);
+    expect(s.view.notice?.text).toBe('الحجز أو الميعاد اتغير من حد تاني. اتحدّثت القائمة.');
+  });
+
+  it('an undo the store refuses (too late, or another account) tells the conflict', async () => {
+    const s = await markedAs(marked);
+    s.view.notice?.action?.run();
+    await flush();
+    s.calls[1]?.answer.resolve('conflict');
+    await flush();
+    expect(s.view.notice?.text).toBe('الحجز أو الميعاد اتغير من حد تاني. اتحدّثت القائمة.');
   });
 });

@@ -204,13 +204,16 @@ export class TodayScreenState {
     if (this.view.busyIds.has(appt.id)) return Promise.resolve(undefined);
     const row: ActionRow = receptionActions[action];
     // An action that asks nothing marks its card busy at once, before anything is awaited.
-    if (!row.ask)
+    if (!row.ask) {
+      const back = row.undo;
       return this._run(
         appt,
         () => row.change(this.repo, appt, undefined, this.now()),
         row.notice(appt),
         (o) => this.live.settled(action, appt, o),
+        back && { label: 'رجوع', run: () => void this._takeBack(action, back, appt) },
       );
+    }
     return this._askFirst(action, row, row.ask, appt);
   }
 
@@ -231,6 +234,23 @@ export class TodayScreenState {
       (o) => this.live.settled(action, appt, o, target),
       undo,
     );
+  }
+
+  /**
+   * "رجوع" on an action's notice: the card goes back to how it was before the action, while
+   * the list still shows that action's result; else the store would only refuse it.
+   */
+  private async _takeBack(
+    action: ReceptionAction,
+    back: NonNullable<ActionRow['undo']>,
+    before: TodayAppt,
+  ): Promise<void> {
+    const now = this.view.data?.appts.find((a) => a.id === before.id);
+    if (!now || !receptionActions[action].drawn(now, this.view.queue)) {
+      this._say(conflictNotice);
+      return;
+    }
+    await this._run(now, () => back.change(this.repo, before), back.notice(before));
   }
 
   /**

@@ -191,6 +191,8 @@ export class TodayScreenView {
         /** A refresh under way over a list on screen: the bar under the title shows it. */
         refreshRunning: computed(() => view.loading && view.data !== undefined),
         chips: computed(() => countChips(appts.value, theme)),
+        /** A wait past its time, in the warning tone. */
+        longWaitStyle: computed(() => Object.freeze({ color: warnColor(theme) })),
         lines: computed((): DoctorQueue[] => stripLines(this.state)),
         appts,
         shown,
