@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { ThemeInstance } from 'vuetify';
 import type { TodayAppt } from '../models';
 import { apptOf } from '../testing/reception';
-import { _statusColor, cardActions, cardLayout, type CardAction, type CardLayout } from './card';
+import {
+  _statusColor,
+  cardActions,
+  cardLayout,
+  dayCardActions,
+  type CardAction,
+  type CardLayout,
+} from './card';
 
 const themeOf = (dark: boolean) => ({ current: { value: { dark } } }) as unknown as ThemeInstance;
 
@@ -124,4 +131,26 @@ describe('cardLayout', () => {
     shown.push(...layout.apart);
     expect([...shown].sort()).toEqual([...all].sort());
   });
+});
+
+describe('dayCardActions on a coming day', () => {
+  it.each<[string, Partial<TodayAppt>, string[]]>([
+    ['pending', {}, ['whatsApp', 'confirm', 'move', 'cancel']],
+    ['confirmed', { status: 'confirmed' }, ['whatsApp', 'move', 'cancel']],
+    ['pending without a phone', { patientPhone: '' }, ['confirm', 'move', 'cancel']],
+    ['arrived as stored', { status: 'arrived', queueNumber: 4, queueStatus: 'waiting' }, []],
+    ['arrived and being seen', { status: 'arrived', queueNumber: 2, queueStatus: 'serving' }, []],
+    ['cancelled', { status: 'cancelled' }, []],
+  ])('%s offers no queue step: %j', (_what, over, expected) => {
+    expect(dayCardActions(appt(over), 'notOpen')).toEqual(expected);
+  });
+
+  it.each(['read', 'loading', 'unavailable'] as const)(
+    "is every action of today's card while the queue is %s",
+    (queue) => {
+      for (const over of [{}, { status: 'arrived', queueStatus: 'serving', queueNumber: 2 }]) {
+        expect(dayCardActions(appt(over), queue)).toEqual(cardActions(appt(over), queue));
+      }
+    },
+  );
 });

@@ -4,14 +4,14 @@
 import type { ThemeInstance } from 'vuetify';
 import { mdiWhatsapp } from '@mdi/js';
 import type { TodayAppt } from '../models';
-import { apptStatusLabel } from '../logic';
+import { apptStatusLabel, canCheckIn } from '../logic';
 import { formatTime } from '../../patient/format';
 import { dangerColor } from '../../shared/colors';
 import { buttonLook, type ButtonLook, type ButtonVariant } from '../../shared/lite/button_look';
 import { withDoctorTitleKept } from '../screen_kit/names';
-import { _statusColor, cardActions, cardLayout, type CardAction } from './card';
+import { _statusColor, cardLayout, dayCardActions, type CardAction } from './card';
 import { receptionActions, type QueueState, type ReceptionAction } from './reception_actions';
-import { patientLabel } from './texts';
+import { patientLabel, remindedText } from './texts';
 
 /** One of the card's buttons: the action it names, its words, its icon and its look. */
 export interface CardButton {
@@ -41,6 +41,8 @@ export interface CardView {
   readonly longName: boolean;
   readonly phone: string;
   readonly doctor: string;
+  /** "اتبعتله تذكير 4:10 م" on a booking still to come whose patient was reminded; else empty. */
+  readonly reminded: string;
   /** The card's classes: the toolkit's card, laid flat when cancelled. */
   readonly cardClass: string;
   /** The classes of an icon on the card. */
@@ -132,12 +134,17 @@ export function cardShape(appt: TodayAppt, queue: QueueState, unread = false): s
     unread ? 0 : Math.min(3, Math.floor(patientLabel(appt).length / 24)),
     unread || appt.patientPhone ? 'phone' : '',
     appt.doctorName ? 'doctor' : '',
+    remindedLine(appt) ? 'reminded' : '',
   ].join('|');
 }
 
 /** A card not read yet offers what one with a mobile number would. */
 const actionsOf = (appt: TodayAppt, queue: QueueState, unread: boolean) =>
-  unread ? cardActions(appt, queue, true) : cardActions(appt, queue);
+  unread ? dayCardActions(appt, queue, true) : dayCardActions(appt, queue);
+
+/** The reminder a booking still to come was sent, as every desk shows it. */
+const remindedLine = (appt: TodayAppt): string =>
+  appt.remindedAt !== null && canCheckIn(appt.status) ? remindedText(appt.remindedAt) : '';
 
 /** The card of `appt` for the queue state and the theme in force; `unread` while its patient is read. */
 export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstance, unread = false): CardView {
@@ -163,6 +170,7 @@ export function cardView(appt: TodayAppt, queue: QueueState, theme: ThemeInstanc
     longName: name.length > longNameChars,
     phone: appt.patientPhone,
     doctor: appt.doctorName ? withDoctorTitleKept(appt.doctorName) : '',
+    reminded: remindedLine(appt),
     cardClass:
       `v-card v-card--density-default elevation-${cancelled ? 0 : 1} ` +
       `rounded-lg v-card--variant-elevated appt-card${cancelled ? ' appt-card--cancelled' : ''}`,
