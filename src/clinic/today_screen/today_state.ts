@@ -148,7 +148,10 @@ export class TodayScreenState {
   async _load(): Promise<boolean> {
     const load = ++this.started;
     const now = this.now();
+    const was = this.view.chosenDay.getTime();
     const day = this._dayAt(now);
+    // Past midnight, or past a choice that lapsed: the day followed is no longer the one read.
+    if (this.view.chosenDay.getTime() !== was) this.live.refollow();
     this.view.loading = true;
     this.view.loadFailed = false;
     const queue = this.repo.loadQueue(day);
