@@ -17,9 +17,21 @@ import {
   setFaults,
   slotChip,
 } from './schedule_helpers';
-import { card, demo, denyAppointments, listSettled, notice, realtimeFault } from './today_helpers';
+import {
+  bookTomorrow,
+  card,
+  chooseTomorrow,
+  demo,
+  denyAppointments,
+  listSettled,
+  notice,
+  realtimeFault,
+  recordOpens,
+} from './today_helpers';
 
 const thursday = at('2026-03-05', '09:00');
+/** A Sunday afternoon, whose tomorrow is a working day. */
+const sunday = at('2026-03-08', '15:00');
 const tarek = 'د. طارق نبيل';
 // The cloud comes in the first page's chunk, with the login screen.
 const cloudChunk = /\/assets\/first-page-[\w-]+\.js$/;
@@ -136,6 +148,28 @@ for (const width of [360, 412]) {
       await expect(page.locator('.v-snackbar--active').getByRole('button', { name: 'رجوع' })).toBeVisible();
       await listSettled(page);
       await look(page, 'today-no-show', found);
+      expect(found).toEqual([]);
+    });
+
+    test("Today: a coming day's list with its day switch, a reminder round and a count chosen", async ({
+      page,
+    }) => {
+      const found: Finding[] = [];
+      await openAs(page, 'reception', sunday);
+      await listSettled(page);
+      await bookTomorrow(page);
+      await chooseTomorrow(page);
+      await look(page, 'tomorrow', found, true);
+
+      await recordOpens(page);
+      await page.getByRole('button', { name: 'فكّر الكل (2)' }).click();
+      await expect(page.getByRole('group', { name: 'فكّر الكل' })).toBeVisible();
+      await listSettled(page);
+      await look(page, 'tomorrow-round', found);
+
+      await page.locator('.count-chip[data-chip="reminded"]').click();
+      await expect(page.locator('.appt-card')).toHaveCount(1);
+      await look(page, 'tomorrow-filtered', found);
       expect(found).toEqual([]);
     });
 

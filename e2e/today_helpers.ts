@@ -50,8 +50,9 @@ export async function cardOrder(page: Page): Promise<string[]> {
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-appt-id') ?? ''));
 }
 
+/** The head's counts in order: the day's total (text), then each count chip. */
 export function chips(page: Page): Locator {
-  return page.locator('.today-screen__chips .count-chip');
+  return page.locator('.today-screen__chips [data-total], .today-screen__chips .count-chip');
 }
 
 /** The notice now shown at the bottom of the screen. */
@@ -184,4 +185,46 @@ export async function runsLeftToRight(locator: Locator): Promise<boolean> {
     range.setEnd(text, text.length);
     return first < range.getBoundingClientRect().x;
   });
+}
+
+/** Bookings of Monday 9 March 2026 with Dr Tarek (the tests' Sunday's tomorrow): two pending, one confirmed. */
+export const tomorrow = {
+  yousef: { id: 'next_1', patient: 'demo_p06', hour: 10, minute: 20, status: 'pending' },
+  dina: { id: 'next_2', patient: 'demo_p13', hour: 10, minute: 40, status: 'pending' },
+  ahmed: { id: 'next_3', patient: 'demo_p01', hour: 11, minute: 0, status: 'confirmed' },
+} as const;
+
+/** The patient side books `tomorrow` into Dr Tarek's open slots of that Monday. */
+export async function bookTomorrow(page: Page): Promise<void> {
+  await page.evaluate(async (list) => {
+    const db = window.__vemoraSandbox!.backend.patient.db;
+    const two = (n: number) => String(n).padStart(2, '0');
+    for (const b of list) {
+      const startAt = new Date(2026, 2, 9, b.hour, b.minute);
+      const slotId = `demo_tarek_20260309${two(b.hour)}${two(b.minute)}`;
+      await db.set(`clinics/main/appointments/${b.id}`, {
+        patientId: b.patient,
+        doctorId: 'demo_tarek',
+        slotId,
+        startAt,
+        status: b.status,
+        source: 'app',
+        createdAt: new Date(2026, 2, 7, 12),
+      });
+      await db.update(`clinics/main/slots/${slotId}`, { status: 'booked', appointmentId: b.id });
+    }
+  }, Object.values(tomorrow));
+}
+
+/** A chip of Today's day switch, by the day's name. */
+export const dayChip = (page: Page, name: string) =>
+  page.getByTestId('day-strip').getByRole('button', { name, exact: false });
+
+/** Chooses tomorrow in Today's head and waits for its list. */
+export async function chooseTomorrow(page: Page): Promise<void> {
+  await page.bringToFront();
+  await dayChip(page, 'بكرة').click();
+  await expect(page.getByText('حجوزات بكرة', { exact: true })).toBeVisible();
+  await expect(card(page, tomorrow.yousef.id)).toBeVisible();
+  await listSettled(page);
 }

@@ -6,6 +6,7 @@ import {
   dayDoctors,
   filterToday,
   foldArabic,
+  inCount,
   isFiltered,
   matchesSearch,
   noFilter,
@@ -190,6 +191,35 @@ describe('groups and the filter', () => {
     expect(isFiltered({ ...noFilter, text: 'م' })).toBe(true);
     expect(isFiltered({ ...noFilter, group: 'coming' })).toBe(true);
     expect(shownOfText(12, 40)).toBe('12 من 40');
+  });
+});
+
+describe('the counts as filters', () => {
+  const told = new Date(2026, 2, 4, 16, 10);
+  it.each([
+    { appt: { status: 'pending' }, counts: ['pending'] },
+    { appt: { status: 'pending', remindedAt: told }, counts: ['pending', 'reminded'] },
+    { appt: { status: 'confirmed', remindedAt: told }, counts: ['confirmed', 'reminded'] },
+    // A reminder no longer counts once the booking is cancelled or under way.
+    { appt: { status: 'cancelled', remindedAt: told }, counts: ['cancelled'] },
+    { appt: { status: 'arrived', remindedAt: told, queueStatus: 'serving' }, counts: ['queue'] },
+    { appt: { status: 'completed' }, counts: [] },
+  ] as const)('$appt.status, reminded $appt.remindedAt, is in $counts', ({ appt: over, counts }) => {
+    const all = ['pending', 'confirmed', 'reminded', 'cancelled', 'queue'] as const;
+    expect(all.filter((c) => inCount(appt(over), c))).toEqual(counts);
+  });
+
+  it('narrows with the other parts of the filter, and counts as a filter on', () => {
+    const list = [
+      appt({ id: 'a', status: 'pending', doctorId: 'd1' }),
+      appt({ id: 'b', status: 'pending', doctorId: 'd2' }),
+      appt({ id: 'c', status: 'confirmed', doctorId: 'd1' }),
+    ];
+    const filter = { ...noFilter, count: 'pending' as const, doctorId: 'd1' };
+    expect(filterToday(list, filter).map((a) => a.id)).toEqual(['a']);
+    expect(isFiltered({ ...noFilter, count: 'pending' })).toBe(true);
+    // A filter made before the counts were filters narrows nothing by them.
+    expect(filterToday(list, { text: '', doctorId: null, group: null })).toHaveLength(3);
   });
 });
 

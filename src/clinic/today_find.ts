@@ -129,17 +129,39 @@ export function matchesSearch(appt: Searched, query: SearchQuery): boolean {
   });
 }
 
+/** The day's counts a desk can narrow the list to, each a chip of the head. */
+export type DayCount = 'pending' | 'confirmed' | 'reminded' | 'cancelled' | 'queue';
+
+/** Whether an appointment is one of the count `count`. */
+export function inCount(appt: Pick<TodayAppt, 'status' | 'remindedAt'>, count: DayCount): boolean {
+  switch (count) {
+    case 'reminded':
+      return appt.remindedAt !== null && (appt.status === 'pending' || appt.status === 'confirmed');
+    case 'queue':
+      return appt.status === 'arrived';
+    default:
+      return appt.status === count;
+  }
+}
+
 /** What the desk narrowed the day to; null means no narrowing on that point. */
 export interface TodayFilter {
   readonly text: string;
   readonly doctorId: string | null;
   readonly group: ApptGroup | null;
+  /** One of the head's counts; none when absent. */
+  readonly count?: DayCount | null;
 }
 
-export const noFilter: TodayFilter = Object.freeze({ text: '', doctorId: null, group: null });
+export const noFilter: TodayFilter = Object.freeze({ text: '', doctorId: null, group: null, count: null });
 
 export function isFiltered(filter: TodayFilter): boolean {
-  return foldArabic(filter.text) !== '' || filter.doctorId !== null || filter.group !== null;
+  return (
+    foldArabic(filter.text) !== '' ||
+    filter.doctorId !== null ||
+    filter.group !== null ||
+    (filter.count ?? null) !== null
+  );
 }
 
 /** The appointments the filter lets through, in the order given. */
@@ -149,6 +171,7 @@ export function filterToday<T extends TodayAppt>(appts: readonly T[], filter: To
     (a) =>
       (filter.doctorId === null || a.doctorId === filter.doctorId) &&
       (filter.group === null || apptGroup(a) === filter.group) &&
+      (filter.count == null || inCount(a, filter.count)) &&
       matchesSearch(a, query),
   );
 }

@@ -3,12 +3,10 @@
 import { withDoctorTitleKept } from '../screen_kit/names';
 import type { DaySlot } from '../models';
 import { canToggleSlot, countDay } from '../logic';
-import { formatDate, formatTime, relativeDayName } from '../../patient/format';
+import { formatDate, formatTime } from '../../patient/format';
 import type { Question } from '../screen_kit/confirm';
-import { DESK_DAYS } from '../record_bounds';
 
-/** How many days the day strip offers, today included: the desk's days. */
-export const dayCount = DESK_DAYS;
+export { dayCount } from '../screen_kit/day_strip';
 
 export const noticeConflict = 'الميعاد اتحجز أو اتغير. اتحدّثت القائمة.';
 export const noticeSlotsFailed = 'مقدرناش نحمّل المواعيد. جرب تحدّث.';
@@ -46,31 +44,7 @@ export function slotToggleNotice(slot: DaySlot, open: boolean): string {
   return (open ? 'اتفتح ميعاد ' : 'اتقفل ميعاد ') + formatTime(slot.startAt);
 }
 
-/** Local midnight `offset` calendar days after `today`; month and year ends roll over. */
-export function dayAt(today: Date, offset: number): Date {
-  return new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
-}
-
-export interface DayChip {
-  readonly offset: number;
-  readonly day: Date;
-  /** "النهاردة", "بكرة" or the weekday's name. */
-  readonly name: string;
-  /** Day of the month in western digits. */
-  readonly dayOfMonth: string;
-}
-
-/** The 14 days from `today` (local midnight) that the day strip offers. */
-export function dayStrip(today: Date): readonly DayChip[] {
-  const chips: DayChip[] = [];
-  for (let offset = 0; offset < dayCount; offset++) {
-    const day = dayAt(today, offset);
-    chips.push(
-      Object.freeze({ offset, day, name: relativeDayName(day, today), dayOfMonth: String(day.getDate()) }),
-    );
-  }
-  return Object.freeze(chips);
-}
+export { dayAt, dayStrip, type DayChip } from '../screen_kit/day_strip';
 
 export function bookingSubtitle(open: boolean, owner: boolean): string {
   if (owner) return open ? 'مفتوح: المرضى بيحجزوا من التطبيق' : 'مقفول: المرضى مش بيحجزوا';

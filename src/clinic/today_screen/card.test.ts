@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { ThemeInstance } from 'vuetify';
 import type { TodayAppt } from '../models';
 import { apptOf } from '../testing/reception';
-import { _statusColor, cardActions, cardLayout, noShowDue, type CardAction, type CardLayout } from './card';
+import {
+  _statusColor,
+  cardActions,
+  cardLayout,
+  dayCardActions,
+  noShowDue,
+  type CardAction,
+  type CardLayout,
+} from './card';
 
 const themeOf = (dark: boolean) => ({ current: { value: { dark } } }) as unknown as ThemeInstance;
 
@@ -154,4 +162,28 @@ describe('"ماجاش" once the visit is over', () => {
     });
     expect(cardActions(appt({ status: 'arrived' }), 'read', undefined, true)).toEqual(['callIn']);
   });
+});
+
+describe('dayCardActions on a coming day', () => {
+  it.each<[string, Partial<TodayAppt>, string[]]>([
+    ['pending', {}, ['whatsApp', 'confirm', 'move', 'cancel']],
+    ['confirmed', { status: 'confirmed' }, ['whatsApp', 'move', 'cancel']],
+    ['pending without a phone', { patientPhone: '' }, ['confirm', 'move', 'cancel']],
+    ['arrived as stored', { status: 'arrived', queueNumber: 4, queueStatus: 'waiting' }, []],
+    ['arrived and being seen', { status: 'arrived', queueNumber: 2, queueStatus: 'serving' }, []],
+    ['cancelled', { status: 'cancelled' }, []],
+  ])('%s offers no queue step: %j', (_what, over, expected) => {
+    expect(dayCardActions(appt(over), 'notOpen')).toEqual(expected);
+    // Nobody is due on a day still to come, whatever the clock says of its start.
+    expect(dayCardActions(appt(over), 'notOpen', undefined, true)).toEqual(expected);
+  });
+
+  it.each(['read', 'loading', 'unavailable'] as const)(
+    "is every action of today's card while the queue is %s",
+    (queue) => {
+      for (const over of [{}, { status: 'arrived', queueStatus: 'serving', queueNumber: 2 }]) {
+        expect(dayCardActions(appt(over), queue)).toEqual(cardActions(appt(over), queue));
+      }
+    },
+  );
 });

@@ -56,6 +56,20 @@ export function noShowDue(appt: TodayAppt, now: Date): boolean {
   return !appt.unreadable && canMarkNoShow(appt, now);
 }
 
+/** What a card of a coming day offers: the day has no queue yet, and nobody can arrive on it. */
+const aheadOfDay: ReadonlySet<CardAction> = new Set(['whatsApp', 'confirm', 'move', 'cancel']);
+
+/** `cardActions` on the day shown: a coming day's cards offer only what can be done ahead of it. */
+export function dayCardActions(
+  appt: TodayAppt,
+  queue: QueueState,
+  messageable?: boolean,
+  overdue = false,
+): readonly CardAction[] {
+  const all = cardActions(appt, queue, messageable, overdue);
+  return queue === 'notOpen' ? Object.freeze(all.filter((a) => aheadOfDay.has(a))) : all;
+}
+
 /** A card's buttons as the desk meets them: the next step, what else it may do, the message, what stands apart. */
 export interface CardLayout {
   /** The next step at the desk for the present state, drawn filled; none when only the message is left. */

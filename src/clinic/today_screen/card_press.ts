@@ -1,7 +1,7 @@
 // Which card action a press on the list asks for: the list has one listener for every
 // card's buttons, and each button names its action and sits in its appointment's card.
 import type { TodayAppt } from '../models';
-import { cardActions, noShowDue, type CardAction } from './card';
+import { dayCardActions, noShowDue, type CardAction } from './card';
 import type { QueueState } from './reception_actions';
 
 export interface CardPress {
@@ -23,6 +23,6 @@ export function cardPress(
 ): CardPress | undefined {
   const appt = apptId === undefined ? undefined : appts.get(apptId);
   if (appt === undefined || action === undefined) return undefined;
-  const offered = cardActions(appt, queue, undefined, noShowDue(appt, now)).find((a) => a === action);
+  const offered = dayCardActions(appt, queue, undefined, noShowDue(appt, now)).find((a) => a === action);
   return offered === undefined ? undefined : { action: offered, appt };
 }

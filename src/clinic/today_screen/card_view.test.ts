@@ -117,3 +117,35 @@ describe('a card whose patient is still being read', () => {
     expect(cardView(blank, 'read', themeOf(false), true).shape).toBe(cardShape(blank, 'read', true));
   });
 });
+
+describe('a card of a coming day', () => {
+  it('keeps the confirm beside the message, and offers no check-in', () => {
+    const v = cardView(appt(), 'notOpen', themeOf(false));
+    // One row, the next step first: the answer to the reminder is one tap away.
+    expect(rowsOf(v)).toEqual([['confirm', 'whatsApp', 'move', 'cancel']]);
+  });
+
+  it.each([
+    {
+      what: 'a pending booking reminded',
+      over: { remindedAt: new Date(2026, 2, 4, 16, 10) },
+      line: 'اتبعتله تذكير 4:10 م',
+    },
+    {
+      what: 'a confirmed one reminded',
+      over: { status: 'confirmed', remindedAt: new Date(2026, 2, 4, 9, 5) },
+      line: 'اتبعتله تذكير 9:05 ص',
+    },
+    { what: 'one never reminded', over: {}, line: '' },
+    {
+      what: 'a cancelled one, reminded before',
+      over: { status: 'cancelled', remindedAt: new Date(2026, 2, 4, 16, 10) },
+      line: '',
+    },
+  ])('says whether its patient was reminded: $what', ({ over, line }) => {
+    const v = cardView(appt(over), 'notOpen', themeOf(false));
+    expect(v.reminded).toBe(line);
+    // The line takes its height: a card reminded is shaped apart from one that is not.
+    expect(v.shape.endsWith('|reminded')).toBe(line !== '');
+  });
+});

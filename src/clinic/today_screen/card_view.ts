@@ -4,14 +4,14 @@
 import type { ThemeInstance } from 'vuetify';
 import { mdiWhatsapp } from '@mdi/js';
 import type { TodayAppt } from '../models';
-import { apptStatusLabel } from '../logic';
+import { apptStatusLabel, canCheckIn } from '../logic';
 import { formatTime } from '../../patient/format';
 import { dangerColor, warnColor } from '../../shared/colors';
 import { buttonLook, type ButtonLook, type ButtonVariant } from '../../shared/lite/button_look';
 import { withDoctorTitleKept } from '../screen_kit/names';
-import { _statusColor, cardActions, cardLayout, type CardAction } from './card';
+import { _statusColor, cardLayout, dayCardActions, type CardAction } from './card';
 import { receptionActions, type QueueState, type ReceptionAction } from './reception_actions';
-import { patientLabel } from './texts';
+import { patientLabel, remindedText } from './texts';
 
 /** One of the card's buttons: the action it names, its words, its icon and its look. */
 export interface CardButton {
@@ -49,6 +49,8 @@ export interface CardView {
   readonly longWaitStyle: Readonly<Record<string, string>>;
   /** Whether it offers "ماجاش": its visit's time is over and nobody acted on it. */
   readonly overdue: boolean;
+  /** "اتبعتله تذكير 4:10 م" on a booking still to come whose patient was reminded; else empty. */
+  readonly reminded: string;
   /** The card's classes: the toolkit's card, laid flat when cancelled. */
   readonly cardClass: string;
   /** The classes of an icon on the card. */
@@ -142,12 +144,17 @@ export function cardShape(appt: TodayAppt, queue: QueueState, unread = false, ov
     unread ? 0 : Math.min(3, Math.floor(patientLabel(appt).length / 24)),
     unread || appt.patientPhone ? 'phone' : '',
     appt.doctorName ? 'doctor' : '',
+    remindedLine(appt) ? 'reminded' : '',
   ].join('|');
 }
 
 /** A card not read yet offers what one with a mobile number would. */
 const actionsOf = (appt: TodayAppt, queue: QueueState, unread: boolean, overdue: boolean) =>
-  cardActions(appt, queue, unread ? true : undefined, overdue);
+  dayCardActions(appt, queue, unread ? true : undefined, overdue);
+
+/** The reminder a booking still to come was sent, as every desk shows it. */
+const remindedLine = (appt: TodayAppt): string =>
+  appt.remindedAt !== null && canCheckIn(appt.status) ? remindedText(appt.remindedAt) : '';
 
 /**
  * The card of `appt` for the queue state and the theme in force; `unread` while its patient
@@ -185,6 +192,7 @@ export function cardView(
     who: name,
     longWaitStyle: Object.freeze({ color: warnColor(theme) }),
     overdue,
+    reminded: remindedLine(appt),
     cardClass:
       `v-card v-card--density-default elevation-${cancelled ? 0 : 1} ` +
       `rounded-lg v-card--variant-elevated appt-card${cancelled ? ' appt-card--cancelled' : ''}`,

@@ -26,8 +26,11 @@ import {
   noShowUndoneNotice,
 } from './texts';
 
-/** Where the day's queue stands: being read, read, or not readable now (the list says so). */
-export type QueueState = LiveQueue;
+/**
+ * Where the day's queue stands: being read, read, or not readable now (the list says so);
+ * or not open at all, on a coming day.
+ */
+export type QueueState = LiveQueue | 'notOpen';
 
 /** The questions the screen asks the desk before a change; answered by its dialog and its sheet. */
 export interface TodayAsk {

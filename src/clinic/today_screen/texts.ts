@@ -2,7 +2,14 @@
 // appointment as shown, before the action runs.
 
 import type { SlotItem, TodayAppt } from '../models';
-import { formatSlotFull, formatTime } from '../../patient/format';
+import {
+  formatDate,
+  formatSlotFull,
+  formatTime,
+  relativeDayName,
+  todayWord,
+  tomorrowWord,
+} from '../../patient/format';
 import type { Question } from '../screen_kit/confirm';
 import { namelessPatient } from '../today_find';
 
@@ -16,6 +23,17 @@ export function patientLabel(appt: Named): string {
 export const conflictNotice = 'الحجز أو الميعاد اتغير من حد تاني. اتحدّثت القائمة.';
 export const loadFailedText = 'مقدرناش نحمّل الحجوزات. اتأكد من الإنترنت.';
 export const emptyDayText = 'مفيش حجوزات النهاردة.';
+
+/** A day as the desk says it from `now`: "النهاردة", "بكرة", or "يوم الأحد 8 مارس". */
+export function dayWords(day: Date, now: Date): string {
+  const name = relativeDayName(day, now);
+  return name === todayWord || name === tomorrowWord ? name : `يوم ${name} ${formatDate(day)}`;
+}
+/** An empty day: "مفيش حجوزات بكرة." */
+export const emptyDayOf = (day: Date, now: Date) => `مفيش حجوزات ${dayWords(day, now)}.`;
+/** A day chosen that could not be read: the list of the day before stays. */
+export const dayFailedNotice = (day: Date, now: Date) =>
+  `مقدرناش نفتح حجوزات ${dayWords(day, now)}. اتأكد من الإنترنت وجرب تاني.`;
 /** While the day's queue cannot be read: arrived patients show without their place in it. */
 export const queueUnavailableText = 'أرقام الطابور مش متاحة دلوقتي';
 
@@ -33,6 +51,11 @@ export function hiddenBookingsText(n: number): string {
   if (n <= 10) return `${n} حجوزات متسجلة غلط ومش ظاهرة`;
   return `${n} حجز متسجل غلط ومش ظاهر`;
 }
+
+/** What a card says of the reminder its patient was sent: "اتبعتله تذكير 4:10 م". */
+export const remindedText = (at: Date) => 'اتبعتله تذكير ' + formatTime(at);
+/** The reminder's message opened, and the card marked reminded. */
+export const remindedNotice = (a: Named) => 'اتسجل تذكير ' + patientLabel(a);
 
 export const confirmedNotice = (a: Named) => 'اتأكد حجز ' + patientLabel(a);
 export const checkedInNotice = (a: Named) => 'وصل ' + patientLabel(a) + ' وخد رقم في الطابور';

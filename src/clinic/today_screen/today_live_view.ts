@@ -51,19 +51,20 @@ export class TodayLiveView {
   constructor(
     private readonly repo: ClinicRepository,
     private readonly view: LiveView,
-    private readonly now: () => Date,
+    /** The day to follow: any moment of it. */
+    private readonly dayOf: () => Date,
     private readonly exists: () => boolean,
     /** The cards a drawing shows first: their patients are read before it. */
     private readonly firstShown?: FirstShown,
   ) {}
 
-  /** Starts following the day of the present moment. */
+  /** Starts following the day the screen shows. */
   start(): void {
     this.wanted = true;
     if (this.following || !this.exists()) return;
     this.following = true;
     clearTimeout(this.retry);
-    this.day = this.repo.followToday(this.now(), {
+    this.day = this.repo.followToday(this.dayOf(), {
       update: (u) => this.apply(u),
       firstShown: this.firstShown,
       ended: (e) => {
@@ -113,6 +114,20 @@ export class TodayLiveView {
   /** Follows the day again if it is in sight and not followed: after a read that worked. */
   resume(): void {
     if (this.wanted && !this.following && this.shown.section && this.shown.page) this.start();
+  }
+
+  /**
+   * The screen shows another day: the one followed ends, and the new one is followed at once
+   * if a day was followed, or as soon as it would have been.
+   */
+  refollow(): void {
+    const was = this.following;
+    this.day?.stop();
+    this.day = undefined;
+    this.following = false;
+    this.drawnBy = new Map();
+    this.release();
+    if (was) this.start();
   }
 
   /** Whether the listeners follow the cloud now. */
@@ -203,17 +218,19 @@ export class TodayLiveView {
    * an outcome that changed nothing here), false when the day must be read again for it:
    * not followed live, or not drawn within `LIVE_SETTLE_MS`.
    */
-  async settled(
-    action: ReceptionAction,
-    appt: TodayAppt,
-    outcome: string,
-    target?: SlotItem,
-  ): Promise<boolean> {
+  settled(action: ReceptionAction, appt: TodayAppt, outcome: string, target?: SlotItem): Promise<boolean> {
+    return this.settledWhen(appt, outcome, (now) =>
+      receptionActions[action].drawn(now, this.view.queue, target),
+    );
+  }
+
+  /** As `settled`, for a change whose result `shows` tells on the card as drawn now. */
+  async settledWhen(appt: TodayAppt, outcome: string, shows: (now: TodayAppt) => boolean): Promise<boolean> {
     if (!this.live) return false;
     if (outcome !== 'ok') return true;
     const drawn = () => {
       const now = this.view.data?.appts.find((a) => a.id === appt.id);
-      return now === undefined || receptionActions[action].drawn(now, this.view.queue, target);
+      return now === undefined || shows(now);
     };
     const deadline = Date.now() + LIVE_SETTLE_MS;
     while (!drawn()) {

@@ -641,3 +641,114 @@ describe('a no-show taken back', () => {
     expect(s.view.notice?.text).toBe('الحجز أو الميعاد اتغير من حد تاني. اتحدّثت القائمة.');
   });
 });
+
+describe('another day', () => {
+  const tomorrow = new Date(2026, 2, 6);
+  const later = new Date(2026, 2, 9);
+
+  /** A screen whose clock the test moves, over the fake store, with a reminder that answers as told. */
+  function dayScreen() {
+    const fake = fakeRepo();
+    let clock = now;
+    const reminds: Array<{ appt: TodayAppt; at: Date; answer: ReturnType<typeof deferred<ActionOutcome>> }> =
+      [];
+    const repo = Object.assign(fake.repo, {
+      remind: (a: TodayAppt, at: Date) => {
+        const answer = deferred<ActionOutcome>();
+        reminds.push({ appt: a, at, answer });
+        return answer.promise;
+      },
+    });
+    const asks: TodayAsk = { cancel: () => Promise.resolve(true), move: () => Promise.resolve(undefined) };
+    const state = new TodayScreenState(repo, asks, () => clock);
+    return { ...fake, reminds, state, view: state.view, setClock: (t: Date) => (clock = t) };
+  }
+
+  it('reads the day chosen, and never draws the day before answering late', async () => {
+    const { state, view, loads, queues } = dayScreen();
+    const today = state._load();
+    const chosen = state.chooseDay(tomorrow);
+    expect(view.chosenDay).toEqual(tomorrow);
+    expect(loads.map((l) => l.at)).toEqual([now, tomorrow]);
+    expect(queues.map((q) => q.at)).toEqual([now, tomorrow]);
+    loads[1]!.answer.resolve(todayData(tomorrow, [appt({ id: 't' })]));
+    await chosen;
+    loads[0]!.answer.resolve(todayData(day, [appt({ id: 'old' })]));
+    await today;
+    await flush();
+    expect(view.data?.day).toEqual(tomorrow);
+    expect(view.data?.appts.map((a) => a.id)).toEqual(['t']);
+    // A reload reads the chosen day again, not today.
+    void state._load();
+    expect(loads[2]!.at).toEqual(tomorrow);
+  });
+
+  it('keeps the day before on screen, and says so, when the day chosen cannot be read', async () => {
+    const { state, view, loads } = dayScreen();
+    const first = state._load();
+    loads[0]!.answer.resolve(todayData(day, [appt()]));
+    await first;
+    const chosen = state.chooseDay(later);
+    loads[1]!.answer.reject(new Error('offline'));
+    await chosen;
+    expect(view.data?.day).toEqual(day);
+    expect(view.chosenDay).toEqual(day);
+    expect(view.notice?.text).toBe('مقدرناش نفتح حجوزات يوم الاثنين 9 مارس. اتأكد من الإنترنت وجرب تاني.');
+    void state._load();
+    expect(loads[2]!.at).toBe(now);
+  });
+
+  it.each([
+    { what: 'holds until midnight', at: new Date(2026, 2, 5, 23, 59), day: tomorrow, lapsed: false },
+    {
+      what: 'gives way to today after midnight',
+      at: new Date(2026, 2, 6, 0, 1),
+      day: tomorrow,
+      lapsed: true,
+    },
+    { what: 'gives way to today a day later', at: new Date(2026, 2, 6, 9), day: later, lapsed: true },
+  ])('a day chosen $what', async ({ at, day: chosenDay, lapsed }) => {
+    const { state, view, loads, setClock } = dayScreen();
+    void state.chooseDay(chosenDay);
+    setClock(at);
+    state.keepDay();
+    void state._load();
+    const last = loads.at(-1)!.at;
+    if (lapsed) {
+      expect(last).toBe(at);
+      expect(view.chosenDay).toEqual(new Date(at.getFullYear(), at.getMonth(), at.getDate()));
+    } else {
+      expect(last).toEqual(chosenDay);
+      expect(view.chosenDay).toEqual(chosenDay);
+    }
+  });
+
+  it('opens the reminder in the tap, marks the card busy until the store answers, and tells the outcome', async () => {
+    const { state, view, reminds, loads } = dayScreen();
+    const a = appt({
+      id: 'r',
+      startAt: new Date(2026, 2, 6, 10, 20),
+      patientPhone: '01012345678',
+      patientName: 'يوسف',
+    });
+    const opened: string[] = [];
+    const done = state.remind(a, (url) => opened.push(url));
+    expect(opened).toHaveLength(1);
+    const link = new URL(opened[0]!);
+    expect(link.pathname).toBe('/201012345678');
+    expect(link.searchParams.get('text')).toBe(
+      'فاكرك بميعادك بكرة الساعة 10:20 ص مع د. أحمد. ابعتلنا «تمام» لو هتيجي',
+    );
+    expect(reminds.map((r) => [r.appt.id, r.at])).toEqual([['r', now]]);
+    expect(view.busyIds.has('r')).toBe(true);
+    // A second tap while the first is under way sends nothing more.
+    await state.remind(a, (url) => opened.push(url));
+    expect(opened).toHaveLength(1);
+    reminds[0]!.answer.resolve('conflict');
+    await vi.waitFor(() => expect(loads).toHaveLength(1));
+    loads[0]!.answer.resolve(todayData(tomorrow, [a]));
+    await done;
+    expect(view.notice?.text).toBe('الحجز أو الميعاد اتغير من حد تاني. اتحدّثت القائمة.');
+    expect(view.busyIds.has('r')).toBe(false);
+  });
+});

@@ -13,14 +13,11 @@ import { ScreenKit } from '../screen_kit/screen_kit';
 import { TodayLiveView } from './today_live_view';
 import { firstShownOf } from './first_shown';
 import type { FirstShown } from '../store/today_list';
-import {
-  receptionActions,
-  type ActionRow,
-  type QueueState,
-  type ReceptionAction,
-  type TodayAsk,
-} from './reception_actions';
-import { conflictNotice, movedNotice, refreshFailedNotice } from './texts';
+import type { LiveQueue } from '../store/today_live';
+import { receptionActions, type ActionRow, type ReceptionAction, type TodayAsk } from './reception_actions';
+import { dayOf } from '../../patient/format';
+import { conflictNotice, dayFailedNotice, movedNotice, refreshFailedNotice, remindedNotice } from './texts';
+import { openPatientWhatsApp, reminderMessage, type LinkOpener } from './whatsapp';
 
 export interface TodayView extends NoticeView {
   data: TodayData | undefined;
@@ -28,13 +25,15 @@ export interface TodayView extends NoticeView {
   loadFailed: boolean;
   /** The cards whose action is running, each until the reload after it has drawn its new state. */
   busyIds: ReadonlySet<string>;
-  queue: QueueState;
+  queue: LiveQueue;
   /** Whether the list follows the cloud, or not now; undefined while it is not followed. */
   link: 'live' | 'offline' | undefined;
   /** Up to when the list on screen is known to be current: the last answer of the cloud. */
   updatedAt: Date | undefined;
   /** The appointments whose patient is still being read: their cards wait for the name. */
   unread: ReadonlySet<string>;
+  /** Midnight of the day the desk chose to see; the list shows it once it is read. */
+  chosenDay: Date;
 }
 
 export class TodayScreenState {
@@ -47,6 +46,7 @@ export class TodayScreenState {
     link: undefined,
     updatedAt: undefined,
     unread: new Set<string>(),
+    chosenDay: new Date(Number.NaN),
     notice: undefined,
     noticeShown: false,
   });
@@ -65,12 +65,67 @@ export class TodayScreenState {
   readonly firstShown: FirstShown = (day) =>
     this.narrowed ? null : firstShownOf(day.appts, this.live.inSight, this.opensAtWork);
 
+  /** A day other than today the desk chose, and the date it chose it on: it holds until that date ends. */
+  private chosen: { readonly day: Date; readonly on: number } | undefined;
+
   constructor(
     private readonly repo: ClinicRepository,
     private readonly ask: TodayAsk,
     private readonly now: () => Date = serverNow,
   ) {
-    this.live = new TodayLiveView(repo, this.view, now, () => this.exists, this.firstShown);
+    this.view.chosenDay = dayOf(now());
+    this.live = new TodayLiveView(
+      repo,
+      this.view,
+      () => this._dayAt(this.now()),
+      () => this.exists,
+      this.firstShown,
+    );
+  }
+
+  /**
+   * The day to read at `now`: a moment of it, `now` itself for today. A day chosen on an
+   * earlier date has lapsed: the list comes back to today.
+   */
+  private _dayAt(now: Date): Date {
+    const today = dayOf(now);
+    if (this.chosen !== undefined && this.chosen.on !== today.getTime()) this.chosen = undefined;
+    const day = this.chosen?.day ?? today;
+    if (this.view.chosenDay.getTime() !== day.getTime()) this.view.chosenDay = day;
+    return this.chosen?.day ?? now;
+  }
+
+  /**
+   * Shows the day of `day` (today, or one of the desk's coming days): the list of the day
+   * before stays until the new one is read, and comes back, with a notice, if it cannot be.
+   */
+  async chooseDay(day: Date): Promise<void> {
+    const now = this.now();
+    const today = dayOf(now);
+    const before = this.chosen;
+    const wanted = dayOf(day);
+    this.chosen = wanted.getTime() === today.getTime() ? undefined : { day: wanted, on: today.getTime() };
+    const mine = this.chosen;
+    this._dayAt(now);
+    // A load of the day before that answers after this one is never drawn.
+    this.shown = this.started + 1;
+    this.live.refollow();
+    const read = await this._load();
+    const shown = this.view.data?.day;
+    // Told only when no newer read is under way that may yet bring it.
+    if (read || !this.exists || this.chosen !== mine || this.view.loading || shown === undefined) return;
+    if (shown.getTime() === wanted.getTime()) return;
+    this.chosen = before;
+    this._dayAt(this.now());
+    this.live.refollow();
+    this._say(dayFailedNotice(wanted, now));
+  }
+
+  /** Back in sight: a day chosen on an earlier date gives way to today. */
+  keepDay(): void {
+    const was = this.view.chosenDay.getTime();
+    this._dayAt(this.now());
+    if (this.view.chosenDay.getTime() !== was) void this.chooseDay(this.view.chosenDay);
   }
 
   /** The screen is gone: whatever is still under way changes nothing from now on. */
@@ -93,12 +148,16 @@ export class TodayScreenState {
   async _load(): Promise<boolean> {
     const load = ++this.started;
     const now = this.now();
+    const was = this.view.chosenDay.getTime();
+    const day = this._dayAt(now);
+    // Past midnight, or past a choice that lapsed: the day followed is no longer the one read.
+    if (this.view.chosenDay.getTime() !== was) this.live.refollow();
     this.view.loading = true;
     this.view.loadFailed = false;
-    const queue = this.repo.loadQueue(now);
+    const queue = this.repo.loadQueue(day);
     let answered: { readonly entries: DayQueue } | undefined;
     void queue.then((entries) => (answered = { entries }));
-    const steps = this.repo.loadDaySteps(now, this.firstShown);
+    const steps = this.repo.loadDaySteps(day, this.firstShown);
     let step: DayStep;
     try {
       step = await steps.first;
@@ -114,13 +173,13 @@ export class TodayScreenState {
     this.shown = load;
     this.view.updatedAt = now;
     this.live.resume();
-    let day = step.data;
+    let read = step.data;
     const show = (unread: ReadonlySet<string>) => {
       this.view.unread = unread;
       if (answered) {
-        this.live.show(withQueue(day, answered.entries));
+        this.live.show(withQueue(read, answered.entries));
         this.view.queue = answered.entries === null ? 'unavailable' : 'read';
-      } else this.live.show(day);
+      } else this.live.show(read);
       this.live.afterLoad();
     };
     show(step.unread);
@@ -133,7 +192,7 @@ export class TodayScreenState {
     steps.whole.then(
       (whole) => {
         if (!this.exists || load !== this.shown) return;
-        day = whole;
+        read = whole;
         show(new Set());
       },
       // Patients that cannot be read are shown blank: only a fault of the code or the data comes here.
@@ -251,6 +310,24 @@ export class TodayScreenState {
       return;
     }
     await this._run(now, () => back.change(this.repo, before), back.notice(before));
+  }
+
+  /**
+   * Sends the reminder of a coming booking: its message opens at once (a page may open
+   * another app only in the tap itself), then the card is marked reminded on every desk.
+   */
+  remind(appt: TodayAppt, open?: LinkOpener): Promise<ActionOutcome | undefined> {
+    if (this.view.busyIds.has(appt.id)) return Promise.resolve(undefined);
+    const now = this.now();
+    void openPatientWhatsApp(appt, open, reminderMessage(appt, now));
+    const before = appt.remindedAt?.getTime();
+    return this._run(
+      appt,
+      () => this.repo.remind(appt, now),
+      remindedNotice(appt),
+      (o) =>
+        this.live.settledWhen(appt, o, (a) => a.remindedAt !== null && a.remindedAt.getTime() !== before),
+    );
   }
 
   /**

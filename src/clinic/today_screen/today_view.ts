@@ -7,9 +7,10 @@ import { computed, effectScope, reactive, shallowReactive, shallowRef, watch } f
 import type { ThemeInstance } from 'vuetify';
 import {
   mdiAccountGroup,
-  mdiCalendarCheck,
+  mdiBellRing,
   mdiChartBar,
   mdiCheckCircle,
+  mdiCloseCircle,
   mdiLogout,
   mdiMonitor,
   mdiRefresh,
@@ -24,18 +25,30 @@ import {
   filterToday,
   isFiltered,
   noFilter,
+  inCount,
   sameOr,
   shownOfText,
+  type DayCount,
   type TodayFilter,
 } from '../today_find';
 import { dayOf, formatDate, formatTime, weekdayName } from '../../patient/format';
 import { serverNow } from '../../clock';
-import { accentColor, warnColor } from '../../shared/colors';
+import { accentColor, dangerColor, warnColor } from '../../shared/colors';
 import type { BarAction } from '../../shared/TitleBar.vue';
 import { AwaitedConfirm } from '../screen_kit/confirm';
 import { NextTurn, finishThenCallInText, stripLines } from './next_turn';
-import type { ReceptionAction } from './reception_actions';
-import { cancelQuestion, hiddenBookingsText, offlineText, updatedText } from './texts';
+import type { QueueState, ReceptionAction } from './reception_actions';
+import { RemindRound, toRemind } from './remind_round';
+import {
+  cancelQuestion,
+  dayWords,
+  emptyDayOf,
+  hiddenBookingsText,
+  offlineText,
+  queueUnavailableText,
+  updatedText,
+} from './texts';
+import { openPatientWhatsApp } from './whatsapp';
 import { TodayScreenState } from './today_state';
 import { firstToDo, nowIndex } from './work_point';
 
@@ -83,30 +96,49 @@ export class MoveQuestion {
   }
 }
 
-/** The counts over the day: bookings, waiting to be confirmed, confirmed, and the queue when anyone is in it. */
-export function countChips(appts: readonly TodayAppt[], theme: ThemeInstance) {
-  const today = countToday(appts);
-  const queue = countQueue(appts);
-  const accent = accentColor(theme);
-  const chips = [
-    { key: 'total', label: `${today.total} حجز`, icon: mdiCalendarCheck, color: accent },
-    {
-      key: 'pending',
-      label: `${today.pending} بانتظار التأكيد`,
-      icon: mdiTimerSand,
-      color: warnColor(theme),
-    },
-    { key: 'confirmed', label: `${today.confirmed} مؤكد`, icon: mdiCheckCircle, color: accent },
-  ];
-  if (queue.waiting + queue.serving > 0)
-    chips.push({
-      key: 'queue',
-      label: `${queue.waiting} مستني · ${queue.serving} جوه`,
-      icon: mdiAccountGroup,
-      color: accent,
-    });
-  return chips;
+/** One count of the head: a filter chip, "on" while the list is narrowed to it. */
+export interface CountChipView {
+  readonly key: DayCount;
+  readonly label: string;
+  readonly icon: string;
+  readonly color: string;
+  readonly on: boolean;
 }
+
+/**
+ * The counts over the day, each a filter: waiting to be confirmed and confirmed, then the
+ * queue when anyone is in it (today), or those reminded and those cancelled (a coming day).
+ */
+export function countChips(
+  appts: readonly TodayAppt[],
+  theme: ThemeInstance,
+  coming = false,
+  on: DayCount | null = null,
+): readonly CountChipView[] {
+  const today = countToday(appts);
+  const accent = accentColor(theme);
+  const chip = (key: DayCount, label: string, icon: string, color: string): CountChipView =>
+    Object.freeze({ key, label, icon, color, on: on === key });
+  const chips = [
+    chip('pending', `${today.pending} بانتظار التأكيد`, mdiTimerSand, warnColor(theme)),
+    chip('confirmed', `${today.confirmed} مؤكد`, mdiCheckCircle, accent),
+  ];
+  if (coming) {
+    const count = (key: DayCount) => appts.filter((a) => inCount(a, key)).length;
+    chips.push(
+      chip('reminded', `${count('reminded')} اتبعتلهم تذكير`, mdiBellRing, accent),
+      chip('cancelled', `${count('cancelled')} ملغي`, mdiCloseCircle, dangerColor(theme)),
+    );
+  } else {
+    const queue = countQueue(appts);
+    if (queue.waiting + queue.serving > 0)
+      chips.push(chip('queue', `${queue.waiting} مستني · ${queue.serving} جوه`, mdiAccountGroup, accent));
+  }
+  return Object.freeze(chips);
+}
+
+/** The day's bookings, as plain text beside the chips: "11 حجز". */
+export const totalText = (appts: readonly TodayAppt[]) => `${countToday(appts).total} حجز`;
 
 /** What the screen is given besides the store: what its title bar opens and the sign-out. */
 export interface TodayHooks {
@@ -119,11 +151,15 @@ export interface TodayHooks {
 
 const noAppts: readonly TodayAppt[] = Object.freeze([]);
 
+/** Calendar days since 1970 of a local midnight, free of clock changes. */
+const dayNumber = (d: Date) => Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000);
+
 export class TodayScreenView {
   readonly confirm = new AwaitedConfirm();
   readonly moving = new MoveQuestion();
   readonly state: TodayScreenState;
   readonly turn: NextTurn;
+  readonly round = new RemindRound();
   /** The filter is the screen's own: it narrows whatever day is shown, loaded again or not. */
   readonly filter = shallowRef<TodayFilter>(noFilter);
   private readonly scope = effectScope(true);
@@ -167,7 +203,16 @@ export class TodayScreenView {
       );
       // The moment of the list shown: the "now" line is placed at each load, not by a timer.
       const nowAt = computed(() => (view.data, now()));
-      const nowBefore = computed(() => shown.value[nowIndex(shown.value, nowAt.value)]?.id ?? null);
+      /** Whether the day shown is one still to come: it has no queue, and nobody arrives on it. */
+      const coming = computed(
+        () => view.data !== undefined && view.data.day.getTime() > dayOf(nowAt.value).getTime(),
+      );
+      const nowBefore = computed(() =>
+        coming.value ? undefined : (shown.value[nowIndex(shown.value, nowAt.value)]?.id ?? null),
+      );
+      const roundStep = computed(() =>
+        this.round.view.ids.length > 0 && coming.value ? this.round.next(appts.value) : undefined,
+      );
       return reactive({
         /** The progress indicator, the failure view, or the list. */
         body: computed(() =>
@@ -190,10 +235,31 @@ export class TodayScreenView {
         }),
         /** A refresh under way over a list on screen: the bar under the title shows it. */
         refreshRunning: computed(() => view.loading && view.data !== undefined),
-        chips: computed(() => countChips(appts.value, theme)),
+        chips: computed(() => countChips(appts.value, theme, coming.value, this.filter.value.count ?? null)),
         /** A wait past its time, in the warning tone. */
         longWaitStyle: computed(() => Object.freeze({ color: warnColor(theme) })),
-        lines: computed((): DoctorQueue[] => stripLines(this.state)),
+        totalLine: computed(() => totalText(appts.value)),
+        /** The strip, the waiting room and the queue's lines are today's alone. */
+        lines: computed((): DoctorQueue[] => (coming.value ? [] : stripLines(this.state))),
+        coming,
+        /** The cards' queue: a coming day's is not open. */
+        queue: computed((): QueueState => (coming.value ? 'notOpen' : view.queue)),
+        queueLine: computed(() =>
+          !coming.value && view.queue === 'unavailable' ? queueUnavailableText : '',
+        ),
+        title: computed(() =>
+          coming.value && view.data ? 'حجوزات ' + dayWords(view.data.day, nowAt.value) : 'حجوزات النهاردة',
+        ),
+        emptyLine: computed(() => emptyDayOf(view.data?.day ?? nowAt.value, nowAt.value)),
+        /** The day switch: the desk's days from today, the chosen one marked. */
+        today: computed(() => dayOf(nowAt.value)),
+        dayOffset: computed(() => dayNumber(view.chosenDay) - dayNumber(dayOf(nowAt.value))),
+        /** "فكّر الكل": how many of a coming day's bookings it would remind; 0 offers none. */
+        toRemind: computed(() =>
+          coming.value && !roundStep.value ? appts.value.filter(toRemind).length : 0,
+        ),
+        /** The reminder round's next booking, while a round is on. */
+        roundStep,
         appts,
         shown,
         filtered,
@@ -204,6 +270,7 @@ export class TodayScreenView {
         /** Where the list opens: the first card that still needs the desk, with the "now" line right above it. */
         openAt: computed(() => {
           if (view.data === undefined) return undefined;
+          if (coming.value) return null;
           const target = firstToDo(shown.value);
           return target !== null && nowBefore.value === target ? 'now' : target;
         }),
@@ -211,7 +278,7 @@ export class TodayScreenView {
           ...(this.hooks.openNumbers
             ? [{ label: 'الأرقام', icon: mdiChartBar, run: () => this.hooks.openNumbers?.() }]
             : []),
-          ...(this.hooks.openDisplay
+          ...(this.hooks.openDisplay && !coming.value
             ? [{ label: 'شاشة الانتظار', icon: mdiMonitor, run: () => this.hooks.openDisplay?.() }]
             : []),
           { label: 'تحديث', icon: mdiRefresh, disabled: view.loading, run: () => void this.state.refresh() },
@@ -255,6 +322,44 @@ export class TodayScreenView {
     this.filter.value = filter;
   }
 
+  /** A count chip: narrows the list to its count, or back to all of it when already on. */
+  toggleCount(count: DayCount): void {
+    const on = this.filter.value.count === count;
+    this.filter.value = Object.freeze({ ...this.filter.value, count: on ? null : count });
+  }
+
+  /** The day switch: the list of that day, with the same filter (bar a count the day has not). */
+  chooseDay(day: Date): void {
+    if (this.filter.value.count === 'queue') this.toggleCount('queue');
+    this.round.stop();
+    void this.state.chooseDay(day);
+  }
+
+  /**
+   * A card's WhatsApp button: the confirmation on today's list, the reminder (marked on the
+   * card) on a coming day's. Opened in the tap itself.
+   */
+  message(appt: TodayAppt): void {
+    if (this.shows.coming) void this.state.remind(appt);
+    else void openPatientWhatsApp(appt);
+  }
+
+  /** "فكّر الكل", and each tap after it: the next booking's reminder, until none is left. */
+  remindNext(): void {
+    if (!this.round.on) this.round.start(this.shows.appts);
+    const step = this.round.next(this.shows.appts);
+    if (step === undefined) {
+      this.round.stop();
+      return;
+    }
+    this.round.sent(step.appt.id);
+    void this.state.remind(step.appt);
+  }
+
+  stopRound(): void {
+    this.round.stop();
+  }
+
   next(doctorId: string): void {
     void this.turn.next(doctorId);
   }
@@ -274,6 +379,7 @@ export class TodayScreenView {
 
   /** The section, or the whole page, came into or went out of view. */
   visible(what: 'section' | 'page', shown: boolean): void {
+    if (shown) this.state.keepDay();
     this.state.live.visible(what, shown);
   }
 

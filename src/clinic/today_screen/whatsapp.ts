@@ -1,13 +1,6 @@
 import type { TodayAppt } from '../models';
-import {
-  formatDate,
-  formatTime,
-  normalizeEgyptPhone,
-  relativeDayName,
-  todayWord,
-  tomorrowWord,
-  withoutBidiControls,
-} from '../../patient/format';
+import { formatTime, normalizeEgyptPhone, withoutBidiControls } from '../../patient/format';
+import { dayWords } from './texts';
 
 /** WhatsApp's click-to-chat host: a deployment setting, not something the staff choose. */
 export const whatsAppClickToChatHost = 'wa.me';
@@ -54,8 +47,7 @@ export function whatsAppMessage(appt: WhatsAppAppt): string {
  * A day after tomorrow is named with its date ("يوم الأحد 8 مارس"); `now` is the sending moment.
  */
 export function reminderMessage(appt: WhatsAppAppt, now: Date): string {
-  const name = relativeDayName(appt.startAt, now);
-  const day = name === todayWord || name === tomorrowWord ? name : `يوم ${name} ${formatDate(appt.startAt)}`;
+  const day = dayWords(appt.startAt, now);
   const doctor = appt.doctorName ? ' مع ' + appt.doctorName : '';
   return `فاكرك بميعادك ${day} الساعة ${formatTime(appt.startAt)}${doctor}. ابعتلنا «تمام» لو هتيجي`;
 }
@@ -80,10 +72,11 @@ export function patientWhatsAppLink(appt: WhatsAppAppt, message = whatsAppMessag
 export async function openPatientWhatsApp(
   appt: WhatsAppAppt,
   open: LinkOpener = browserOpener,
+  message?: string,
 ): Promise<void> {
   try {
     // The card offers no button without a link; nothing to open then.
-    const link = patientWhatsAppLink(appt);
+    const link = patientWhatsAppLink(appt, message);
     if (link !== null) await open(link.href);
   } catch {
     // Nothing to tell the desk: the chat simply does not open.

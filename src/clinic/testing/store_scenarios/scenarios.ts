@@ -1016,13 +1016,15 @@ export function defineStoreScenarios(label: string, make: () => Promise<StoreWor
           expect(doc).toMatchObject({ status: 'pending', by: desk.uid });
           expect(seen.data?.appts.find((a) => a.id === 'a1')?.remindedAt).toEqual(doc?.['remindedAt']);
           // A past day's booking is not reminded, and nothing is sent for it.
-          // (Yesterday's list lies past the window: a card kept from it.)
-          await book('a0', at(9, 0, -1));
+          // (Yesterday's list lies past the window: a card kept from it.) Late yesterday, so
+          // that it is still within the rules' reach at any hour the suite runs: earlier, it
+          // would be refused as unreadable after mid-afternoon instead of found begun.
+          await book('a0', at(23, 0, -1));
           const past = {
             ...(await listed(desk, 'a1', tomorrow)),
             id: 'a0',
             slotId: 's-a0',
-            startAt: at(9, 0, -1),
+            startAt: at(23, 0, -1),
           };
           expect(await desk.store.remind(past, w.now())).toBe('conflict');
           expect((await stored('appointments/a0'))?.['remindedAt']).toBeUndefined();
