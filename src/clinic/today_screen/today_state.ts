@@ -59,6 +59,8 @@ export class TodayScreenState {
   private shown = 0;
   /** Whether the desk narrows the list (a search, a doctor, a group): a drawing then needs every name. */
   narrowed = false;
+  /** The card of the last action started: its notice leaves it, and the next card's step, in sight. */
+  acted: string | undefined;
   /** Whether the list is still to open where the work is; once it has, a day is drawn where it stands. */
   opensAtWork = true;
   /** The cards a drawing shows first, whose patients are read before it; null: every one. */
@@ -202,6 +204,7 @@ export class TodayScreenState {
     // A card whose action has not come back offers nothing, whatever list is drawn meanwhile:
     // its change may still land, and a second one would be made on what it has made stale.
     if (this.view.busyIds.has(appt.id)) return Promise.resolve(undefined);
+    this.acted = appt.id;
     const row: ActionRow = receptionActions[action];
     // An action that asks nothing marks its card busy at once, before anything is awaited.
     if (!row.ask)
