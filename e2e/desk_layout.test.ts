@@ -82,3 +82,84 @@ test.describe('a notice covers nothing the desk taps next', () => {
     expect(apart(bar, (await last.boundingBox())!)).toBe(true);
   });
 });
+
+/** Sums the layout shifts from now on that no input of the desk caused. */
+async function watchShifts(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { shifts: number };
+    w.shifts = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+        if (!e.hadRecentInput) w.shifts += e.value;
+    }).observe({ type: 'layout-shift' });
+  });
+  return () => page.evaluate(() => (window as unknown as { shifts: number }).shifts);
+}
+
+const setOffline = (page: Page, off: boolean) =>
+  page.evaluate((o) => (window.__vemoraSandbox!.backend.faults.docsUnavailable = o), off);
+
+test.describe('the connection line', () => {
+  const line = (page: Page) => page.locator('.title-bar__status-line');
+
+  test('comes and goes in the title bar, moving nothing, at the top of the list and scrolled down', async ({
+    page,
+  }) => {
+    await openToday(page);
+    const scroller = page.locator('.today-screen__scroller');
+    for (const top of [0, 400]) {
+      await scroller.evaluate((e, t) => e.scrollTo(0, t), top);
+      await listDrawn(page);
+      const shifts = await watchShifts(page);
+      const before = await card(page, demo.waiting).boundingBox();
+      await setOffline(page, true);
+      await expect(line(page)).toHaveText(/^مش متصل - آخر تحديث \d{1,2}:\d\d [صم]$/);
+      await expect(line(page)).toBeInViewport();
+      expect(await card(page, demo.waiting).boundingBox()).toEqual(before);
+      await setOffline(page, false);
+      await expect(line(page)).toHaveCount(0);
+      await expect(page.getByText('حجوزات النهاردة', { exact: true })).toBeVisible();
+      expect(await card(page, demo.waiting).boundingBox()).toEqual(before);
+      // Read after two frames: a shift is reported with the frame it was drawn in.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(await shifts()).toBe(0);
+    }
+  });
+
+  test('while not connected, a step, "التالي" and a new booking say why they cannot run, and run once back', async ({
+    page,
+  }) => {
+    await openToday(page);
+    await setOffline(page, true);
+    await expect(line(page)).toBeVisible();
+    const offline = 'مش متصل دلوقتي، والخطوة دي محتاجة الإنترنت. جرّب تاني لما الاتصال يرجع.';
+    const taps: [string, Locator][] = [
+      ['a card step', card(page, demo.pending).getByRole('button', { name: 'تأكيد', exact: true })],
+      [
+        'التالي',
+        page
+          .locator('.queue-strip')
+          .getByRole('button', { name: /التالي/ })
+          .first(),
+      ],
+      ['a new booking', page.getByRole('button', { name: 'حجز جديد' })],
+    ];
+    for (const [what, button] of taps) {
+      // Each notice is a snack bar of its own: the one before is marked as seen.
+      await page
+        .locator('.v-snackbar')
+        .evaluateAll((els) => els.forEach((e) => e.setAttribute('data-seen', '')));
+      await button.tap();
+      await expect(page.locator('.v-snackbar:not([data-seen]) .v-snackbar__content'), what).toHaveText(
+        offline,
+      );
+      await expect(page.getByRole('dialog'), what).toHaveCount(0);
+    }
+    await expect(badge(page, demo.pending)).toHaveText('بانتظار التأكيد');
+    await setOffline(page, false);
+    await expect(line(page)).toHaveCount(0);
+    await card(page, demo.pending).getByRole('button', { name: 'تأكيد', exact: true }).tap();
+    await expect(notice(page)).toHaveText('اتأكد حجز يوسف إبراهيم');
+    await expect(badge(page, demo.pending)).toHaveText('مؤكد');
+  });
+});

@@ -20,7 +20,7 @@ import {
   type ReceptionAction,
   type TodayAsk,
 } from './reception_actions';
-import { conflictNotice, movedNotice, refreshFailedNotice } from './texts';
+import { conflictNotice, movedNotice, offlineStepNotice, refreshFailedNotice } from './texts';
 
 export interface TodayView extends NoticeView {
   data: TodayData | undefined;
@@ -203,8 +203,7 @@ export class TodayScreenState {
   act(action: ReceptionAction, appt: TodayAppt): Promise<ActionOutcome | undefined> {
     // A card whose action has not come back offers nothing, whatever list is drawn meanwhile:
     // its change may still land, and a second one would be made on what it has made stale.
-    if (this.view.busyIds.has(appt.id)) return Promise.resolve(undefined);
-    this.acted = appt.id;
+    if (this.view.busyIds.has(appt.id) || this.refusedOffline(appt)) return Promise.resolve(undefined);
     const row: ActionRow = receptionActions[action];
     // An action that asks nothing marks its card busy at once, before anything is awaited.
     if (!row.ask)
@@ -215,6 +214,18 @@ export class TodayScreenState {
         (o) => this.live.settled(action, appt, o),
       );
     return this._askFirst(action, row, row.ask, appt);
+  }
+
+  /**
+   * Whether the list is not connected, which every step needs (each is a transaction on the
+   * cloud): then the desk is told so at once, rather than after the step has failed. The
+   * card asked for is the one acted on, whose notice leaves it in sight.
+   */
+  refusedOffline(appt?: TodayAppt): boolean {
+    if (appt) this.acted = appt.id;
+    if (this.view.link !== 'offline') return false;
+    this._say(offlineStepNotice);
+    return true;
   }
 
   private async _askFirst(
@@ -242,6 +253,7 @@ export class TodayScreenState {
    * store tells that it changed meanwhile.
    */
   private async _moveBack(before: TodayAppt, to: SlotItem): Promise<void> {
+    if (this.refusedOffline()) return;
     const now = this.view.data?.appts.find((a) => a.id === before.id);
     if (!now || now.slotId !== to.id) {
       this._say(conflictNotice);
