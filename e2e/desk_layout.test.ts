@@ -3,8 +3,9 @@
 // a zoomed phone to a desk computer.
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openAs } from './helpers';
-import { badge, card, demo, listDrawn, listSettled, notice } from './today_helpers';
+import { findings, useScheme, type Finding } from './a11y_check';
+import { numbers, openApp, openAs, signIn } from './helpers';
+import { badge, card, demo, listDrawn, listSettled, notice, settled } from './today_helpers';
 
 const thursday = new Date('2026-03-05T09:00:00+02:00');
 
@@ -163,3 +164,80 @@ test.describe('the connection line', () => {
     await expect(badge(page, demo.pending)).toHaveText('مؤكد');
   });
 });
+
+// Today as opened at the current work, at each size the desk meets it: the phones, a zoomed
+// phone (200 % of 360×800 and of a 640×360 window), 320 px across (a 1280 px screen at 400 %),
+// 130 % text, a desk computer and a wide screen. Saved under shots/layout/ to be looked at.
+const sizes = [
+  { name: '360', width: 360, height: 800, scale: 1, text: 1 },
+  { name: '412', width: 412, height: 915, scale: 1, text: 1 },
+  { name: '360-text130', width: 360, height: 800, scale: 1, text: 1.3 },
+  { name: '320', width: 320, height: 640, scale: 1, text: 1 },
+  { name: '1280', width: 1280, height: 800, scale: 1, text: 1 },
+  { name: '1920', width: 1920, height: 1080, scale: 1, text: 1 },
+] as const;
+
+/** The cards shown whole between the search stuck to the list's top and the list's bottom. */
+function cardsInSight(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const list = document.querySelector('.today-screen__scroller')!.getBoundingClientRect();
+    const find = document.querySelector('.today-screen__find')?.getBoundingClientRect();
+    const top = Math.max(list.top, find && find.top <= list.top + 1 ? find.bottom : list.top);
+    return [...document.querySelectorAll('.appt-card')].filter((c) => {
+      const box = c.getBoundingClientRect();
+      return box.height > 0 && box.top >= top - 1 && box.bottom <= list.bottom + 1;
+    }).length;
+  });
+}
+
+async function openAtWork(page: Page, text: number): Promise<void> {
+  await openApp(page, new Date('2026-03-05T12:10:00+02:00'));
+  await signIn(page, numbers.reception);
+  if (text !== 1) await page.addStyleTag({ content: `html { font-size: ${text * 100}% !important; }` });
+  await expect(page.locator('.appt-card').first()).toBeAttached();
+  await listSettled(page);
+  await listDrawn(page);
+}
+
+for (const size of sizes)
+  test.describe(`at ${size.name}`, () => {
+    test.use({
+      viewport: { width: size.width, height: size.height },
+      deviceScaleFactor: size.scale,
+      isMobile: size.width < 1000,
+      hasTouch: size.width < 1000,
+    });
+    test('Today opened, offline, and with a notice, light and dark, with no finding', async ({ page }) => {
+      await openAtWork(page, size.text);
+      const found: Finding[] = [];
+      const look = async (state: string) => {
+        for (const scheme of ['light', 'dark'] as const) {
+          await useScheme(page, scheme);
+          await settled(page);
+          for (const f of await findings(page)) found.push({ ...f, where: `${state} ${scheme}: ${f.where}` });
+          await page.screenshot({ path: `shots/layout/${size.name}-${state}-${scheme}.png` });
+        }
+        await useScheme(page, 'light');
+      };
+      await look('opened');
+      // Nothing is wider than the screen: the page never scrolls sideways.
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
+      // At least one card shows whole between the stuck search and the list's end.
+      expect(await cardsInSight(page)).toBeGreaterThanOrEqual(1);
+
+      await setOffline(page, true);
+      await expect(page.locator('.title-bar__status-line')).toBeVisible();
+      await look('offline');
+      await setOffline(page, false);
+      await expect(page.locator('.title-bar__status-line')).toHaveCount(0);
+
+      // The card acted on right under the search: no card stands half under it in the shots.
+      await card(page, demo.pending).evaluate((e) => e.scrollIntoView({ block: 'start' }));
+      await listDrawn(page);
+      await card(page, demo.pending).getByRole('button', { name: 'تأكيد', exact: true }).click();
+      await expect(notice(page)).toHaveText('اتأكد حجز يوسف إبراهيم');
+      await listSettled(page);
+      await look('notice');
+      expect(found).toEqual([]);
+    });
+  });
