@@ -172,12 +172,18 @@ const sizes = [
   { name: '360', width: 360, height: 800, scale: 1, text: 1 },
   { name: '412', width: 412, height: 915, scale: 1, text: 1 },
   { name: '360-text130', width: 360, height: 800, scale: 1, text: 1.3 },
+  { name: '360-zoom200', width: 180, height: 400, scale: 2, text: 1 },
   { name: '320', width: 320, height: 640, scale: 1, text: 1 },
+  { name: '640x360-zoom200', width: 320, height: 180, scale: 2, text: 1 },
   { name: '1280', width: 1280, height: 800, scale: 1, text: 1 },
   { name: '1920', width: 1920, height: 1080, scale: 1, text: 1 },
 ] as const;
 
-/** The cards shown whole between the search stuck to the list's top and the list's bottom. */
+/**
+ * The cards shown between the search stuck to the list's top and the list's bottom: whole,
+ * or, where a card is taller than that room (a window on its side at 200 %), filling it
+ * but for the gap a card opens at below its top.
+ */
 function cardsInSight(page: Page): Promise<number> {
   return page.evaluate(() => {
     const list = document.querySelector('.today-screen__scroller')!.getBoundingClientRect();
@@ -185,7 +191,8 @@ function cardsInSight(page: Page): Promise<number> {
     const top = Math.max(list.top, find && find.top <= list.top + 1 ? find.bottom : list.top);
     return [...document.querySelectorAll('.appt-card')].filter((c) => {
       const box = c.getBoundingClientRect();
-      return box.height > 0 && box.top >= top - 1 && box.bottom <= list.bottom + 1;
+      const shown = Math.min(box.bottom, list.bottom) - Math.max(box.top, top);
+      return box.height > 0 && shown >= Math.min(box.height - 1, list.bottom - top - 16);
     }).length;
   });
 }
@@ -226,10 +233,13 @@ for (const size of sizes)
       expect(await cardsInSight(page)).toBeGreaterThanOrEqual(1);
 
       await setOffline(page, true);
-      await expect(page.locator('.title-bar__status-line')).toBeVisible();
+      // In the fixed title bar; on a cramped screen, where the bar scrolls away, over the list's top.
+      const offline = page.getByRole('status').filter({ hasText: 'مش متصل' });
+      await expect(offline).toHaveCount(1);
+      await expect(offline).toBeInViewport();
       await look('offline');
       await setOffline(page, false);
-      await expect(page.locator('.title-bar__status-line')).toHaveCount(0);
+      await expect(offline).toHaveCount(0);
 
       // The card acted on right under the search: no card stands half under it in the shots.
       await card(page, demo.pending).evaluate((e) => e.scrollIntoView({ block: 'start' }));

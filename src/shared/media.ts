@@ -10,3 +10,10 @@ export function useMedia(query: string): Readonly<Ref<boolean>> {
   onScopeDispose(() => list.removeEventListener('change', change));
   return holds;
 }
+
+/**
+ * A screen too small for fixed parts over a list (a phone at 200 % zoom, a window on its
+ * side): the title bar and the search then scroll away with the list. The style sheets
+ * that unstick them name the same widths.
+ */
+export const cramped = '(max-width: 299px), (max-height: 479px)';

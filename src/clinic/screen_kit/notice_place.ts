@@ -10,6 +10,9 @@ export interface Span {
 
 export type NoticeSide = 'bottom' | 'top';
 
+/** A screen too short for a notice over its list: it then stands over the navigation bar (the style sheet's query too). */
+export const shortScreen = '(max-height: 479px)';
+
 /** What a screen tells its notice: the room it may stand in and what it must leave in sight. */
 export interface NoticeRoom {
   /** From the top of the screen's title bar to the bottom of its list. */
