@@ -232,6 +232,12 @@ for (const size of sizes)
       // At least one card shows whole between the stuck search and the list's end.
       expect(await cardsInSight(page)).toBeGreaterThanOrEqual(1);
 
+      // The day's head: its date, counts and the queue strip with "التالي".
+      const scroller = page.locator('.today-screen__scroller');
+      await scroller.evaluate((e) => e.scrollTo(0, 0));
+      await listDrawn(page);
+      await look('head');
+
       await setOffline(page, true);
       // In the fixed title bar; on a cramped screen, where the bar scrolls away, over the list's top.
       const offline = page.getByRole('status').filter({ hasText: 'مش متصل' });
