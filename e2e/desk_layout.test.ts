@@ -232,6 +232,15 @@ for (const size of sizes)
       // At least one card shows whole between the stuck search and the list's end.
       expect(await cardsInSight(page)).toBeGreaterThanOrEqual(1);
 
+      // On a wide screen the queue strip and the search stand beside the cards, at its start.
+      if (size.width >= 1024) {
+        const first = (await page.locator('.appt-card').first().boundingBox())!;
+        for (const part of ['.queue-strip', '.find-bar']) {
+          const box = (await page.locator(part).boundingBox())!;
+          expect(box.x, part).toBeGreaterThanOrEqual(first.x + first.width);
+        }
+      }
+
       // The day's head: its date, counts and the queue strip with "التالي".
       const scroller = page.locator('.today-screen__scroller');
       await scroller.evaluate((e) => e.scrollTo(0, 0));
