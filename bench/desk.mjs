@@ -84,7 +84,8 @@ export async function emptyDayOffline(page) {
     window.__benchHeld?.();
     window.__benchHeld = b.intercept((req) => (req.kind === 'listen' ? new Promise(() => {}) : undefined));
   });
-  await page.locator('.today-screen__offline').waitFor();
+  // In the title bar; on a cramped screen laid over the list's top.
+  await page.locator('.title-bar__status-line, .today-screen__offline').waitFor();
 }
 
 /** Waits until the page shows a card and has stopped changing. */

@@ -85,7 +85,7 @@ async function drawList(page, cdp) {
   const heap = (await heapOf(cdp)) - before;
   const { jsEventListeners } = await cdp.send('Memory.getDOMCounters');
   // The time of the last update is the minute's, not the drawing's: left out of the comparison.
-  const shot = await page.screenshot({ mask: [page.locator('.today-screen__updated, .today-screen__offline')] });
+  const shot = await page.screenshot({ mask: [page.locator('.today-screen__updated, .title-bar__status-line, .today-screen__offline')] });
   debug('drawn', Math.round(drawn.first), Math.round(drawn.settled));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const jumps = await page.evaluate(timeJumps, JUMPS);

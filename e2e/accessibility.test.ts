@@ -127,6 +127,13 @@ for (const width of [360, 412]) {
       await expect(notice(page)).toHaveText('اتأكد حجز يوسف إبراهيم');
       await listSettled(page);
       await look(page, 'today-notice', found);
+
+      // Not connected: the line in the title bar, and a step's notice saying why it cannot run.
+      await page.evaluate(() => (window.__vemoraSandbox!.backend.faults.docsUnavailable = true));
+      await expect(page.locator('.title-bar__status-line')).toBeVisible();
+      await card(page, demo.pending).getByRole('button', { name: 'وصل' }).click();
+      await expect(notice(page)).toContainText('مش متصل دلوقتي');
+      await look(page, 'today-offline', found);
       expect(found).toEqual([]);
     });
 

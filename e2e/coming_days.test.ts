@@ -49,7 +49,7 @@ test('tomorrow at two desks: a reminder marked on both, the confirm that follows
   // The reminder opens with tomorrow's words, and the card is marked on the other desk.
   await one.bringToFront();
   await recordOpens(one);
-  await card(one, tomorrow.yousef.id).getByRole('button', { name: 'واتساب', exact: true }).click();
+  await card(one, tomorrow.yousef.id).getByRole('button', { name: 'واتساب' }).click();
   await expect.poll(() => opened(one)).toHaveLength(1);
   const [url] = (await opened(one))[0] as [string];
   const link = new URL(url);
@@ -66,7 +66,7 @@ test('tomorrow at two desks: a reminder marked on both, the confirm that follows
 
   // The patient answers "تمام": confirmed, one tap away, and seen on the other desk.
   await one.bringToFront();
-  await card(one, tomorrow.yousef.id).getByRole('button', { name: 'تأكيد', exact: true }).click();
+  await card(one, tomorrow.yousef.id).getByRole('button', { name: 'تأكيد' }).click();
   await expect(notice(one)).toHaveText('اتأكد حجز يوسف إبراهيم');
   await two.bringToFront();
   await expect(badge(two, tomorrow.yousef.id)).toHaveText('مؤكد');
@@ -74,7 +74,7 @@ test('tomorrow at two desks: a reminder marked on both, the confirm that follows
 
   // Dina cannot come at 10:40: moved to 12:00 tomorrow, and so on the other desk.
   await one.bringToFront();
-  await card(one, tomorrow.dina.id).getByRole('button', { name: 'تحريك', exact: true }).click();
+  await card(one, tomorrow.dina.id).getByRole('button', { name: 'تحريك' }).click();
   const day = one.locator('.move-sheet .slot-days__day', { hasText: 'بكرة' });
   await day.getByRole('button', { name: '12:00 م', exact: true }).click();
   await expect(one.locator('.move-sheet')).toHaveCount(0);

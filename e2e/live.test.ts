@@ -51,7 +51,7 @@ test('a desk that loses the cloud says so with the time of its last update, keep
 }) => {
   await firstDesk(page);
   await page.evaluate(() => (window.__vemoraSandbox!.backend.faults.docsUnavailable = true));
-  const line = page.locator('.today-screen__offline');
+  const line = page.locator('.title-bar__status-line');
   await expect(line).toHaveText(/^مش متصل - آخر تحديث \d{1,2}:\d\d [صم]$/);
   await expect(card(page, demo.pending)).toBeVisible();
   await page.evaluate(async (path) => {

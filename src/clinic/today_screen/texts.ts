@@ -39,6 +39,8 @@ export const queueUnavailableText = 'أرقام الطابور مش متاحة �
 
 /** The line of a list that does not follow the cloud now, with the moment it was last current. */
 export const offlineText = (at: Date) => 'مش متصل - آخر تحديث ' + formatTime(at);
+/** Told, in place of running it, for a step that needs the cloud while the list is not connected. */
+export const offlineStepNotice = 'مش متصل دلوقتي، والخطوة دي محتاجة الإنترنت. جرّب تاني لما الاتصال يرجع.';
 /** The moment the list on screen was last current. */
 export const updatedText = (at: Date) => 'آخر تحديث ' + formatTime(at);
 /** A refresh that failed while the old list stays on screen. */

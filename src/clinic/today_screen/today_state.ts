@@ -16,7 +16,14 @@ import type { FirstShown } from '../store/today_list';
 import type { LiveQueue } from '../store/today_live';
 import { receptionActions, type ActionRow, type ReceptionAction, type TodayAsk } from './reception_actions';
 import { dayOf } from '../../patient/format';
-import { conflictNotice, dayFailedNotice, movedNotice, refreshFailedNotice, remindedNotice } from './texts';
+import {
+  conflictNotice,
+  dayFailedNotice,
+  movedNotice,
+  offlineStepNotice,
+  refreshFailedNotice,
+  remindedNotice,
+} from './texts';
 import { openPatientWhatsApp, reminderMessage, type LinkOpener } from './whatsapp';
 
 export interface TodayView extends NoticeView {
@@ -59,6 +66,8 @@ export class TodayScreenState {
   private shown = 0;
   /** Whether the desk narrows the list (a search, a doctor, a group): a drawing then needs every name. */
   narrowed = false;
+  /** The card of the last action started: its notice leaves it, and the next card's step, in sight. */
+  acted: string | undefined;
   /** Whether the list is still to open where the work is; once it has, a day is drawn where it stands. */
   opensAtWork = true;
   /** The cards a drawing shows first, whose patients are read before it; null: every one. */
@@ -260,7 +269,7 @@ export class TodayScreenState {
   act(action: ReceptionAction, appt: TodayAppt): Promise<ActionOutcome | undefined> {
     // A card whose action has not come back offers nothing, whatever list is drawn meanwhile:
     // its change may still land, and a second one would be made on what it has made stale.
-    if (this.view.busyIds.has(appt.id)) return Promise.resolve(undefined);
+    if (this.view.busyIds.has(appt.id) || this.refusedOffline(appt)) return Promise.resolve(undefined);
     const row: ActionRow = receptionActions[action];
     // An action that asks nothing marks its card busy at once, before anything is awaited.
     if (!row.ask) {
@@ -274,6 +283,18 @@ export class TodayScreenState {
       );
     }
     return this._askFirst(action, row, row.ask, appt);
+  }
+
+  /**
+   * Whether the list is not connected, which every step needs (each is a transaction on the
+   * cloud): then the desk is told so at once, rather than after the step has failed. The
+   * card asked for is the one acted on, whose notice leaves it in sight.
+   */
+  refusedOffline(appt?: TodayAppt): boolean {
+    if (appt) this.acted = appt.id;
+    if (this.view.link !== 'offline') return false;
+    this._say(offlineStepNotice);
+    return true;
   }
 
   private async _askFirst(
@@ -336,6 +357,7 @@ export class TodayScreenState {
    * store tells that it changed meanwhile.
    */
   private async _moveBack(before: TodayAppt, to: SlotItem): Promise<void> {
+    if (this.refusedOffline()) return;
     const now = this.view.data?.appts.find((a) => a.id === before.id);
     if (!now || now.slotId !== to.id) {
       this._say(conflictNotice);

@@ -27,11 +27,12 @@ afterEach(() => screens.splice(0).forEach((s) => s.dispose()));
 function screenAt(now: Date, hooks: TodayHooks = { signOut: () => Promise.resolve() }) {
   const confirm = vi.fn(() => Promise.resolve<ActionOutcome>('ok'));
   const remind = vi.fn((_a: TodayAppt, _now: Date) => Promise.resolve<ActionOutcome>('ok'));
+  const loadQueue = vi.fn(() => new Promise(() => {}));
   const repo = {
     confirm,
     remind,
     loadDaySteps: () => ({ first: new Promise(() => {}), whole: new Promise(() => {}) }),
-    loadQueue: () => new Promise(() => {}),
+    loadQueue,
   } as unknown as ClinicRepository;
   const screen = new TodayScreenView(repo, hooks, theme, () => now);
   screens.push(screen);
@@ -39,7 +40,7 @@ function screenAt(now: Date, hooks: TodayHooks = { signOut: () => Promise.resolv
     screen.state.view.data = todayData(day, list);
     screen.state.view.loading = false;
   };
-  return { screen, shows: screen.shows, show, confirm, remind };
+  return { screen, shows: screen.shows, show, confirm, remind, loadQueue };
 }
 
 describe('what the screen shows', () => {
@@ -276,6 +277,35 @@ describe('the reminders of a coming day', () => {
     const { shows, show } = screenAt(at(9));
     show(day);
     expect(shows.toRemind).toBe(0);
+  });
+});
+
+describe('while the list is not connected', () => {
+  const offlineNotice = 'مش متصل دلوقتي، والخطوة دي محتاجة الإنترنت. جرّب تاني لما الاتصال يرجع.';
+  it.each<[string, (s: TodayScreenView) => void]>([
+    ["a card's step", (s) => s.act('confirm', appts[2]!)],
+    ['a step that asks first', (s) => s.act('cancel', appts[2]!)],
+    ['"التالي"', (s) => s.next('d1')],
+  ])('%s is refused with the reason, asking and sending nothing', (_case, tap) => {
+    const { screen, show, confirm, loadQueue } = screenAt(at(9));
+    show();
+    screen.state.view.link = 'offline';
+    tap(screen);
+    expect(screen.state.view.notice?.text).toBe(offlineNotice);
+    expect(screen.confirm.view.question).toBeUndefined();
+    expect(confirm).not.toHaveBeenCalled();
+    expect(loadQueue).not.toHaveBeenCalled();
+  });
+
+  it('refuses a booking at the desk with the same reason, and runs again once connected', async () => {
+    const { screen, show, confirm } = screenAt(at(9));
+    show();
+    screen.state.view.link = 'offline';
+    expect(screen.bookingUnavailable()).toBe(offlineNotice);
+    screen.state.view.link = 'live';
+    expect(screen.bookingUnavailable()).toBe('');
+    screen.act('confirm', appts[2]!);
+    await vi.waitFor(() => expect(confirm).toHaveBeenCalledOnce());
   });
 });
 

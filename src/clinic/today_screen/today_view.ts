@@ -44,6 +44,7 @@ import {
   dayWords,
   emptyDayOf,
   hiddenBookingsText,
+  offlineStepNotice,
   offlineText,
   queueUnavailableText,
   updatedText,
@@ -295,12 +296,19 @@ export class TodayScreenView {
 
   /** Every card's actions; a call-in asks first, as "التالي" does, when another patient is inside. */
   act(action: ReceptionAction, appt: TodayAppt): void {
+    // Refused before any question is asked: an answer would be wasted on a step that cannot run.
+    if (this.state.refusedOffline(appt)) return;
     void (action === 'callIn' ? this.turn.callIn(appt) : this.state.act(action, appt));
   }
 
   /** The list has opened where the work is: from now on a day is drawn where it stands. */
   opened(): void {
     this.state.opensAtWork = false;
+  }
+
+  /** Why a booking at the desk cannot be made now, or empty. */
+  bookingUnavailable(): string {
+    return this.state.view.link === 'offline' ? offlineStepNotice : '';
   }
 
   /** The doctor a new booking starts with: the filter's, else the strip's first; or none. */
@@ -361,6 +369,7 @@ export class TodayScreenView {
   }
 
   next(doctorId: string): void {
+    if (this.state.refusedOffline()) return;
     void this.turn.next(doctorId);
   }
 
