@@ -46,11 +46,10 @@ test.describe('a notice covers nothing the desk taps next', () => {
       await openToday(page);
       const finish = card(page, demo.serving).getByRole('button', { name: 'خلص الكشف' });
       const callIn = card(page, demo.waiting).getByRole('button', { name: 'ادخل' });
-      const shrink = await card(page, demo.serving)
-        .locator('.appt-card__actions')
-        .evaluate(
-          (e) => e.getBoundingClientRect().bottom - e.previousElementSibling!.getBoundingClientRect().bottom,
-        );
+      // A finished card is as tall as the day's other finished one of the same shape (doctor,
+      // phone, a name of one line): without its buttons and its wait.
+      const height = async (id: string) => (await card(page, id).boundingBox())!.height;
+      const shrink = (await height(demo.serving)) - (await height(demo.completed));
       await bottomAt(page, callIn, fromEnd - shrink);
       await finish.tap();
       await expect(notice(page)).toHaveText('خلص كشف كريم عادل');
