@@ -17,8 +17,8 @@ const isTest = (f: string) => f.endsWith('.test.ts') || f.includes('/testing/');
 const files = sources(root).map((f) => relative(root, f));
 const known = new Set(files);
 
-function target(from: string, spec: string): string | undefined {
-  const base = normalize(join(dirname(from), spec));
+function target(from: string, specifier: string): string | undefined {
+  const base = normalize(join(dirname(from), specifier));
   return [base, base + '.ts', base + '.vue', join(base, 'index.ts')].find((c) => known.has(c));
 }
 
